@@ -1,0 +1,120 @@
+// The content refresh at start: one request for the content records, its failure messages, the
+// guard on record 0, and the storing of every content key interleaved with the after-refresh apply.
+
+import type { Http } from "../platform/types";
+import { endpoints } from "../shell/endpoints";
+import type { Shell } from "../shell/shell";
+import {
+  applyContentScreens,
+  applyHome,
+  applySlotLabels,
+  applyThemeAndIcons,
+  applyTileLabels,
+  applyVisibility,
+  attachSlotTapActions,
+} from "./apply";
+import { translateErrorCodes } from "./error-codes";
+import { type ContentKey, contentKeyGroups, fieldText, recordCount } from "./keys";
+
+export const contentVersion = "106";
+
+/** What a content request came back with: the records to take, or nothing to take. */
+export interface FetchedContent {
+  records: unknown[] | null;
+}
+
+/** The content request's address, fixed when the refresh starts. */
+export function contentAddress(shell: Shell): string {
+  return shell.address(endpoints.contentRecords, {
+    ver: contentVersion,
+    user: shell.store.get("usernamesaved") ?? "null",
+  });
+}
+
+/**
+ * Sends the content request and reports its failures in a message box. Gives the records when
+ * the answer parsed as JSON, or null when it did not or none arrived.
+ */
+export async function fetchContent(shell: Shell, http: Http, address: string): Promise<FetchedContent> {
+  const outcome = await http.get(address, { timeoutMs: shell.settings.contentTimeoutMs });
+  if (outcome.kind === "failed") return { records: null };
+
+  let parsed: unknown;
+  let isJson = true;
+  try {
+    parsed = JSON.parse(outcome.text);
+  } catch {
+    isJson = false;
+  }
+
+  let message: string | null = null;
+  if (!isJson) message = outcome.text;
+  if (outcome.status === 404) message = `The page cannot be found: ${address}`;
+  const error = isJson ? errorText(parsed) : "";
+  if (error !== "") message = error;
+  if (message !== null) {
+    await shell.platform.messageBox.alert(translateErrorCodes(message) || "Empty response.");
+  }
+
+  if (!isJson) return { records: null };
+  const records = isObject(parsed) && Array.isArray(parsed.records) ? parsed.records : [];
+  return { records };
+}
+
+/** The answer is taken only when record 0 carries the number 1 as `Numb`. */
+export function passesGuard(records: unknown[]): boolean {
+  const first = records[0];
+  return isObject(first) && first.Numb === 1;
+}
+
+export function storeKeys(shell: Shell, records: unknown[], keys: readonly ContentKey[]): void {
+  for (const { key, record, field } of keys) {
+    shell.store.set(key, fieldText(record < recordCount ? records[record] : undefined, field));
+  }
+}
+
+/** Stores all content keys and applies them, in the order in which both must happen. */
+export function storeAndApply(shell: Shell, records: unknown[]): void {
+  const store = (keys: readonly ContentKey[]) => () => storeKeys(shell, records, keys);
+  const apply = (step: (shell: Shell) => void) => () => step(shell);
+  const sequence = [
+    store(contentKeyGroups.home),
+    store(contentKeyGroups.slotLabels),
+    store(contentKeyGroups.slotTargets),
+    store(contentKeyGroups.screenPanes),
+    store(contentKeyGroups.theme),
+    apply(applyHome),
+    store(contentKeyGroups.screenTitles),
+    apply(applyContentScreens),
+    store(contentKeyGroups.slotPages),
+    store(contentKeyGroups.slotIcons),
+    apply(attachSlotTapActions),
+    apply(applySlotLabels),
+    apply(applyTileLabels),
+    apply(applyThemeAndIcons),
+    apply(applyVisibility),
+  ];
+  for (const step of sequence) step();
+}
+
+/** The refresh of start-up: fetch, report, guard, then store and apply. */
+export async function refreshContent(shell: Shell, http: Http, address: string): Promise<void> {
+  const { records } = await fetchContent(shell, http, address);
+  if (records && passesGuard(records)) storeAndApply(shell, records);
+}
+
+/** The repeat once the document has loaded: the same address and messages; its answer is not used. */
+export async function repeatContentRequest(shell: Shell, http: Http, address: string): Promise<void> {
+  await fetchContent(shell, http, address);
+}
+
+function errorText(parsed: unknown): string {
+  if (!isObject(parsed)) return "";
+  const error = parsed.error;
+  if (error === undefined || error === null) return "";
+  return typeof error === "string" ? error : JSON.stringify(error);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}

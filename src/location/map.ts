@@ -1,0 +1,5 @@
+// The map in page content and the location the user picks on it.
+
+import type { Shell } from "../shell/shell";
+
+export function install(_shell: Shell): void {}

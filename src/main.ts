@@ -1,0 +1,20 @@
+// The app's entry: picks the platform, builds the shell and runs start-up while the document is parsed.
+
+import "./shell/styles.css";
+import { createBrowserPlatform } from "./platform/browser";
+import { settings } from "./settings";
+import { createShell } from "./shell/shell";
+import { startUp } from "./shell/startup";
+
+const platform = createBrowserPlatform(window);
+const shell = createShell({
+  platform,
+  settings,
+  document,
+  globals: window as unknown as Record<string, unknown>,
+});
+const documentLoaded = new Promise<void>((resolve) => {
+  if (document.readyState === "complete") resolve();
+  else window.addEventListener("load", () => resolve(), { once: true });
+});
+void startUp(shell, { documentLoaded });

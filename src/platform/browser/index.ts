@@ -1,0 +1,141 @@
+// The platform of a plain browser, from web standards. Services a browser lacks (SMS receive,
+// location accuracy, diagnostics, barcode scanner, push) are absent.
+
+import type { ConnectionType, DeviceEvent, HttpOutcome, Platform } from "../types";
+import { createLeafletMapView } from "./leaflet-map-view";
+import { uniformInteger } from "./random";
+
+interface NetworkInformationApi {
+  type?: string;
+  effectiveType?: string;
+}
+
+export function createBrowserPlatform(window: Window): Platform {
+  const { document, navigator } = window;
+
+  let ready = false;
+  const readyHandlers: Array<() => void> = [];
+  const becomeReady = () => {
+    ready = true;
+    for (const handler of readyHandlers.splice(0)) handler();
+  };
+  if (document.readyState === "complete") window.setTimeout(becomeReady, 0);
+  else window.addEventListener("load", () => window.setTimeout(becomeReady, 0), { once: true });
+
+  const deviceEvents: Record<DeviceEvent, [EventTarget, string]> = {
+    offline: [window, "offline"],
+    online: [window, "online"],
+    pause: [window, "pagehide"],
+    resume: [window, "pageshow"],
+  };
+
+  return {
+    store: {
+      get: (key) => window.localStorage.getItem(key),
+      set: (key, value) => window.localStorage.setItem(key, value),
+    },
+    http: {
+      async get(url, options) {
+        const abort = new AbortController();
+        const timer = options?.timeoutMs
+          ? window.setTimeout(() => abort.abort(), options.timeoutMs)
+          : undefined;
+        try {
+          const response = await window.fetch(url, { signal: abort.signal, cache: "no-store" });
+          const text = await response.text();
+          return { kind: "answer", status: response.status, text } satisfies HttpOutcome;
+        } catch {
+          return { kind: "failed" } satisfies HttpOutcome;
+        } finally {
+          window.clearTimeout(timer);
+        }
+      },
+    },
+    messageBox: {
+      alert(text) {
+        window.alert(text);
+        return Promise.resolve();
+      },
+    },
+    console: {
+      log: (line) => globalThis.console.log(line),
+      warn: (line) => globalThis.console.warn(line),
+    },
+    device: {
+      onReady(handler) {
+        if (ready) handler();
+        else readyHandlers.push(handler);
+      },
+      on(event, handler) {
+        const [target, type] = deviceEvents[event];
+        target.addEventListener(type, () => handler());
+      },
+    },
+    network: {
+      connectionType(): ConnectionType | string {
+        if (!navigator.onLine) return "none";
+        const info = (navigator as Navigator & { connection?: NetworkInformationApi }).connection;
+        if (!info) return "unknown";
+        if (info.type === "ethernet" || info.type === "wifi") return info.type;
+        if (info.type === "cellular") {
+          const generation = info.effectiveType;
+          return generation === "2g" || generation === "3g" || generation === "4g" ? generation : "cellular";
+        }
+        if (info.type === "none") return "none";
+        return "unknown";
+      },
+    },
+    geolocation: navigator.geolocation
+      ? {
+          watchPosition(onPosition, onError, { timeoutMs, enableHighAccuracy }) {
+            return navigator.geolocation.watchPosition(
+              (position) =>
+                onPosition({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
+              (error) => onError({ code: error.code, message: error.message }),
+              { timeout: timeoutMs, enableHighAccuracy },
+            );
+          },
+          clearWatch: (id) => navigator.geolocation.clearWatch(Number(id)),
+        }
+      : null,
+    locationAccuracy: null,
+    diagnostics: null,
+    mapView: createLeafletMapView(document),
+    smsReceive: null,
+    externalApps: { open: (address) => window.location.assign(address) },
+    inAppBrowser: { open: (url, target, options) => void window.open(url, target, options) },
+    barcodeScanner: null,
+    push: null,
+    clock: {
+      now: () => Date.now(),
+      localDate(epochMs) {
+        const date = new Date(epochMs);
+        return {
+          year: date.getFullYear(),
+          month: date.getMonth() + 1,
+          day: date.getDate(),
+          weekday: date.getDay(),
+        };
+      },
+      setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+      setInterval: (callback, ms) => window.setInterval(callback, ms),
+      clearTimeout: (id) => window.clearTimeout(id),
+      clearInterval: (id) => window.clearInterval(id),
+    },
+    navigation: {
+      hash: () => window.location.hash,
+      setHash(hash) {
+        window.location.hash = hash;
+      },
+      onHashChange: (handler) => window.addEventListener("hashchange", () => handler()),
+      reload() {
+        window.location.assign(window.location.href.split("#")[0]);
+      },
+      assign: (url) => window.location.assign(new URL(url, document.baseURI).href),
+      baseUrl: () => document.baseURI,
+    },
+    random: {
+      integer: (min, max) => uniformInteger(window.crypto, min, max),
+    },
+  };
+}

@@ -1,0 +1,393 @@
+// A platform held in the test's hand: a clock and timers advanced by hand, the network state,
+// the service's answers per path, message boxes recorded and dismissed by the test, device-ready
+// on demand, positions, incoming SMS, scanner results and push answers.
+
+import type {
+  AccuracyRequestResult,
+  ConnectionType,
+  DeviceEvent,
+  GeoPosition,
+  HttpOutcome,
+  LatLng,
+  MapInstance,
+  Platform,
+  ScannerSettings,
+  ScanResult,
+  TileLayerOptions,
+  WatchId,
+  WatchOptions,
+} from "../types";
+
+/** How the fake service answers a path: an answer, a failure (no answer at all), or never. */
+export type FakeAnswer =
+  { status?: number; body: string; delayMs?: number } | { fail: true; delayMs?: number } | { never: true };
+
+export interface FakeTimer {
+  id: number;
+  due: number;
+  period: number | null;
+  callback: () => void;
+}
+
+export interface FakeWatch {
+  id: number;
+  onPosition: (position: GeoPosition) => void;
+  onError: (error: { code?: number; message?: string }) => void;
+  options: WatchOptions;
+  cleared: boolean;
+}
+
+export interface FakeMap {
+  element: HTMLElement;
+  centre: LatLng;
+  zoom: number;
+  tileLayers: TileLayerOptions[];
+  popups: Array<{ at: LatLng; text: string }>;
+  tap(point: LatLng): void;
+}
+
+export interface FakePlatform extends Platform {
+  control: FakeControl;
+}
+
+export interface FakeControl {
+  // clock and timers
+  setTime(epochMs: number): void;
+  /** Moves the clock on, running every timer that falls due, in order. */
+  advance(ms: number): Promise<void>;
+  /** Local time zone as minutes east of UTC (Tehran is 210). */
+  timeZoneOffsetMinutes: number;
+  timers(): FakeTimer[];
+  // network
+  answer(path: string, answer: FakeAnswer): void;
+  /** The answer for paths without their own; by default every request fails. */
+  answerOthers(answer: FakeAnswer): void;
+  requests: string[];
+  connection: ConnectionType | string;
+  // message boxes
+  alerts: string[];
+  /** When true (the default) every message box is dismissed at once. */
+  autoDismiss: boolean;
+  dismiss(): void;
+  consoleLines: Array<{ level: "log" | "warn"; line: string }>;
+  // device
+  becomeReady(): void;
+  emit(event: DeviceEvent): void;
+  // location
+  watches: FakeWatch[];
+  accuracy: { canRequest: boolean; result: AccuracyRequestResult; requests: number };
+  locationSettingsOpened: number;
+  maps: FakeMap[];
+  // SMS, apps, browser, scanner, push
+  smsWatch: { canStart: boolean; watching: boolean; starts: number; stops: number };
+  receiveSms(body: string): void;
+  openedAddresses: string[];
+  browserOpens: Array<{ url: string; target: string; options: string }>;
+  scans: ScannerSettings[];
+  nextScan: ScanResult;
+  pushState: { initialised: boolean; pushId: string | null; initialisations: number };
+  notifications: Array<{ recipient: string; json: string }>;
+  // navigation and randomness
+  reloads: number;
+  assigned: string[];
+  /** Values the random source gives next, in order; afterwards it draws the lowest allowed value. */
+  randomValues: number[];
+}
+
+export interface FakeOptions {
+  /** Leave a kind out to model a device that lacks it. */
+  without?: Array<
+    "geolocation" | "locationAccuracy" | "diagnostics" | "smsReceive" | "barcodeScanner" | "push"
+  >;
+  baseUrl?: string;
+  hash?: string;
+  store?: Record<string, string>;
+}
+
+export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
+  const without = new Set(options.without ?? []);
+  const values = new Map<string, string>(Object.entries(options.store ?? {}));
+
+  let now = Date.UTC(2021, 2, 18, 6, 30);
+  let nextTimerId = 1;
+  let timers: FakeTimer[] = [];
+  const addTimer = (callback: () => void, ms: number, period: number | null) => {
+    const timer = { id: nextTimerId++, due: now + Math.max(0, ms), period, callback };
+    timers.push(timer);
+    return timer.id;
+  };
+  const clearTimer = (id: number) => {
+    timers = timers.filter((timer) => timer.id !== id);
+  };
+
+  const answers = new Map<string, FakeAnswer>();
+  let otherAnswer: FakeAnswer = { fail: true };
+
+  const readyHandlers: Array<() => void> = [];
+  let ready = false;
+  const eventHandlers = new Map<DeviceEvent, Array<() => void>>();
+
+  const smsHandlers: Array<(body: string) => void> = [];
+  const hashHandlers: Array<() => void> = [];
+  let hash = options.hash ?? "";
+
+  const pendingDismiss: Array<() => void> = [];
+
+  const control: FakeControl = {
+    setTime(epochMs) {
+      now = epochMs;
+    },
+    async advance(ms) {
+      const end = now + ms;
+      for (;;) {
+        await settle();
+        const due = timers
+          .filter((timer) => timer.due <= end)
+          .sort((a, b) => a.due - b.due || a.id - b.id)[0];
+        if (!due) break;
+        now = Math.max(now, due.due);
+        if (due.period === null) clearTimer(due.id);
+        else due.due += Math.max(1, due.period);
+        due.callback();
+      }
+      now = end;
+      await settle();
+    },
+    timeZoneOffsetMinutes: 210,
+    timers: () => [...timers],
+    answer(path, answer) {
+      answers.set(path, answer);
+    },
+    answerOthers(answer) {
+      otherAnswer = answer;
+    },
+    requests: [],
+    connection: "wifi",
+    alerts: [],
+    autoDismiss: true,
+    dismiss() {
+      const first = pendingDismiss.shift();
+      first?.();
+    },
+    consoleLines: [],
+    becomeReady() {
+      if (ready) return;
+      ready = true;
+      for (const handler of readyHandlers.splice(0)) handler();
+    },
+    emit(event) {
+      for (const handler of eventHandlers.get(event) ?? []) handler();
+    },
+    watches: [],
+    accuracy: { canRequest: true, result: { ok: true }, requests: 0 },
+    locationSettingsOpened: 0,
+    maps: [],
+    smsWatch: { canStart: true, watching: false, starts: 0, stops: 0 },
+    receiveSms(body) {
+      if (!control.smsWatch.watching) return;
+      for (const handler of smsHandlers) handler(body);
+    },
+    openedAddresses: [],
+    browserOpens: [],
+    scans: [],
+    nextScan: { ok: true, text: "" },
+    pushState: { initialised: true, pushId: null, initialisations: 0 },
+    notifications: [],
+    reloads: 0,
+    assigned: [],
+    randomValues: [],
+  };
+
+  const mapElements = new WeakSet<HTMLElement>();
+
+  const platform: Platform = {
+    store: {
+      get: (key) => values.get(key) ?? null,
+      set: (key, value) => {
+        values.set(key, String(value));
+      },
+    },
+    http: {
+      get(url) {
+        control.requests.push(url);
+        const path = new URL(url, "http://relative.invalid/").pathname;
+        const answer = answers.get(path) ?? otherAnswer;
+        return new Promise<HttpOutcome>((resolve) => {
+          if ("never" in answer) return;
+          const outcome: HttpOutcome =
+            "fail" in answer
+              ? { kind: "failed" }
+              : { kind: "answer", status: answer.status ?? 200, text: answer.body };
+          if (answer.delayMs) addTimer(() => resolve(outcome), answer.delayMs, null);
+          else resolve(outcome);
+        });
+      },
+    },
+    messageBox: {
+      alert(text) {
+        control.alerts.push(text);
+        if (control.autoDismiss) return Promise.resolve();
+        return new Promise<void>((resolve) => pendingDismiss.push(resolve));
+      },
+    },
+    console: {
+      log: (line) => control.consoleLines.push({ level: "log", line }),
+      warn: (line) => control.consoleLines.push({ level: "warn", line }),
+    },
+    device: {
+      onReady(handler) {
+        if (ready) handler();
+        else readyHandlers.push(handler);
+      },
+      on(event, handler) {
+        eventHandlers.set(event, [...(eventHandlers.get(event) ?? []), handler]);
+      },
+    },
+    network: { connectionType: () => control.connection },
+    geolocation: without.has("geolocation")
+      ? null
+      : {
+          watchPosition(onPosition, onError, watchOptions) {
+            const watch = {
+              id: control.watches.length + 1,
+              onPosition,
+              onError,
+              options: watchOptions,
+              cleared: false,
+            };
+            control.watches.push(watch);
+            return watch.id;
+          },
+          clearWatch(id: WatchId) {
+            const watch = control.watches.find((candidate) => candidate.id === id);
+            if (watch) watch.cleared = true;
+          },
+        },
+    locationAccuracy: without.has("locationAccuracy")
+      ? null
+      : {
+          refusalCode: 4,
+          canRequest: () => Promise.resolve(control.accuracy.canRequest),
+          requestHighAccuracy: () => {
+            control.accuracy.requests += 1;
+            return Promise.resolve(control.accuracy.result);
+          },
+        },
+    diagnostics: without.has("diagnostics")
+      ? null
+      : {
+          openLocationSettings: () => {
+            control.locationSettingsOpened += 1;
+          },
+        },
+    mapView: {
+      holdsMap: (element) => mapElements.has(element),
+      create(element, centre, zoom) {
+        mapElements.add(element);
+        const tapHandlers: Array<(point: LatLng) => void> = [];
+        const map: FakeMap = {
+          element,
+          centre,
+          zoom,
+          tileLayers: [],
+          popups: [],
+          tap: (point) => {
+            for (const handler of tapHandlers) handler(point);
+          },
+        };
+        control.maps.push(map);
+        const instance: MapInstance = {
+          addTileLayer: (layer) => map.tileLayers.push(layer),
+          openPopup: (at, text) => map.popups.push({ at, text }),
+          onTap: (handler) => tapHandlers.push(handler),
+        };
+        return Promise.resolve(instance);
+      },
+      pointText: (point) => `LatLng(${point.lat.toFixed(6)}, ${point.lng.toFixed(6)})`,
+    },
+    smsReceive: without.has("smsReceive")
+      ? null
+      : {
+          startWatch() {
+            control.smsWatch.starts += 1;
+            control.smsWatch.watching = control.smsWatch.canStart;
+            return Promise.resolve(control.smsWatch.canStart);
+          },
+          stopWatch() {
+            control.smsWatch.stops += 1;
+            control.smsWatch.watching = false;
+          },
+          onSms: (handler) => smsHandlers.push(handler),
+        },
+    externalApps: { open: (address) => control.openedAddresses.push(address) },
+    inAppBrowser: {
+      open: (url, target, browserOptions) =>
+        control.browserOpens.push({ url, target, options: browserOptions }),
+    },
+    barcodeScanner: without.has("barcodeScanner")
+      ? null
+      : {
+          scan(settings) {
+            control.scans.push(settings);
+            return Promise.resolve(control.nextScan);
+          },
+        },
+    push: without.has("push")
+      ? null
+      : {
+          initialise: () => {
+            control.pushState.initialisations += 1;
+          },
+          isInitialised: () => Promise.resolve(control.pushState.initialised),
+          getPushId: () =>
+            control.pushState.pushId === null
+              ? new Promise<string>(() => {})
+              : Promise.resolve(control.pushState.pushId),
+          sendNotification: (recipient, json) => control.notifications.push({ recipient, json }),
+        },
+    clock: {
+      now: () => now,
+      localDate(epochMs) {
+        const local = new Date(epochMs + control.timeZoneOffsetMinutes * 60_000);
+        return {
+          year: local.getUTCFullYear(),
+          month: local.getUTCMonth() + 1,
+          day: local.getUTCDate(),
+          weekday: local.getUTCDay(),
+        };
+      },
+      setTimeout: (callback, ms) => addTimer(callback, ms, null),
+      setInterval: (callback, ms) => addTimer(callback, ms, ms),
+      clearTimeout: clearTimer,
+      clearInterval: clearTimer,
+    },
+    navigation: {
+      hash: () => hash,
+      setHash(next) {
+        const normalised = next === "" || next.startsWith("#") ? next : `#${next}`;
+        if (normalised === hash) return;
+        hash = normalised;
+        for (const handler of hashHandlers) handler();
+      },
+      onHashChange: (handler) => hashHandlers.push(handler),
+      reload: () => {
+        control.reloads += 1;
+      },
+      assign: (url) => control.assigned.push(url),
+      baseUrl: () => options.baseUrl ?? "https://app.test/app/index.html",
+    },
+    random: {
+      integer(min, max) {
+        const next = control.randomValues.shift();
+        return next === undefined ? min : Math.min(max - 1, Math.max(min, next));
+      },
+    },
+  };
+
+  return { ...platform, control };
+}
+
+/** Lets pending promise callbacks run. */
+export async function settle(): Promise<void> {
+  for (let round = 0; round < 20; round += 1) await Promise.resolve();
+}

@@ -1,0 +1,121 @@
+// Typed settings of the app with their production defaults. A build may override any of them:
+// `APP_SETTINGS=path/to/file.json npm run build` merges that file over these defaults.
+
+export interface Position {
+  lat: number;
+  lng: number;
+}
+
+export interface ContactPhone {
+  /** The role or name shown beside the number. */
+  label: string;
+  number: string;
+}
+
+export interface Office {
+  name: string;
+  address: string;
+}
+
+export interface ContactDetails {
+  email: string;
+  instagramUrl: string;
+  telegramChannelUrl: string;
+  makerTelegramUrl: string;
+  makerWebsites: [string, string];
+  makerEmail: string;
+  /** Three entries of the first contact screen. */
+  phones: [ContactPhone, ContactPhone, ContactPhone];
+  /** Two entries of the second contact screen. */
+  makerPhones: [ContactPhone, ContactPhone];
+  offices: [Office, Office, Office];
+  managerName: string;
+}
+
+export interface Settings {
+  /** Scheme and host of the endpoints that are always HTTPS. */
+  serviceOrigin: string;
+  /** Scheme and host of the endpoints the protocol calls plain; HTTPS in production all the same. */
+  servicePlainOrigin: string;
+  staticPagesOrigin: string;
+  catalogOrigin: string;
+  mapPageOrigin: string;
+  officePositions: [Position, Position, Position];
+  /** The service's SMS line, to which users text the fallback code. */
+  smsLine: string;
+  tileOrigin: string;
+  tileAccessToken: string;
+  /** Push ID of a device that receives a test notification at every start; empty sends none. */
+  pushTestRecipient: string;
+  weatherScriptUrl: string;
+  weatherScriptId: string;
+  /** Network time-out of the two content requests at start. */
+  contentTimeoutMs: number;
+  contact: ContactDetails;
+}
+
+export const defaultSettings: Settings = {
+  serviceOrigin: "https://savinda.ir",
+  // Content records carry markup the app places and runs, and the password sign-in carries a
+  // password: neither may travel in the clear, so the "plain" endpoints use HTTPS too.
+  servicePlainOrigin: "https://savinda.ir",
+  staticPagesOrigin: "http://pages.savinda.ir",
+  catalogOrigin: "http://catalog.savinda.ir",
+  mapPageOrigin: "http://map.savinda.ir",
+  officePositions: [
+    { lat: 35.793286, lng: 51.536477 },
+    { lat: 35.757441, lng: 51.409916 },
+    { lat: 35.700118, lng: 51.337654 },
+  ],
+  smsLine: "300045678",
+  tileOrigin: "https://api.mapbox.com",
+  tileAccessToken: "",
+  pushTestRecipient: "",
+  weatherScriptUrl: "https://weatherwidget.io/js/widget.min.js",
+  weatherScriptId: "weatherwidget-io-js",
+  contentTimeoutMs: 15000,
+  contact: {
+    email: "info@savinda.ir",
+    instagramUrl: "https://instagram.com/savinda.ir",
+    telegramChannelUrl: "https://t.me/savinda_ir",
+    makerTelegramUrl: "https://t.me/savinda_support",
+    makerWebsites: ["https://savinda.ir", "https://blog.savinda.ir"],
+    makerEmail: "team@savinda.ir",
+    phones: [
+      { label: "پشتیبانی", number: "02122334455" },
+      { label: "واحد سفارشات", number: "02122334466" },
+      { label: "مدیریت", number: "09121234567" },
+    ],
+    makerPhones: [
+      { label: "تیم فنی", number: "02188776655" },
+      { label: "واحد فروش", number: "09129876543" },
+    ],
+    offices: [
+      { name: "شعبه مرکزی", address: "تهران، خیابان پاسداران، نبش گلستان یکم، پلاک ۱۲" },
+      { name: "شعبه ونک", address: "تهران، میدان ونک، خیابان ملاصدرا، پلاک ۴۵" },
+      { name: "شعبه صادقیه", address: "تهران، فلکه دوم صادقیه، بلوار آیت الله کاشانی، پلاک ۸" },
+    ],
+    managerName: "مهندس رضا کریمی",
+  },
+};
+
+declare const __APP_SETTINGS__: Settings | undefined;
+
+/** The settings this build was made with. */
+export const settings: Settings =
+  typeof __APP_SETTINGS__ === "undefined" ? defaultSettings : __APP_SETTINGS__;
+
+/** Merges an override (as read from a JSON file) over the defaults, one level deep for objects. */
+export function mergeSettings(base: Settings, override: Partial<Record<keyof Settings, unknown>>): Settings {
+  const merged: Record<string, unknown> = { ...base };
+  for (const [key, value] of Object.entries(override)) {
+    const current = merged[key];
+    merged[key] =
+      isPlainObject(current) && isPlainObject(value) ? { ...current, ...value } : (value as unknown);
+  }
+  return merged as unknown as Settings;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}

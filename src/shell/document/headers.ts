@@ -1,0 +1,25 @@
+// The fixed headers of the screens: back and menu buttons around a title.
+
+/** Goes one step back in the screen history, with a reverse slide. */
+export const backButton = `<a class="header-button header-back" data-action="back" data-transition="reverse" role="button" aria-label="بازگشت"><span class="icon" data-icon="arrow-l"></span></a>`;
+
+/** Goes to the home screen, with a reverse slide; it does not open the side menu. */
+export const menuButton = `<a class="header-button header-menu" href="#page" data-transition="reverse" role="button"><span class="icon" data-icon="grid"></span>منو</a>`;
+
+export interface HeaderParts {
+  /** Markup of the title element. */
+  title: string;
+  back?: string;
+  menu?: string;
+  /** Markup on the left instead of the back button. */
+  left?: string;
+}
+
+export function header({ title, back, menu, left }: HeaderParts): string {
+  return `<header class="screen-header">${menu ?? ""}${title}${left ?? back ?? ""}</header>`;
+}
+
+/** The usual header: back button at the left, the title, the menu button at the right. */
+export function standardHeader(title: string): string {
+  return header({ title, back: backButton, menu: menuButton });
+}

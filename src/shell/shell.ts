@@ -1,0 +1,75 @@
+// The one object every module gets: the platform, the store, the DOM helper, the settings, the
+// service requests and `globals`, the window on which page content finds operations by name.
+
+import type { Platform, Store } from "../platform/types";
+import type { Settings } from "../settings";
+import { type ControlActions, createControlActions } from "./actions";
+import { createDom, type Dom } from "./dom";
+import { type Endpoint, endpointAddress, type QueryOf } from "./endpoints";
+import { createFragmentDispatch, type FragmentDispatch } from "./fragments";
+import { holdPlatform } from "./held-platform";
+import { createInputHold, guardInput, type InputHold } from "./hold";
+
+/** The window as page content sees it: operations and variables by name. */
+export type Globals = Record<string, unknown>;
+
+export interface Shell {
+  /** The platform as the shell's logic uses it: callbacks wait for the input hold. */
+  platform: Platform;
+  /** The platform itself, for the content requests that run under the hold. */
+  unheldPlatform: Platform;
+  store: Store;
+  dom: Dom;
+  settings: Settings;
+  globals: Globals;
+  hold: InputHold;
+  fragments: FragmentDispatch;
+  actions: ControlActions;
+  /** The full address of a request, built with the current service folder name. */
+  address<E extends Endpoint>(endpoint: E, query: QueryOf<E>): string;
+  /**
+   * Sends a request and gives its answer text when it completed with status 200, otherwise null:
+   * every other outcome is ignored without a message.
+   */
+  request<E extends Endpoint>(endpoint: E, query: QueryOf<E>): Promise<string | null>;
+  /** Puts an operation or variable on the window under the name page content uses. */
+  expose(name: string, value: unknown): void;
+}
+
+export interface ShellOptions {
+  platform: Platform;
+  settings: Settings;
+  document: Document;
+  globals: Globals;
+}
+
+export function createShell({ platform, settings, document, globals }: ShellOptions): Shell {
+  const hold = createInputHold();
+  guardInput(document, hold);
+  const held = holdPlatform(platform, hold);
+  const address = <E extends Endpoint>(endpoint: E, query: QueryOf<E>) =>
+    endpointAddress(
+      { settings, folder: String(globals.foldername ?? "corvana"), baseUrl: platform.navigation.baseUrl() },
+      endpoint,
+      query,
+    );
+  return {
+    platform: held,
+    unheldPlatform: platform,
+    store: platform.store,
+    dom: createDom(document),
+    settings,
+    globals,
+    hold,
+    fragments: createFragmentDispatch(),
+    actions: createControlActions(document),
+    address,
+    async request(endpoint, query) {
+      const outcome = await held.http.get(address(endpoint, query));
+      return outcome.kind === "answer" && outcome.status === 200 ? outcome.text : null;
+    },
+    expose(name, value) {
+      globals[name] = value;
+    },
+  };
+}

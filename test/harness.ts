@@ -1,0 +1,64 @@
+// Boots the shell on the fake platform inside the test's jsdom document, built from the same
+// markup as the shipped main document.
+
+import { createFakePlatform, type FakeOptions, type FakePlatform, settle } from "../src/platform/fake";
+import { defaultSettings, mergeSettings, type Settings } from "../src/settings";
+import { renderBody } from "../src/shell/document/index-html";
+import { createShell, type Shell } from "../src/shell/shell";
+import { startUp } from "../src/shell/startup";
+
+export interface Booted {
+  shell: Shell;
+  platform: FakePlatform;
+  fake: FakePlatform["control"];
+  /** Window as page content sees it. */
+  globals: Record<string, unknown>;
+  /** Start-up as far as it has come; resolves when the document-loaded steps are done. */
+  started: Promise<void>;
+  /** Fires the document's load; start-up then runs its load steps. */
+  finishLoading(): Promise<void>;
+  byId(id: string): HTMLElement | null;
+}
+
+export interface BootOptions extends FakeOptions {
+  settings?: Partial<Settings>;
+  /** Set up the fake service before start-up runs. */
+  before?: (fake: FakePlatform["control"]) => void;
+}
+
+/** A fresh document and shell; start-up runs up to the document-loaded phase. */
+export function boot(options: BootOptions = {}): Booted {
+  const settings = mergeSettings(defaultSettings, options.settings ?? {});
+  document.body.className = "";
+  document.body.innerHTML = renderBody(settings);
+  const platform = createFakePlatform(options);
+  options.before?.(platform.control);
+  const globals = window as unknown as Record<string, unknown>;
+  const shell = createShell({ platform, settings, document, globals });
+  let loaded: () => void = () => {};
+  const documentLoaded = new Promise<void>((resolve) => {
+    loaded = resolve;
+  });
+  const started = startUp(shell, { documentLoaded });
+  return {
+    shell,
+    platform,
+    fake: platform.control,
+    globals,
+    started,
+    async finishLoading() {
+      await settle();
+      loaded();
+      await started;
+      await settle();
+    },
+    byId: (id) => document.getElementById(id),
+  };
+}
+
+/** A content answer: record 0 with `Numb` 1 and the given fields, then the slot records. */
+export function contentAnswer(record0: Record<string, unknown> = {}, slots: Record<string, unknown>[] = []) {
+  return JSON.stringify({ records: [{ Numb: 1, ...record0 }, ...slots] });
+}
+
+export { settle };

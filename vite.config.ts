@@ -1,0 +1,54 @@
+// Builds the shell into dist/: the main document generated from the table of screens, one classic
+// script that runs while the document is parsed, one style sheet, and the public files.
+
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { defineConfig, type Plugin } from "vite";
+import { defaultSettings, mergeSettings, type Settings } from "./src/settings";
+import { renderIndexHtml } from "./src/shell/document/index-html";
+
+function buildSettings(): Settings {
+  const file = process.env.APP_SETTINGS;
+  if (!file) return defaultSettings;
+  return mergeSettings(defaultSettings, JSON.parse(readFileSync(resolve(file), "utf8")));
+}
+
+function mainDocument(settings: Settings): Plugin {
+  return {
+    name: "main-document",
+    generateBundle() {
+      this.emitFile({
+        type: "asset",
+        fileName: "index.html",
+        source: renderIndexHtml(settings, { scriptSrc: "assets/app.js", styleHref: "assets/app.css" }),
+      });
+    },
+  };
+}
+
+const settings = buildSettings();
+
+export default defineConfig({
+  base: "./",
+  define: { __APP_SETTINGS__: JSON.stringify(settings) },
+  resolve: { alias: { "vazirmatn/": `${resolve("node_modules/vazirmatn")}/` } },
+  plugins: [mainDocument(settings)],
+  build: {
+    outDir: "dist",
+    target: "es2019",
+    assetsInlineLimit: 0,
+    cssCodeSplit: false,
+    modulePreload: false,
+    rollupOptions: {
+      input: resolve("src/main.ts"),
+      output: {
+        format: "iife",
+        entryFileNames: "assets/app.js",
+        assetFileNames: (asset) =>
+          asset.names?.some((name) => name.endsWith(".css"))
+            ? "assets/app.css"
+            : "assets/[name]-[hash][extname]",
+      },
+    },
+  },
+});

@@ -1,0 +1,22 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: "app",
+          include: ["test/**/*.test.ts"],
+          environment: "jsdom",
+        },
+      },
+      {
+        test: {
+          name: "service",
+          include: ["service/**/*.test.ts"],
+          environment: "node",
+        },
+      },
+    ],
+  },
+});
