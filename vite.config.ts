@@ -34,7 +34,7 @@ export default defineConfig({
   resolve: { alias: { "vazirmatn/": `${resolve("node_modules/vazirmatn")}/` } },
   plugins: [mainDocument(settings)],
   build: {
-    outDir: "dist",
+    outDir: process.env.OUT_DIR ?? "dist",
     target: "es2019",
     assetsInlineLimit: 0,
     cssCodeSplit: false,

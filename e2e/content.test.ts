@@ -1,0 +1,75 @@
+// The content cache in a real browser: fresh content reaches the screens and the store, and a
+// start with the service unreachable shows the cached content without a message.
+
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  contentAnswer,
+  launchBrowser,
+  phoneContext,
+  type StubService,
+  startStubService,
+  waitForStartUp,
+} from "./harness";
+
+describe("content cache", () => {
+  let browser: Browser;
+  let service: StubService;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    service = await startStubService();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  it("shows fresh content, then the cached content when the service is down", async () => {
+    const context = await phoneContext(browser);
+    await context.addInitScript(() => localStorage.setItem("introSHOW", "none"));
+    const page = await context.newPage();
+    const dialogs: string[] = [];
+    page.on("dialog", (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    service.route(
+      "/corvana/data.php",
+      contentAnswer(
+        {
+          PageName: "خشکشویی نمونه",
+          PageTexe: "<h2 id='fresh'>سلام از سرویس</h2>",
+          MiMoney: "اعتبار: ۵۰۰ تومان",
+        },
+        [
+          {
+            PageName: "سفارش",
+            MenuHref: "#offpage1",
+            MenuOn: "",
+            MenuIcon: "star",
+            PageTexe: "<p>فرم سفارش</p>",
+            offPageName: "ثبت سفارش",
+          },
+        ],
+      ),
+    );
+
+    await page.goto(service.appUrl);
+    await waitForStartUp(page);
+    await expect.poll(() => page.textContent("#pagetext0 #fresh")).toBe("سلام از سرویس");
+    expect(await page.textContent("#pagename0")).toBe("خشکشویی نمونه");
+    expect(await page.textContent(".mimoney")).toBe("اعتبار: ۵۰۰ تومان");
+    expect(await page.evaluate(() => localStorage.getItem("offpagename1"))).toBe("ثبت سفارش");
+    const contentRequest = service.requests.find((url) => url.pathname === "/corvana/data.php");
+    expect(contentRequest?.search).toBe("?ver=106&user=null");
+
+    service.goDown();
+    await page.reload();
+    await waitForStartUp(page);
+    expect(await page.textContent("#pagetext0 #fresh")).toBe("سلام از سرویس");
+    expect(await page.textContent("#pagename0")).toBe("خشکشویی نمونه");
+    expect(dialogs).toEqual([]);
+    await context.close();
+  });
+});

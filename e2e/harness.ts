@@ -1,0 +1,163 @@
+// Real-browser tests: Debian's Chromium driven by playwright-core at a phone's size, against the
+// app built into dist-e2e/ and served from loopback together with a stub of the operator's service.
+
+import { execFileSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize, resolve } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+
+export const appDirectory = resolve("dist-e2e");
+
+/** Chromium from CHROMIUM_PATH or the PATH; tests never download a browser. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+/** A phone-sized browser context; its local store lasts across pages, like the app's store on a phone. */
+export function phoneContext(
+  browser: Browser,
+  options: Parameters<Browser["newContext"]>[0] = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "fa-IR",
+    ...options,
+  });
+}
+
+const contentTypes: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".svg": "image/svg+xml",
+  ".woff2": "font/woff2",
+  ".json": "application/json",
+};
+
+export type StubRoute = (request: IncomingMessage, url: URL) => StubAnswer | Promise<StubAnswer>;
+export type StubAnswer = { status?: number; body: string; type?: string } | "refuse";
+
+export interface StubService {
+  /** The app's address: http://127.0.0.1:port/app/ */
+  appUrl: string;
+  origin: string;
+  /** Every request the service received, path and query as sent. */
+  requests: URL[];
+  route(path: string, handler: StubRoute | StubAnswer): void;
+  /** From now on every service request (not the app's own files) gets no answer. */
+  goDown(): void;
+  close(): Promise<void>;
+}
+
+/** Serves dist-e2e/ under /app/ and answers the service's paths with the routes the test gives. */
+export async function startStubService(): Promise<StubService> {
+  if (!existsSync(join(appDirectory, "index.html")))
+    throw new Error("dist-e2e/ is missing: run npm run build:e2e");
+  const routes = new Map<string, StubRoute>();
+  const requests: URL[] = [];
+  let down = false;
+
+  const server: Server = createServer(async (request: IncomingMessage, response: ServerResponse) => {
+    const url = new URL(request.url ?? "/", "http://127.0.0.1");
+    if (url.pathname.startsWith("/app/") && !routes.has(url.pathname))
+      return serveFile(url.pathname.slice(5), response);
+    requests.push(url);
+    const route = routes.get(url.pathname);
+    const answer: StubAnswer =
+      down || !route ? (down ? "refuse" : { status: 404, body: "" }) : await route(request, url);
+    if (answer === "refuse") {
+      request.socket.destroy();
+      return;
+    }
+    response.writeHead(answer.status ?? 200, {
+      "content-type": answer.type ?? "text/plain; charset=utf-8",
+      "access-control-allow-origin": "*",
+    });
+    response.end(answer.body);
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  return {
+    appUrl: `${origin}/app/`,
+    origin,
+    requests,
+    route(path, handler) {
+      routes.set(path, typeof handler === "function" ? handler : () => handler);
+    },
+    goDown() {
+      down = true;
+    },
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+function serveFile(relative: string, response: ServerResponse): void {
+  const path = normalize(join(appDirectory, relative === "" ? "index.html" : decodeURIComponent(relative)));
+  if (!path.startsWith(appDirectory) || !existsSync(path)) {
+    response.writeHead(404).end();
+    return;
+  }
+  response.writeHead(200, { "content-type": contentTypes[extname(path)] ?? "application/octet-stream" });
+  response.end(readFileSync(path));
+}
+
+/** A content answer: record 0 with Numb 1 and the given fields, then slot records. */
+export function contentAnswer(
+  record0: Record<string, unknown> = {},
+  slots: Record<string, unknown>[] = [],
+): StubAnswer {
+  return { body: JSON.stringify({ records: [{ Numb: 1, ...record0 }, ...slots] }), type: "application/json" };
+}
+
+/** Waits until start-up has gone through the content refresh and the document's load. */
+export async function waitForStartUp(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.readyState === "complete" &&
+      typeof (window as unknown as Record<string, unknown>).onDeviceReady === "function",
+  );
+}
+
+/** The visible screen's id. */
+export function visibleScreen(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const screens = Array.from(document.querySelectorAll<HTMLElement>(".screen"));
+    return screens.find((screen) => getComputedStyle(screen).display !== "none")?.id ?? null;
+  });
+}
