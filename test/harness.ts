@@ -29,8 +29,10 @@ export interface BootOptions extends FakeOptions {
 /** A fresh document and shell; start-up runs up to the document-loaded phase. */
 export function boot(options: BootOptions = {}): Booted {
   const settings = mergeSettings(defaultSettings, options.settings ?? {});
-  document.body.className = "";
-  document.body.innerHTML = renderBody(settings);
+  // A new body for every boot, so that listeners of an earlier boot go with the old one.
+  const body = document.createElement("body");
+  body.innerHTML = renderBody(settings);
+  document.documentElement.replaceChild(body, document.body);
   const platform = createFakePlatform(options);
   options.before?.(platform.control);
   const globals = window as unknown as Record<string, unknown>;

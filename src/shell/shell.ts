@@ -45,7 +45,7 @@ export interface ShellOptions {
 
 export function createShell({ platform, settings, document, globals }: ShellOptions): Shell {
   const hold = createInputHold();
-  guardInput(document, hold);
+  guardInput(document.body, hold);
   const held = holdPlatform(platform, hold);
   const address = <E extends Endpoint>(endpoint: E, query: QueryOf<E>) =>
     endpointAddress(

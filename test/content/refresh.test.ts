@@ -1,0 +1,175 @@
+import { describe, expect, it } from "vitest";
+import { allContentKeys } from "../../src/content/keys";
+import { boot, contentAnswer } from "../harness";
+
+const freshAnswer = contentAnswer({ PageName: "تازه", PageTexe: "<p id='fresh'>تازه</p>" });
+const address = "https://savinda.ir/corvana/data.php?ver=106&user=null";
+
+describe("content refresh failures", () => {
+  const cases: Array<{
+    name: string;
+    status?: number;
+    body?: string;
+    fail?: true;
+    alerts: string[];
+    taken: boolean;
+  }> = [
+    { name: "no answer at all", fail: true, alerts: [], taken: false },
+    {
+      name: "an error page",
+      status: 500,
+      body: "<html>Oops</html>",
+      alerts: ["<html>Oops</html>"],
+      taken: false,
+    },
+    { name: "an empty answer", body: "", alerts: ["Empty response."], taken: false },
+    {
+      name: "404 with a text",
+      status: 404,
+      body: "not here",
+      alerts: [`The page cannot be found: ${address}`],
+      taken: false,
+    },
+    {
+      name: "404 with JSON",
+      status: 404,
+      body: freshAnswer,
+      alerts: [`The page cannot be found: ${address}`],
+      taken: true,
+    },
+    {
+      name: "an error member with records",
+      body: JSON.stringify({
+        error: "سرویس در حال به روز رسانی است",
+        records: [{ Numb: 1, PageName: "تازه" }],
+      }),
+      alerts: ["سرویس در حال به روز رسانی است"],
+      taken: true,
+    },
+    { name: "JSON without records", body: "{}", alerts: [], taken: false },
+    { name: "an empty records array", body: '{"records":[]}', alerts: [], taken: false },
+    { name: "records that are no array", body: '{"records":"x"}', alerts: [], taken: false },
+    { name: "a JSON number", body: "42", alerts: [], taken: false },
+    { name: "JSON null", body: "null", alerts: [], taken: false },
+    { name: "status 500 with valid JSON", status: 500, body: freshAnswer, alerts: [], taken: true },
+    {
+      name: "a body cut off",
+      body: freshAnswer.slice(0, 20),
+      alerts: [freshAnswer.slice(0, 20)],
+      taken: false,
+    },
+    {
+      name: "an error code inside an error page",
+      body: "Warning: ER_NO_SUCH_TABLE in data.php",
+      alerts: ["Warning: Database table not found in data.php"],
+      taken: false,
+    },
+  ];
+
+  it.each(cases)("$name", async ({ status, body, fail, alerts, taken }) => {
+    const app = boot({
+      store: { pagename0: "از حافظه", pagetext0: "<p>قدیمی</p>" },
+      before: (fake) =>
+        fake.answer("/corvana/data.php", fail ? { fail: true } : { status, body: body ?? "" }),
+    });
+    await app.finishLoading();
+    // The repeat at load reports the same failures a second time.
+    expect(app.fake.alerts).toEqual([...alerts, ...alerts]);
+    expect(app.shell.store.get("pagename0")).toBe(taken ? "تازه" : "از حافظه");
+    expect(app.byId("pagename0")?.textContent).toBe(taken ? "تازه" : "از حافظه");
+  });
+
+  it.each([
+    ["the text 1", '"1"'],
+    ["true", "true"],
+    ["2", "2"],
+    ["missing", "null"],
+  ])("does not take an answer whose Numb is %s", async (_, numb) => {
+    const body = `{"records":[{"Numb":${numb},"PageName":"تازه"}]}`;
+    const app = boot({ before: (fake) => fake.answer("/corvana/data.php", { body }) });
+    await app.finishLoading();
+    expect(app.shell.store.get("pagename0")).toBeNull();
+    expect(app.fake.alerts).toEqual([]);
+  });
+
+  it("takes Numb written as 1.0, since it is the number 1", async () => {
+    const body = '{"records":[{"Numb":1.0,"PageName":"تازه"}]}';
+    const app = boot({ before: (fake) => fake.answer("/corvana/data.php", { body }) });
+    await app.finishLoading();
+    expect(app.shell.store.get("pagename0")).toBe("تازه");
+  });
+});
+
+describe("storing the content keys", () => {
+  it("writes all 136 keys, numbers as decimal text and anything else as empty text", async () => {
+    const records = [
+      {
+        Numb: 1,
+        PageName: "عنوان",
+        PageMenu: 0,
+        MiMoneyCash: -500,
+        PagePart1: 2.5,
+        BodyColor: null,
+        PagePart3: { a: 1 },
+      },
+      "not a record",
+      { PageName: 7, MenuHref: "#offpage3", MenuOn: ["x"], MenuIcon: true },
+    ];
+    const app = boot({
+      before: (fake) => fake.answer("/corvana/data.php", { body: JSON.stringify({ records }) }),
+    });
+    await app.finishLoading();
+    const stored = Object.fromEntries(allContentKeys.map(({ key }) => [key, app.shell.store.get(key)]));
+    expect(Object.keys(stored)).toHaveLength(136);
+    expect(Object.values(stored).every((value) => typeof value === "string")).toBe(true);
+    expect(stored).toMatchObject({
+      pagename0: "عنوان",
+      pagemenu0: "0",
+      mimoneycash: "-500",
+      pagepart1: "2.5",
+      bodycolor: "",
+      pagepart3: "",
+      pagename1: "",
+      pagename2: "7",
+      menuhref2: "#offpage3",
+      urlmenuon2: "",
+      urlmenuicon2: "",
+      pagetext15: "",
+      urlmenuon24: "",
+    });
+  });
+
+  it("reads no record after the 25th", async () => {
+    const slots = Array.from({ length: 30 }, (_, i) => ({
+      PageName: `برچسب ${i + 1}`,
+      MenuOn: `page-${i + 1}`,
+    }));
+    const app = boot({
+      before: (fake) => fake.answer("/corvana/data.php", { body: contentAnswer({}, slots) }),
+    });
+    await app.finishLoading();
+    expect(app.shell.store.get("pagename24")).toBe("برچسب 24");
+    expect(app.shell.store.get("pagename25")).toBeNull();
+    expect(app.shell.store.get("urlmenuon25")).toBeNull();
+  });
+});
+
+describe("the content request", () => {
+  it("asks for the signed-in user's content, once at build and once more at load, with the same address", async () => {
+    const app = boot({
+      store: { usernamesaved: "09121234567" },
+      before: (fake) => fake.answer("/corvana/data.php", { body: freshAnswer }),
+    });
+    await app.finishLoading();
+    expect(app.fake.requests.filter((url) => url.includes("data.php"))).toEqual([
+      "https://savinda.ir/corvana/data.php?ver=106&user=09121234567",
+      "https://savinda.ir/corvana/data.php?ver=106&user=09121234567",
+    ]);
+  });
+
+  it("sends user=error after a sign-out", async () => {
+    const app = boot({ store: { usernamesaved: "error" } });
+    await app.finishLoading();
+    expect(app.fake.requests[0]).toContain("data.php?ver=106&user=error");
+  });
+});

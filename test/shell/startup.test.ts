@@ -1,0 +1,75 @@
+import { describe, expect, it } from "vitest";
+import { boot, contentAnswer, settle } from "../harness";
+
+describe("start-up", () => {
+  it("holds taps, timers, device-ready and other answers until the content refresh has ended", async () => {
+    const app = boot({
+      before: (fake) => {
+        fake.answer("/corvana/data.php", { body: contentAnswer({ PageName: "تازه" }), delayMs: 3000 });
+        fake.answer("/early.txt", { body: "زود" });
+      },
+    });
+    const seen: string[] = [];
+    const probe = document.createElement("button");
+    probe.dataset.action = "probe";
+    app.byId("page")?.append(probe);
+    app.shell.actions.register("probe", () => seen.push("tap"));
+    app.shell.platform.clock.setTimeout(() => seen.push("timer"), 10);
+    app.shell.platform.device.onReady(() => seen.push("device ready"));
+    void app.shell.platform.http.get("https://savinda.ir/early.txt").then(() => seen.push("answer"));
+
+    app.fake.becomeReady();
+    probe.click();
+    await app.fake.advance(2000);
+    expect(seen).toEqual([]);
+    expect(app.byId("pagename0")?.textContent).toBe("ساویندا");
+
+    await app.fake.advance(1000);
+    expect(app.byId("pagename0")?.textContent).toBe("تازه");
+    // In the order in which they arrived.
+    expect(seen).toEqual(["device ready", "timer", "answer"]);
+    probe.click();
+    expect(seen).toContain("tap");
+  });
+
+  it("registers the device-ready handlers of the body only once the document has loaded", async () => {
+    const app = boot({ before: (fake) => fake.answer("/corvana/data.php", { body: contentAnswer() }) });
+    app.fake.becomeReady();
+    await settle();
+    expect(app.globals.onDeviceReady).toBeUndefined();
+    await app.finishLoading();
+    expect(typeof app.globals.onLoad).toBe("function");
+    expect(typeof app.globals.onDeviceReady).toBe("function");
+    expect(typeof app.globals.onDeviceReady2).toBe("function");
+  });
+
+  it("sets the shell's global variables to their initial values at every start", async () => {
+    const app = boot();
+    Object.assign(app.globals, { mistar1: 5, thekind: "x", foldername: "corvana" });
+    const again = boot();
+    expect(again.globals).toMatchObject({
+      foldername: "corvana",
+      mistar1: 1,
+      mistar2: 1,
+      mistar3: 1,
+      thekind: "",
+      theday: "",
+      tp1: 0,
+      tp2: 0,
+      delcont: 0,
+      price1view: "",
+      price2view: "",
+      price3view: "",
+    });
+  });
+
+  it("goes on with every later step when the refresh fails", async () => {
+    const app = boot({
+      store: { mimoneycash: "-40", pagetext1: "<input class='money-input' id='due'>" },
+      before: (fake) => fake.answer("/corvana/data.php", { body: "<html>خطا</html>" }),
+    });
+    await app.finishLoading();
+    expect(app.fake.alerts).toEqual(["<html>خطا</html>", "<html>خطا</html>"]);
+    expect((app.byId("due") as HTMLInputElement).value).toBe("40");
+  });
+});
