@@ -1,0 +1,71 @@
+import { describe, expect, it } from "vitest";
+import { endpointAddress, endpoints, storedText, variableText } from "../../src/shell/endpoints";
+
+const context = {
+  settings: { serviceOrigin: "https://secure.test", servicePlainOrigin: "http://plain.test" },
+  folder: "corvana",
+  baseUrl: "https://app.test/app/index.html#page",
+};
+
+describe("request addresses", () => {
+  it("keeps the table's key order and percent-encodes every value in UTF-8", () => {
+    const address = endpointAddress(context, endpoints.order, {
+      detail: "",
+      kind: "خشکشویی",
+      time: "10 & 12",
+      day: "#1",
+      address: "تهران، خیابان ۱",
+      loc: "LatLng(35.1, 51.2)",
+      gift: "null",
+      phone: "0912",
+      lastname: "a+b",
+      name: "=?",
+      mob: "09121234567",
+    });
+    expect(address).toBe(
+      "https://secure.test/corvana/buy.php?mob=09121234567&name=%3D%3F&lastname=a%2Bb&phone=0912&gift=null" +
+        "&loc=LatLng(35.1%2C%2051.2)&address=%D8%AA%D9%87%D8%B1%D8%A7%D9%86%D8%8C%20%D8%AE%DB%8C%D8%A7%D8%A8%D8%A7%D9%86%20%DB%B1" +
+        "&day=%231&time=10%20%26%2012&kind=%D8%AE%D8%B4%DA%A9%D8%B4%D9%88%DB%8C%DB%8C&detail=",
+    );
+  });
+
+  it.each([
+    [
+      "https",
+      endpoints.phoneCheck,
+      { folder: "corvana", mob: "1" },
+      "https://secure.test/checkmob.php?folder=corvana&mob=1",
+    ],
+    [
+      "http",
+      endpoints.contentRecords,
+      { ver: "106", user: "null" },
+      "http://plain.test/corvana/data.php?ver=106&user=null",
+    ],
+    ["no query", endpoints.homePage, {}, "http://plain.test/"],
+    [
+      "relative to the main document",
+      endpoints.registeredNumberHint,
+      { username: "0912" },
+      "https://app.test/app/serverside/checkuser.php?username=0912",
+    ],
+  ] as const)("builds %s addresses", (_, endpoint, query, expected) => {
+    expect(endpointAddress(context, endpoint, query as never)).toBe(expected);
+  });
+
+  it("takes the service folder name at the moment the request is built", () => {
+    expect(endpointAddress({ ...context, folder: "other" }, endpoints.orderDelete, { del: "7" })).toBe(
+      "https://secure.test/other/del.php?del=7",
+    );
+  });
+
+  it("sends absent store values as null and global variables as their text", () => {
+    expect([storedText(null), storedText(""), storedText("x")]).toEqual(["null", "", "x"]);
+    expect([variableText(undefined), variableText(1), variableText(""), variableText("متن")]).toEqual([
+      "",
+      "1",
+      "",
+      "متن",
+    ]);
+  });
+});
