@@ -1,5 +1,75 @@
-// The side menu's account actions: order status, barcode scan, referral message.
+// The side menu's account actions: the order status page in the in-app browser, the barcode scan
+// that opens the scanned order in the embedded viewer, and the referral message to friends.
 
+import type { ScannerSettings } from "../platform/types";
+import { endpoints } from "../shell/endpoints";
 import type { Shell } from "../shell/shell";
+import { checkConnection, loadIntoViewer } from "../shell/viewer";
+import { pageValue, storeValue } from "./orders";
 
-export function install(_shell: Shell): void {}
+/** Passed to the in-app browser exactly as it stands. */
+export const orderStatusBrowserOptions =
+  "footer=no,navigationbuttoncolor=#ff0000,hardwareback=no,hideurlbar=yes,toolbar=no,zoom=no,hidenavigationbuttons=yes";
+
+export const scannerSettings = {
+  preferFrontCamera: false,
+  showFlipCameraButton: true,
+  showTorchButton: true,
+  torchOn: false,
+  saveHistory: true,
+  prompt: "لطفا بارکد را مقابل دوربین نگاه دارید.",
+  resultDisplayDuration: 500,
+  formats: "QR_CODE,PDF_417",
+  orientation: "portrait",
+  disableAnimations: true,
+  disableSuccessBeep: false,
+} as const satisfies ScannerSettings;
+
+export const scannerErrorMessage = "پیغام خطای بارکدخوان";
+
+const referralOpening = "سلام دوست من، من از نرم افزار خشکشویی کوروانا استفاده می کنم اگر شماره ";
+const referralMiddle = " رو موقع عضویت به عنوان معرف وارد کنی ۵۰۰۰ تومان اعتبار هدیه میگیری ";
+
+export function install(shell: Shell): void {
+  shell.actions.register("order-status", () => openOrderStatus(shell));
+  shell.actions.register("barcode-scan", () => void scanOrder(shell));
+  shell.actions.register("referral", () => sendReferral(shell));
+}
+
+function signedInNumber(shell: Shell): string {
+  return storeValue(shell, "usernamesaved");
+}
+
+export function openOrderStatus(shell: Shell): void {
+  const address = shell.address(endpoints.orderStatusPage, { mob: signedInNumber(shell) });
+  shell.platform.inAppBrowser.open(address, "_blank", orderStatusBrowserOptions);
+}
+
+/** Scans a barcode and opens the order it names in the embedded viewer, offline page and all. */
+export async function scanOrder(shell: Shell): Promise<void> {
+  const scanner = shell.platform.barcodeScanner;
+  let scanned: string;
+  try {
+    // A device without a scanner reports it like a scanner that failed.
+    if (!scanner) throw new Error("no barcode scanner");
+    const result = await scanner.scan({ ...scannerSettings });
+    if (!result.ok) throw new Error(result.error);
+    scanned = pageValue(result.text);
+  } catch {
+    await shell.platform.messageBox.alert(scannerErrorMessage).catch(() => {});
+    return;
+  }
+  const address = shell.address(endpoints.scannedOrderPage, { mob: signedInNumber(shell), view: scanned });
+  loadIntoViewer(shell, address);
+  checkConnection(shell);
+  shell.platform.navigation.setHash("#iframe-page");
+}
+
+/** The referral text: the user's number and the service's referral link inside the fixed sentence. */
+export function referralMessage(shell: Shell): string {
+  return referralOpening + signedInNumber(shell) + referralMiddle + shell.address(endpoints.referralLink, {});
+}
+
+export function sendReferral(shell: Shell): void {
+  shell.platform.externalApps.open(`sms:?body=${encodeURIComponent(referralMessage(shell))}`);
+}
