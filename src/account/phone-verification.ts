@@ -1,11 +1,274 @@
-// Phone verification with sign-up and sign-in: the column signupplace and its requests.
+// Phone verification with sign-up and sign-in: the column signupplace, the verification and
+// fallback codes, the send counter smscont, their requests, and the incoming SMS that fills the code.
 
+import { endpoints } from "../shell/endpoints";
 import type { Shell } from "../shell/shell";
+import {
+  argumentText,
+  characters,
+  extendPanelLinks,
+  parseSignInAnswer,
+  showSignedIn,
+  storeKeys,
+} from "./signin-state";
 
-export function install(_shell: Shell): void {}
+const messages = {
+  wrongNumber: "لطفا شماره را به صورت صحیح وارد نمائید.",
+  sendLimit: "امکان ارسال پیامک بیش از 10 بار وجود ندارد.",
+  fallbackNotFound: "پیغام مورد نظر یافت نشد",
+  tryAgain: "لطفا مجدد تلاش نمائید.",
+  signedIn: "ورود با موفقیت انجام شد",
+};
+
+const codeTextEnding = " کد تایید شما در خشکشویی کوروانا می باشد.";
+const sentConfirmation = "message successfully sent.";
+const registeredNumberLines = [
+  "* این شماره قبلا ثبت شده است.",
+  "* لطفا از بخش ورود به حساب کاربری و یا فراموشی رمز عبور اقدام فرمائید.",
+];
+
+/** Confirmed code SMS allowed between two resets of the send counter. */
+const sendLimit = 10;
+const mobileNumberLength = 11;
+const smallestCode = 100000;
+const codeBound = 1000000;
+
+export type CodeVariable = "sms" | "newrsms" | "rsms";
 
 /** Sets the code counters rsms, newrsms and sms to 0. */
-export function resetCodeCounters(_shell: Shell): void {}
+export function resetCodeCounters(shell: Shell): void {
+  for (const variable of ["rsms", "newrsms", "sms"] as const) shell.expose(variable, 0);
+}
+
+/**
+ * The code a variable holds, drawn from the cryptographic random source the first time it is
+ * needed in a run; every later use takes the same value.
+ */
+export function ensureCode(shell: Shell, variable: CodeVariable): string {
+  if (Number(shell.globals[variable] ?? 0) === 0) {
+    shell.expose(variable, shell.platform.random.integer(smallestCode, codeBound));
+  }
+  return argumentText(shell.globals[variable]);
+}
+
+/** A text of decimal digits read as a number; anything else is no number at all. */
+function decimalNumber(text: string): number {
+  return /^[0-9]+$/.test(text) ? Number(text) : Number.NaN;
+}
+
+function isCode(value: number): boolean {
+  return value >= smallestCode && value < codeBound;
+}
+
+function folderName(shell: Shell): string {
+  return argumentText(shell.globals.foldername);
+}
+
+function sendCount(shell: Shell): number {
+  const stored = decimalNumber(shell.store.get("smscont") ?? "");
+  return Number.isNaN(stored) ? 0 : stored;
+}
+
+function resetSendCount(shell: Shell): void {
+  shell.store.set("smscont", "0");
+}
+
+/** `mobValid`: checks the number with the service, then texts the verification code to it. */
+async function verifyNumber(shell: Shell, numberArgument: unknown): Promise<void> {
+  const { dom, platform } = shell;
+  const number = argumentText(numberArgument);
+  if (characters(number).length !== mobileNumberLength) {
+    await platform.messageBox.alert(messages.wrongNumber);
+    return;
+  }
+  const check = await shell.request(endpoints.phoneCheck, { folder: folderName(shell), mob: number });
+  if (check === null) return;
+  if (check.startsWith("error")) {
+    await platform.messageBox.alert(messages.wrongNumber);
+    return;
+  }
+  dom.setDisabled("signphone", true);
+  const code = ensureCode(shell, "sms");
+  dom.hide("okid");
+  dom.show("validid");
+  dom.show("smsreciveid");
+  startSmsWatch(shell);
+  if (sendCount(shell) >= sendLimit) {
+    await platform.messageBox.alert(messages.sendLimit);
+    offerFallback(shell);
+    return;
+  }
+  const sent = await shell.request(endpoints.sendCode, { sms_to: number, sms_text: code + codeTextEnding });
+  if (sent === null) return;
+  // Another check may have been confirmed meanwhile, so the counter is read afresh.
+  if (sent === sentConfirmation) shell.store.set("smscont", String(sendCount(shell) + 1));
+  offerFallback(shell);
+}
+
+function startSmsWatch(shell: Shell): void {
+  const smsReceive = shell.platform.smsReceive;
+  if (!smsReceive) return;
+  smsReceive.startWatch().then(
+    (started) => {
+      if (!started) offerFallback(shell);
+    },
+    () => offerFallback(shell),
+  );
+}
+
+/** `reciveValidSMS`: the fallback code with what to do with it, and the button that texts it. */
+function offerFallback(shell: Shell): void {
+  const { dom, settings } = shell;
+  const code = ensureCode(shell, "newrsms");
+  const target = dom.byId("smsrecivetextid");
+  if (target) {
+    const document = dom.document;
+    const button = document.createElement("button");
+    button.type = "button";
+    button.className = "w3-button w3-block sign-button";
+    button.textContent = "ارسال پیامک";
+    button.addEventListener("click", () =>
+      shell.platform.externalApps.open(`sms:${settings.smsLine}?body=${encodeURIComponent(code)}`),
+    );
+    target.replaceChildren(
+      document.createTextNode(
+        `* در صورت عدم دریافت پیامک، برای تایید شماره همراه عدد ${code} را به شماره ${settings.smsLine} ارسال نمائید. سپس تایید ارسال را کلیک نمائید.`,
+      ),
+      button,
+    );
+  }
+  dom.show("smsreciveid");
+}
+
+/** `checkValidNumber`: a typed code equal to the verification code verifies the number. */
+function checkTypedCode(shell: Shell, typed: unknown, code: unknown): void {
+  const expected = decimalNumber(argumentText(code));
+  // A code not yet made (0) verifies nothing, whatever is typed.
+  if (!isCode(expected) || decimalNumber(argumentText(typed)) !== expected) return;
+  void runVerifiedSteps(shell);
+}
+
+/** `mobRecive`: asks the service whether the fallback code arrived from the number. */
+async function confirmFallback(shell: Shell, number: unknown, code: unknown): Promise<void> {
+  const answer = await shell.request(endpoints.codeReceived, {
+    sms_to: argumentText(number),
+    sms_text: argumentText(code),
+  });
+  if (answer === null) return;
+  if (answer === "ok") await runVerifiedSteps(shell);
+  else await shell.platform.messageBox.alert(messages.fallbackNotFound);
+}
+
+async function runVerifiedSteps(shell: Shell): Promise<void> {
+  const { dom } = shell;
+  dom.setValue("mastersignphone", dom.value("signphone"));
+  dom.hide("validid");
+  dom.hide("smsreciveid");
+  resetSendCount(shell);
+  shell.platform.smsReceive?.stopWatch();
+  await signUpAndIn(shell, dom.value("mastersignphone"), dom.value("miagentid"));
+}
+
+/** `loginAndSignup`: signs the verified number up or in, and moves on to #offpage1. */
+async function signUpAndIn(shell: Shell, numberArgument: unknown, referrer: unknown): Promise<void> {
+  const { dom } = shell;
+  const number = argumentText(numberArgument);
+  const answer = await shell.request(endpoints.signUpAndIn, {
+    folder: folderName(shell),
+    mob: number,
+    theagent: argumentText(referrer),
+    // Before the device has given a push ID there is none to send.
+    mipid: shell.store.get("mipid") ?? "",
+  });
+  if (answer === null) return;
+  if (answer === "error") {
+    await shell.platform.messageBox.alert(messages.tryAgain);
+    return;
+  }
+  resetSendCount(shell);
+  const signIn = parseSignInAnswer(answer, 2, 200);
+  if (!signIn) return;
+  dom.setText("txtHint", messages.signedIn);
+  storeKeys(shell, [
+    ["thefullname", signIn.fullName],
+    ["usernamesaved", number],
+    ["userdastrasisaved", signIn.level],
+    ["usernosaved", signIn.userNumber],
+    ["logintypesaved", "truelogin"],
+  ]);
+  dom.hide("form1");
+  dom.hide("loginbutton");
+  dom.show("logoutbutton");
+  dom.show("manager3");
+  extendPanelLinks(shell, signIn.userNumber);
+  showSignedIn(shell);
+  dom.setDisabled("signphone", false);
+  dom.setValue("mastersignphone", "");
+  shell.platform.navigation.setHash("#offpage1");
+}
+
+/** `showUser`: tells the user under the number field that the number is already registered. */
+async function showRegisteredHint(shell: Shell, numberArgument: unknown): Promise<void> {
+  const { dom } = shell;
+  const number = argumentText(numberArgument);
+  if (number === "") {
+    dom.setText("detail17", "");
+    return;
+  }
+  const answer = await shell.request(endpoints.registeredNumberHint, { username: number });
+  if (answer === null) return;
+  const hint = dom.byId("detail17");
+  if (!hint) return;
+  if (/^[1-9]$/.test(characters(answer)[1] ?? "")) {
+    const document = dom.document;
+    const [first, second] = registeredNumberLines;
+    hint.replaceChildren(
+      document.createTextNode(first),
+      document.createElement("br"),
+      document.createTextNode(second),
+    );
+  } else {
+    hint.textContent = "";
+  }
+}
+
+export function install(shell: Shell): void {
+  const { dom, globals } = shell;
+  shell.expose("mobValid", (number?: unknown) => void verifyNumber(shell, number));
+  shell.expose("reciveValidSMS", () => offerFallback(shell));
+  shell.expose("checkValidNumber", (typed?: unknown, code?: unknown) => checkTypedCode(shell, typed, code));
+  shell.expose("mobRecive", (number?: unknown, code?: unknown) => void confirmFallback(shell, number, code));
+  shell.expose(
+    "loginAndSignup",
+    (number?: unknown, referrer?: unknown) => void signUpAndIn(shell, number, referrer),
+  );
+  shell.expose("showUser", (number?: unknown) => void showRegisteredHint(shell, number));
+
+  // The form is never submitted: its buttons act on their own.
+  dom.byId("form3")?.addEventListener("submit", (event) => event.preventDefault());
+  dom
+    .byId("signphone")
+    ?.addEventListener("change", () => void showRegisteredHint(shell, dom.value("signphone")));
+  shell.actions.register("verify-number", () => void verifyNumber(shell, dom.value("signphone")));
+  shell.actions.register("check-code", () => checkTypedCode(shell, dom.value("validcheck"), globals.sms));
+  shell.actions.register(
+    "confirm-fallback",
+    () => void confirmFallback(shell, dom.value("signphone"), globals.newrsms),
+  );
+}
 
 /** At device-ready: the incoming SMS listener, or a console warning without the service. */
-export function listenForSms(_shell: Shell): void {}
+export function listenForSms(shell: Shell): void {
+  const smsReceive = shell.platform.smsReceive;
+  if (!smsReceive) {
+    shell.platform.console.warn("SMS receive service is not present: verification codes must be typed.");
+    return;
+  }
+  smsReceive.onSms((body) => {
+    const start = characters(typeof body === "string" ? body : "")
+      .slice(0, 6)
+      .join("");
+    const code = decimalNumber(start);
+    if (code >= smallestCode) shell.dom.setValue("validcheck", String(code));
+  });
+}

@@ -57,7 +57,7 @@ export function screens(settings: Settings): Screen[] {
     {
       id: "signpage",
       header: standardHeader(`<h1 id="sign-name" class="screen-title">عضویت | ورود</h1>`),
-      body: signPageBody(),
+      body: signPageBody(settings),
       bodyClass: "screen-body sign-body",
       sidePanel: true,
     },
