@@ -1,8 +1,151 @@
-// Location acquisition: the high-accuracy prompt and the position watch of the location screens.
+// Location acquisition: the high-accuracy prompt that runs from device-ready, and the position watch
+// of the location screens, whose positions (or the fallback position) go to the map.
 
+import type { GeoPosition, WatchId } from "../platform/types";
 import type { Shell } from "../shell/shell";
+import { displayMap } from "./map";
 
-export function install(_shell: Shell): void {}
+export const promptPeriodMs = 1000;
+export const watchStartPeriodMs = 1000;
+export const watchTimeoutMs = 10000;
+export const fallbackPosition: GeoPosition = { latitude: 35.7932858, longitude: 51.5364768 };
+export const locationScreens = ["#intropage4", "#offpage10"] as const;
+
+/** What asking for high accuracy came to. */
+export type AccuracyOutcome = "cannot request" | "granted" | "refused" | "failed";
+
+type LocationAction = "show fallback" | "open location settings" | "new watch";
+
+/** The prompt opens the location settings only when a request failed for a reason other than refusal. */
+export const promptActions: Record<AccuracyOutcome, readonly LocationAction[]> = {
+  "cannot request": [],
+  granted: [],
+  refused: [],
+  failed: ["open location settings"],
+};
+
+/** After a watch error: a new watch when high accuracy may still come, else the fallback position. */
+export const watchErrorActions: Record<AccuracyOutcome, readonly LocationAction[]> = {
+  "cannot request": ["show fallback"],
+  granted: ["new watch"],
+  refused: ["show fallback"],
+  failed: ["open location settings", "new watch"],
+};
+
+interface LocationState {
+  promptTimer: number | null;
+  watchTimer: number | null;
+  /** The watch started last, and whether it still runs (no error since it started). */
+  watch: { id: WatchId; running: boolean } | null;
+}
+
+const states = new WeakMap<Shell, LocationState>();
+
+function stateOf(shell: Shell): LocationState {
+  let state = states.get(shell);
+  if (!state) {
+    state = { promptTimer: null, watchTimer: null, watch: null };
+    states.set(shell, state);
+  }
+  return state;
+}
+
+export function install(shell: Shell): void {
+  shell.expose("GPSturnon", () => void GPSturnon(shell));
+  shell.expose("locFunction", () => locFunction(shell));
+  shell.expose("onSuccess", (position: unknown) => onSuccess(shell, position));
+  shell.expose("onError", () => void onError(shell));
+  for (const screen of locationScreens) shell.fragments.register(screen, () => startWatchTimer(shell));
+}
 
 /** At device-ready: the prompt timer that asks for high accuracy every second. */
-export function startAccuracyPrompt(_shell: Shell): void {}
+export function startAccuracyPrompt(shell: Shell): void {
+  const state = stateOf(shell);
+  if (state.promptTimer !== null) return;
+  state.promptTimer = shell.platform.clock.setInterval(() => void GPSturnon(shell), promptPeriodMs);
+}
+
+/** One high-accuracy prompt. */
+export async function GPSturnon(shell: Shell): Promise<void> {
+  runActions(shell, promptActions[await askForHighAccuracy(shell)]);
+}
+
+/** Asks whether high accuracy can be requested and, if so, requests it. */
+export async function askForHighAccuracy(shell: Shell): Promise<AccuracyOutcome> {
+  const accuracy = shell.platform.locationAccuracy;
+  if (!accuracy) return "cannot request";
+  const canRequest = await accuracy.canRequest().catch(() => false);
+  if (!canRequest) return "cannot request";
+  const result = await accuracy.requestHighAccuracy().catch(() => ({ ok: false as const, code: Number.NaN }));
+  if (result.ok) return "granted";
+  return result.code === accuracy.refusalCode ? "refused" : "failed";
+}
+
+/**
+ * Entering a location screen. Every watch delivers positions for as long as it lives, so one timer
+ * is enough: a second entry restarts it rather than adding another.
+ */
+function startWatchTimer(shell: Shell): void {
+  const state = stateOf(shell);
+  const { clock } = shell.platform;
+  if (state.watchTimer !== null) clock.clearInterval(state.watchTimer);
+  state.watchTimer = clock.setInterval(() => {
+    if (!state.watch?.running) locFunction(shell);
+  }, watchStartPeriodMs);
+}
+
+/** Starts a position watch in place of the one started before, and keeps its id in `watchID`. */
+export function locFunction(shell: Shell): void {
+  const state = stateOf(shell);
+  const geolocation = shell.platform.geolocation;
+  if (!geolocation) {
+    showFallback(shell);
+    return;
+  }
+  if (state.watch) geolocation.clearWatch(state.watch.id);
+  const watch: { id: WatchId; running: boolean } = { id: 0, running: true };
+  watch.id = geolocation.watchPosition(
+    (position) => onSuccess(shell, position),
+    () => {
+      // A watch that was replaced already has its successor; only the current one's error counts.
+      if (state.watch !== watch) return;
+      watch.running = false;
+      void onError(shell);
+    },
+    { timeoutMs: watchTimeoutMs, enableHighAccuracy: true },
+  );
+  state.watch = watch;
+  shell.expose("watchID", watch.id);
+}
+
+/** A position from a watch (or from page content, in the web's `{ coords }` shape too) goes to the map. */
+export function onSuccess(shell: Shell, position: unknown): void {
+  const coordinates = positionCoordinates(position);
+  if (!coordinates) return;
+  void displayMap(shell, coordinates.latitude, coordinates.longitude);
+}
+
+/** A watch error: decides between a new watch and the map at the fallback position. */
+export async function onError(shell: Shell): Promise<void> {
+  runActions(shell, watchErrorActions[await askForHighAccuracy(shell)]);
+}
+
+function runActions(shell: Shell, actions: readonly LocationAction[]): void {
+  for (const action of actions) {
+    if (action === "show fallback") showFallback(shell);
+    else if (action === "open location settings") shell.platform.diagnostics?.openLocationSettings();
+    else locFunction(shell);
+  }
+}
+
+function showFallback(shell: Shell): void {
+  void displayMap(shell, fallbackPosition.latitude, fallbackPosition.longitude);
+}
+
+function positionCoordinates(position: unknown): { latitude: unknown; longitude: unknown } | null {
+  if (typeof position !== "object" || position === null) return null;
+  const coords = (position as { coords?: unknown }).coords;
+  const source = typeof coords === "object" && coords !== null ? coords : position;
+  const { latitude, longitude } = source as { latitude?: unknown; longitude?: unknown };
+  return { latitude, longitude };
+}

@@ -78,6 +78,8 @@ export interface FakeControl {
   accuracy: { canRequest: boolean; result: AccuracyRequestResult; requests: number };
   locationSettingsOpened: number;
   maps: FakeMap[];
+  /** When set, a map is drawn this long after it is asked for, as when its code loads lazily. */
+  mapLoadDelayMs: number;
   // SMS, apps, browser, scanner, push
   smsWatch: { canStart: boolean; watching: boolean; starts: number; stops: number };
   receiveSms(body: string): void;
@@ -182,6 +184,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     accuracy: { canRequest: true, result: { ok: true }, requests: 0 },
     locationSettingsOpened: 0,
     maps: [],
+    mapLoadDelayMs: 0,
     smsWatch: { canStart: true, watching: false, starts: 0, stops: 0 },
     receiveSms(body) {
       if (!control.smsWatch.watching) return;
@@ -283,25 +286,31 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     mapView: {
       holdsMap: (element) => mapElements.has(element),
       create(element, centre, zoom) {
-        mapElements.add(element);
-        const tapHandlers: Array<(point: LatLng) => void> = [];
-        const map: FakeMap = {
-          element,
-          centre,
-          zoom,
-          tileLayers: [],
-          popups: [],
-          tap: (point) => {
-            for (const handler of tapHandlers) handler(point);
-          },
+        const draw = () => {
+          mapElements.add(element);
+          const tapHandlers: Array<(point: LatLng) => void> = [];
+          const map: FakeMap = {
+            element,
+            centre,
+            zoom,
+            tileLayers: [],
+            popups: [],
+            tap: (point) => {
+              for (const handler of tapHandlers) handler(point);
+            },
+          };
+          control.maps.push(map);
+          const instance: MapInstance = {
+            addTileLayer: (layer) => map.tileLayers.push(layer),
+            openPopup: (at, text) => map.popups.push({ at, text }),
+            onTap: (handler) => tapHandlers.push(handler),
+          };
+          return instance;
         };
-        control.maps.push(map);
-        const instance: MapInstance = {
-          addTileLayer: (layer) => map.tileLayers.push(layer),
-          openPopup: (at, text) => map.popups.push({ at, text }),
-          onTap: (handler) => tapHandlers.push(handler),
-        };
-        return Promise.resolve(instance);
+        if (control.mapLoadDelayMs <= 0) return Promise.resolve(draw());
+        return new Promise<MapInstance>((resolve) =>
+          addTimer(() => resolve(draw()), control.mapLoadDelayMs, null),
+        );
       },
       pointText: (point) => `LatLng(${point.lat.toFixed(6)}, ${point.lng.toFixed(6)})`,
     },
