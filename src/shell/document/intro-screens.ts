@@ -1,4 +1,4 @@
-// The four first-run intro slides.
+// The four first-run intro slides: each one colour with one centred image, tappable anywhere.
 
 export interface IntroSlide {
   id: string;
@@ -14,5 +14,5 @@ export const introSlides: IntroSlide[] = [
 ];
 
 export function introSlideBody(slide: IntroSlide): string {
-  return `<div class="intro-slide" data-action="intro-tap" style="background-color:${slide.colour};background-image:url('${slide.image}')"></div>`;
+  return `<div class="intro-slide" data-action="intro-tap" data-slide="${slide.id}" style="background-color:${slide.colour};background-image:url('${slide.image}')"></div>`;
 }
