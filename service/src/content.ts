@@ -1,0 +1,83 @@
+// The 25 content records: stored one row each, answered as the app reads them, with the user's credit
+// placed in record 0 (its fields, and "{{credit}}" in the home screen's markup).
+
+import type { Db } from "./db/open";
+import { escapeHtml } from "./html";
+
+export interface ContentRecord {
+  pageName: string;
+  pageTexe: string;
+  offPageName: string;
+  menuHref: string;
+  menuOn: string;
+  menuIcon: string;
+  /** Record 0 only: the app-wide settings. */
+  pageDisp: string;
+  bodyColor: string;
+  pageMenu: string;
+  pagePart1: string;
+  pagePart2: string;
+  pagePart3: string;
+}
+
+export const recordCount = 25;
+
+interface Row extends ContentRecord {
+  idx: number;
+  modifiedAt: string;
+}
+
+const columns = `idx, page_name AS pageName, page_texe AS pageTexe, off_page_name AS offPageName,
+  menu_href AS menuHref, menu_on AS menuOn, menu_icon AS menuIcon, page_disp AS pageDisp,
+  body_color AS bodyColor, page_menu AS pageMenu, page_part1 AS pagePart1, page_part2 AS pagePart2,
+  page_part3 AS pagePart3, modified_at AS modifiedAt`;
+
+export function hasContent(db: Db): boolean {
+  return (db.prepare("SELECT count(*) AS n FROM content_records").get() as { n: number }).n > 0;
+}
+
+/** Replaces the records whose index is given; the others stay. */
+export function storeContent(db: Db, records: readonly ContentRecord[], modifiedAt: string): void {
+  const upsert = db.prepare(`INSERT OR REPLACE INTO content_records (idx, page_name, page_texe, off_page_name,
+    menu_href, menu_on, menu_icon, page_disp, body_color, page_menu, page_part1, page_part2, page_part3,
+    modified_at) VALUES (@idx, @pageName, @pageTexe, @offPageName, @menuHref, @menuOn, @menuIcon, @pageDisp,
+    @bodyColor, @pageMenu, @pagePart1, @pagePart2, @pagePart3, @modifiedAt)`);
+  db.transaction(() => {
+    records.forEach((record, idx) => {
+      upsert.run({ ...record, idx, modifiedAt });
+    });
+  })();
+}
+
+/** The answer of the content endpoint: every record from 0 to 24, each field as text, Numb a number. */
+export function contentAnswer(db: Db, credit: { line: string; balance: number }): { records: object[] } {
+  const rows = db.prepare(`SELECT ${columns} FROM content_records ORDER BY idx`).all() as Row[];
+  const byIndex = new Map(rows.map((row) => [row.idx, row]));
+  const records = Array.from({ length: recordCount }, (_, idx) => {
+    const row = byIndex.get(idx);
+    const slot = {
+      Numb: idx + 1,
+      PageName: row?.pageName ?? "",
+      PageTexe: row?.pageTexe ?? "",
+      offPageName: row?.offPageName ?? "",
+      MenuHref: row?.menuHref ?? "",
+      MenuOn: row?.menuOn ?? "",
+      MenuIcon: row?.menuIcon ?? "false",
+      ModifyDate: row?.modifiedAt ?? "",
+    };
+    if (idx !== 0) return slot;
+    return {
+      ...slot,
+      PageTexe: slot.PageTexe.replaceAll("{{credit}}", escapeHtml(credit.line)),
+      PageDisp: row?.pageDisp ?? "",
+      MiMoney: credit.line,
+      MiMoneyCash: String(credit.balance),
+      BodyColor: row?.bodyColor ?? "",
+      PageMenu: row?.pageMenu ?? "",
+      PagePart1: row?.pagePart1 ?? "",
+      PagePart2: row?.pagePart2 ?? "",
+      PagePart3: row?.pagePart3 ?? "",
+    };
+  });
+  return { records };
+}

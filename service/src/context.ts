@@ -1,0 +1,23 @@
+// What every group of endpoints is given: the database, the settings, the SMS sender and the clock.
+
+import type { FastifyReply } from "fastify";
+import type { ServiceSettings } from "./config";
+import type { Db } from "./db/open";
+import type { SmsSender } from "./sms/senders";
+
+export interface ServiceContext {
+  db: Db;
+  settings: ServiceSettings;
+  sms: SmsSender;
+  /** Milliseconds since the epoch; tests hold it in their hand. */
+  now: () => number;
+}
+
+/** A plain-text answer, compared whole by the app. */
+export function sendText(reply: FastifyReply, text: string, status = 200): FastifyReply {
+  return reply.code(status).type("text/plain; charset=utf-8").send(text);
+}
+
+export function sendHtml(reply: FastifyReply, html: string, status = 200): FastifyReply {
+  return reply.code(status).type("text/html; charset=utf-8").send(html);
+}

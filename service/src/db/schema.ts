@@ -1,0 +1,112 @@
+// The database schema as an ordered list of migrations; the database's user_version counts those applied.
+
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL UNIQUE,
+    access_level INTEGER NOT NULL DEFAULT 1 CHECK (access_level BETWEEN 0 AND 9),
+    first_name TEXT NOT NULL DEFAULT '',
+    last_name TEXT NOT NULL DEFAULT '',
+    password_hash TEXT,
+    national_id TEXT,
+    referrer_id INTEGER REFERENCES users (id),
+    push_id TEXT,
+    created_at INTEGER NOT NULL,
+    last_sign_in_at INTEGER
+  );
+
+  CREATE TABLE credit_entries (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    amount INTEGER NOT NULL,
+    reason TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX credit_entries_user ON credit_entries (user_id);
+
+  CREATE TABLE sms_outbox (
+    id INTEGER PRIMARY KEY,
+    recipient TEXT NOT NULL,
+    body TEXT NOT NULL,
+    sender TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'sent', 'failed')),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX sms_outbox_recipient ON sms_outbox (recipient, created_at);
+
+  CREATE TABLE sms_inbox (
+    id INTEGER PRIMARY KEY,
+    sender TEXT NOT NULL,
+    body TEXT NOT NULL,
+    received_at INTEGER NOT NULL
+  );
+  CREATE INDEX sms_inbox_sender ON sms_inbox (sender, received_at);
+
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    code TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    mobile TEXT NOT NULL,
+    first_name TEXT NOT NULL,
+    last_name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    gift TEXT NOT NULL,
+    location TEXT NOT NULL,
+    address TEXT NOT NULL,
+    pickup_day TEXT NOT NULL,
+    pickup_time TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    detail TEXT NOT NULL,
+    rate INTEGER,
+    status TEXT NOT NULL DEFAULT 'new',
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    deleted_at INTEGER
+  );
+  CREATE INDEX orders_mobile ON orders (mobile, created_at);
+
+  CREATE TABLE order_edits (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders (id),
+    rate INTEGER NOT NULL,
+    first_name TEXT NOT NULL,
+    last_name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    location TEXT NOT NULL,
+    address TEXT NOT NULL,
+    edited_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE order_deletions (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders (id),
+    deleted_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE surveys (
+    id INTEGER PRIMARY KEY,
+    rate INTEGER NOT NULL,
+    code TEXT NOT NULL,
+    text TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE content_records (
+    idx INTEGER PRIMARY KEY CHECK (idx BETWEEN 0 AND 24),
+    page_name TEXT NOT NULL DEFAULT '',
+    page_texe TEXT NOT NULL DEFAULT '',
+    off_page_name TEXT NOT NULL DEFAULT '',
+    menu_href TEXT NOT NULL DEFAULT '',
+    menu_on TEXT NOT NULL DEFAULT '',
+    menu_icon TEXT NOT NULL DEFAULT 'false',
+    page_disp TEXT NOT NULL DEFAULT '',
+    body_color TEXT NOT NULL DEFAULT '',
+    page_menu TEXT NOT NULL DEFAULT '',
+    page_part1 TEXT NOT NULL DEFAULT '',
+    page_part2 TEXT NOT NULL DEFAULT '',
+    page_part3 TEXT NOT NULL DEFAULT '',
+    modified_at TEXT NOT NULL
+  );
+  `,
+];

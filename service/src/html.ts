@@ -1,0 +1,38 @@
+// The service's own pages: one right-to-left layout, and escaping for every value placed in it.
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const style = `
+body{margin:0;font-family:Vazirmatn,Tahoma,sans-serif;background:#f4f7fb;color:#1d2a3a;line-height:1.8}
+header{background:#1f6fb2;color:#fff;padding:14px 18px;font-size:1.2em}
+main{padding:16px;max-width:760px;margin:auto}
+.card{background:#fff;border-radius:12px;padding:12px 16px;margin:12px 0;box-shadow:0 1px 4px #0002}
+.muted{color:#66768a;font-size:.9em}
+table{border-collapse:collapse;width:100%}td,th{padding:6px;border-bottom:1px solid #e2e8f0;text-align:right}
+a.button,button{display:inline-block;background:#1f6fb2;color:#fff;border:0;border-radius:8px;padding:8px 14px;
+text-decoration:none;font:inherit;cursor:pointer}
+input,textarea{font:inherit;padding:6px;border:1px solid #c8d3e0;border-radius:6px;width:100%;box-sizing:border-box}
+`;
+
+/** A whole page; `body` is markup the caller has already escaped where it holds outside values. */
+export function page(title: string, body: string, head = ""): string {
+  return `<!doctype html>
+<html lang="fa" dir="rtl">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>${style}</style>
+${head}
+</head>
+<body>
+<header>${escapeHtml(title)}</header>
+<main>
+${body}
+</main>
+</body>
+</html>
+`;
+}

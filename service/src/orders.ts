@@ -1,0 +1,137 @@
+// Orders with their edits and deletions, and surveys. Orders are addressed by a random code, printed on
+// the receipt and shown on the status page, so that codes cannot be walked through one by one.
+
+import { randomInt } from "node:crypto";
+import type { Db } from "./db/open";
+
+export interface OrderInput {
+  firstName: string;
+  lastName: string;
+  phone: string;
+  gift: string;
+  location: string;
+  address: string;
+  pickupDay: string;
+  pickupTime: string;
+  kind: string;
+  detail: string;
+}
+
+export interface Order extends OrderInput {
+  id: number;
+  code: string;
+  mobile: string;
+  rate: number | null;
+  status: string;
+  createdAt: number;
+}
+
+export interface OrderEdit {
+  rate: number;
+  firstName: string;
+  lastName: string;
+  phone: string;
+  location: string;
+  address: string;
+}
+
+/** Order states and how the status page names them; only new orders may still be edited or cancelled. */
+export const orderStatusLabels: Record<string, string> = {
+  new: "ثبت شده، در انتظار دریافت",
+  "picked-up": "دریافت شده",
+  cleaning: "در حال شست و شو",
+  ready: "آماده تحویل",
+  delivered: "تحویل داده شده",
+  cancelled: "لغو شده",
+};
+
+const orderColumns = `id, code, mobile, first_name AS firstName, last_name AS lastName, phone, gift,
+  location, address, pickup_day AS pickupDay, pickup_time AS pickupTime, kind, detail, rate, status,
+  created_at AS createdAt`;
+
+export function placeOrder(
+  db: Db,
+  user: { id: number; mobile: string },
+  input: OrderInput,
+  now: number,
+): string {
+  const insert = db.prepare(`INSERT INTO orders (code, user_id, mobile, first_name, last_name, phone, gift,
+    location, address, pickup_day, pickup_time, kind, detail, created_at, updated_at)
+    VALUES (@code, @userId, @mobile, @firstName, @lastName, @phone, @gift, @location, @address, @pickupDay,
+    @pickupTime, @kind, @detail, @now, @now)`);
+  for (;;) {
+    const code = String(randomInt(1_000_000_000, 10_000_000_000));
+    try {
+      insert.run({ ...input, code, userId: user.id, mobile: user.mobile, now });
+      return code;
+    } catch (error) {
+      if (!String(error).includes("UNIQUE")) throw error;
+    }
+  }
+}
+
+export function findOrder(db: Db, code: string): Order | undefined {
+  return db.prepare(`SELECT ${orderColumns} FROM orders WHERE code = ? AND deleted_at IS NULL`).get(code) as
+    | Order
+    | undefined;
+}
+
+export function ordersOf(db: Db, mobile: string): Order[] {
+  return db
+    .prepare(`SELECT ${orderColumns} FROM orders WHERE mobile = ? AND deleted_at IS NULL ORDER BY id DESC`)
+    .all(mobile) as Order[];
+}
+
+/** Applies an edit to a new order; an empty field keeps its value. False when the order cannot change. */
+export function editOrder(db: Db, code: string, edit: OrderEdit, now: number): boolean {
+  return db.transaction(() => {
+    const order = findOrder(db, code);
+    if (order?.status !== "new") return false;
+    const kept = (value: string, previous: string) => (value === "" ? previous : value);
+    const next = {
+      rate: edit.rate,
+      firstName: kept(edit.firstName, order.firstName),
+      lastName: kept(edit.lastName, order.lastName),
+      phone: kept(edit.phone, order.phone),
+      location: kept(edit.location, order.location),
+      address: kept(edit.address, order.address),
+    };
+    db.prepare(`UPDATE orders SET rate = @rate, first_name = @firstName, last_name = @lastName, phone = @phone,
+      location = @location, address = @address, updated_at = @now WHERE id = @id`).run({
+      ...next,
+      now,
+      id: order.id,
+    });
+    db.prepare(`INSERT INTO order_edits (order_id, rate, first_name, last_name, phone, location, address, edited_at)
+      VALUES (@id, @rate, @firstName, @lastName, @phone, @location, @address, @now)`).run({
+      ...next,
+      id: order.id,
+      now,
+    });
+    return true;
+  })();
+}
+
+/** Cancels a new order: it leaves the lists, and the deletion is recorded. */
+export function deleteOrder(db: Db, code: string, now: number): boolean {
+  return db.transaction(() => {
+    const order = findOrder(db, code);
+    if (order?.status !== "new") return false;
+    db.prepare("UPDATE orders SET status = 'cancelled', deleted_at = ?, updated_at = ? WHERE id = ?").run(
+      now,
+      now,
+      order.id,
+    );
+    db.prepare("INSERT INTO order_deletions (order_id, deleted_at) VALUES (?, ?)").run(order.id, now);
+    return true;
+  })();
+}
+
+export function saveSurvey(db: Db, survey: { rate: number; code: string; text: string }, now: number): void {
+  db.prepare("INSERT INTO surveys (rate, code, text, created_at) VALUES (?, ?, ?, ?)").run(
+    survey.rate,
+    survey.code,
+    survey.text,
+    now,
+  );
+}

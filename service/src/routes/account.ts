@@ -1,0 +1,89 @@
+// Phone check, code SMS, fallback confirmation, sign-up and sign-in, password sign-in and recovery,
+// and the registered-number hint.
+
+import type { FastifyInstance } from "fastify";
+import { type ServiceContext, sendText } from "../context";
+import { hashPassword, newPassword, verifyPassword } from "../passwords";
+import { readQuery } from "../query";
+import { inboxHolds, sendLimited } from "../sms/outbox";
+import { isMobile } from "../text";
+import { findUser, fullName, setPassword, signUpOrIn } from "../users";
+
+/** The only text send.php sends: the app's six-digit code and its fixed sentence. */
+const verificationText = /^\d{6} کد تایید شما در خشکشویی کوروانا می باشد\.$/;
+const sixDigits = /^\d{6}$/;
+
+export async function accountRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
+  const { db, settings } = context;
+  const inboxSince = () => context.now() - settings.inboxWindowMinutes * 60_000;
+
+  app.get("/checkmob.php", async (request, reply) => {
+    const { folder, mob } = readQuery(request, { folder: 50, mob: 20 });
+    return sendText(reply, folder === settings.folder && isMobile(mob) ? "ok" : "error");
+  });
+
+  app.get("/send.php", async (request, reply) => {
+    const { sms_to, sms_text } = readQuery(request, { sms_to: 20, sms_text: 100 });
+    if (!isMobile(sms_to) || !verificationText.test(sms_text)) return sendText(reply, "error");
+    const sent = await sendLimited(db, context.sms, {
+      recipient: sms_to,
+      text: sms_text,
+      limit: settings.sendLimitPerHour,
+      now: context.now(),
+    });
+    return sendText(reply, sent ? "message successfully sent." : "error");
+  });
+
+  app.get("/recive.php", async (request, reply) => {
+    const { sms_to, sms_text } = readQuery(request, { sms_to: 20, sms_text: 20 });
+    const confirmed =
+      isMobile(sms_to) && sixDigits.test(sms_text) && inboxHolds(db, sms_to, sms_text, inboxSince());
+    return sendText(reply, confirmed ? "ok" : "error");
+  });
+
+  app.get("/loginAndSignup.php", async (request, reply) => {
+    const { folder, mob, theagent, mipid } = readQuery(request, {
+      folder: 50,
+      mob: 20,
+      theagent: 20,
+      mipid: 200,
+    });
+    if (folder !== settings.folder || !isMobile(mob)) return sendText(reply, "error");
+    const { user } = signUpOrIn(db, {
+      mobile: mob,
+      referrer: isMobile(theagent) ? theagent : "",
+      pushId: mipid === "null" || mipid === "undefined" ? "" : mipid,
+      referralCredit: settings.referralCredit,
+      now: context.now(),
+    });
+    return sendText(reply, `${user.accessLevel}-${user.id}|${fullName(user)}`);
+  });
+
+  app.get(`/${settings.folder}/check.php`, async (request, reply) => {
+    const { username, password } = readQuery(request, { username: 20, password: 200 });
+    const user = isMobile(username) ? findUser(db, username) : undefined;
+    const valid = user !== undefined && (await verifyPassword(password, user.passwordHash));
+    return sendText(reply, valid ? `${user.accessLevel}--${user.id}|${fullName(user)}` : "error");
+  });
+
+  app.get("/app/serverside/checkuser.php", async (request, reply) => {
+    const { username } = readQuery(request, { username: 20 });
+    const user = isMobile(username) ? findUser(db, username) : undefined;
+    return sendText(reply, user ? `1${user.accessLevel}` : "00");
+  });
+
+  // Recovery never reads a stored password back: it sets a new one and answers that.
+  app.get("/app/recivef.php", async (request, reply) => {
+    const { sms_to, sms_text, meli } = readQuery(request, { sms_to: 20, sms_text: 20, meli: 20 });
+    const user = isMobile(sms_to) ? findUser(db, sms_to) : undefined;
+    const proven =
+      user?.nationalId != null &&
+      user.nationalId === meli &&
+      sixDigits.test(sms_text) &&
+      inboxHolds(db, sms_to, sms_text, inboxSince());
+    if (!proven) return sendText(reply, "error");
+    const password = newPassword();
+    setPassword(db, user.id, await hashPassword(password));
+    return sendText(reply, `1ok${password}`);
+  });
+}

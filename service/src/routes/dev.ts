@@ -1,0 +1,70 @@
+// Development pages: the SMS outbox and inbox, a form that texts the service line from any number (how
+// the fallback code is confirmed without a phone), their JSON form for tests, and a stand-in weather
+// widget script. Registered only when the settings turn the development tools on.
+
+import type { FastifyInstance } from "fastify";
+import { type ServiceContext, sendHtml, sendText } from "../context";
+import { escapeHtml, page } from "../html";
+import { listInbox, listOutbox, receiveSms } from "../sms/outbox";
+import { normalizeSender } from "../text";
+
+const timeFormat = new Intl.DateTimeFormat("fa-IR", { timeStyle: "medium", dateStyle: "short" });
+
+export async function devRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
+  const { db, settings } = context;
+
+  app.addContentTypeParser(
+    "application/x-www-form-urlencoded",
+    { parseAs: "string" },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+
+  app.get("/dev/sms", async (_request, reply) => {
+    const outbox = listOutbox(db)
+      .map(
+        (sms) =>
+          `<tr><td>${timeFormat.format(sms.createdAt)}</td><td dir="ltr">${escapeHtml(sms.recipient)}</td>` +
+          `<td>${escapeHtml(sms.body)}</td><td>${escapeHtml(sms.status)}</td></tr>`,
+      )
+      .join("\n");
+    const inbox = listInbox(db)
+      .map(
+        (sms) =>
+          `<tr><td>${timeFormat.format(sms.receivedAt)}</td><td dir="ltr">${escapeHtml(sms.sender)}</td>` +
+          `<td>${escapeHtml(sms.body)}</td></tr>`,
+      )
+      .join("\n");
+    const body = `<div class="card"><b>ارسال پیامک به خط ${escapeHtml(settings.smsLine)}</b>
+<form method="post" action="/dev/sms/inbox">
+<p><input name="from" placeholder="از شماره: 09123456789" dir="ltr" required maxlength="20"></p>
+<p><input name="text" placeholder="متن پیامک، مثلا کد تایید" required maxlength="500"></p>
+<p><button type="submit">ارسال</button></p>
+</form></div>
+<div class="card"><b>صندوق خروجی</b><table><tr><th>زمان</th><th>گیرنده</th><th>متن</th><th>وضعیت</th></tr>
+${outbox}</table></div>
+<div class="card"><b>صندوق ورودی خط سرویس</b><table><tr><th>زمان</th><th>فرستنده</th><th>متن</th></tr>
+${inbox}</table></div>`;
+    return sendHtml(reply, page("پیامک ها (محیط توسعه)", body));
+  });
+
+  app.get("/dev/sms.json", async () => ({ outbox: listOutbox(db), inbox: listInbox(db) }));
+
+  app.post("/dev/sms/inbox", async (request, reply) => {
+    const fields = (request.body ?? {}) as Record<string, unknown>;
+    const from = typeof fields.from === "string" ? normalizeSender(fields.from) : "";
+    const text = typeof fields.text === "string" ? fields.text : "";
+    if (from === "" || from.length > 20 || text === "" || text.length > 500)
+      return sendText(reply, "error", 400);
+    receiveSms(db, from, text, context.now());
+    return request.headers["content-type"]?.startsWith("application/json")
+      ? { ok: true }
+      : reply.redirect("/dev/sms", 303);
+  });
+
+  // Offline stand-in for the weather provider's script: it draws nothing and fetches nothing.
+  app.get("/dev/weather-widget.js", async (_request, reply) =>
+    reply.type("text/javascript; charset=utf-8").send("/* weather widgets are not drawn in development */\n"),
+  );
+}

@@ -1,0 +1,156 @@
+// Order, order edit, order delete and survey requests, and the order status page.
+
+import type { FastifyInstance } from "fastify";
+import { type ServiceContext, sendHtml, sendText } from "../context";
+import { escapeHtml, page } from "../html";
+import {
+  deleteOrder,
+  editOrder,
+  findOrder,
+  type Order,
+  orderStatusLabels,
+  ordersOf,
+  placeOrder,
+  saveSurvey,
+} from "../orders";
+import { readOptional, readQuery } from "../query";
+import { isMobile } from "../text";
+import { fillMissingNames, findUser } from "../users";
+
+/** A rating as page content sends it: a whole number of stars from 1 to 5. */
+function readRate(text: string): number | null {
+  return /^[1-5]$/.test(text) ? Number(text) : null;
+}
+
+export async function orderRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
+  const { db, settings } = context;
+  const folder = `/${settings.folder}`;
+
+  app.get(`${folder}/buy.php`, async (request, reply) => {
+    const q = readQuery(request, {
+      mob: 20,
+      name: 100,
+      lastname: 100,
+      phone: 20,
+      gift: 50,
+      loc: 100,
+      address: 500,
+      day: 100,
+      time: 100,
+      kind: 100,
+      detail: 2000,
+    });
+    const user = isMobile(q.mob) ? findUser(db, q.mob) : undefined;
+    if (!user) return sendText(reply, "error");
+    placeOrder(
+      db,
+      user,
+      {
+        firstName: q.name,
+        lastName: q.lastname,
+        phone: q.phone,
+        gift: q.gift,
+        location: q.loc,
+        address: q.address,
+        pickupDay: q.day,
+        pickupTime: q.time,
+        kind: q.kind,
+        detail: q.detail,
+      },
+      context.now(),
+    );
+    if (q.name !== "null" && q.lastname !== "null") fillMissingNames(db, user.id, q.name, q.lastname);
+    return sendText(reply, "ok");
+  });
+
+  app.get(`${folder}/edit.php`, async (request, reply) => {
+    const q = readQuery(request, {
+      edit: 20,
+      rate: 10,
+      firstname: 100,
+      lastname: 100,
+      phone: 20,
+      loc: 100,
+      address: 500,
+    });
+    const rate = readRate(q.rate);
+    const edited =
+      rate !== null &&
+      editOrder(
+        db,
+        q.edit,
+        {
+          rate,
+          firstName: q.firstname,
+          lastName: q.lastname,
+          phone: q.phone,
+          location: q.loc,
+          address: q.address,
+        },
+        context.now(),
+      );
+    return sendText(reply, edited ? "ok" : "error");
+  });
+
+  app.get(`${folder}/del.php`, async (request, reply) => {
+    const { del } = readQuery(request, { del: 20 });
+    return sendText(reply, deleteOrder(db, del, context.now()) ? "ok" : "error");
+  });
+
+  app.get(`${folder}/survey.php`, async (request, reply) => {
+    const q = readQuery(request, { rate: 10, code: 100, text: 2000 });
+    const rate = readRate(q.rate);
+    if (rate === null) return sendText(reply, "error");
+    saveSurvey(db, { rate, code: q.code, text: q.text }, context.now());
+    return sendText(reply, "ok");
+  });
+
+  app.get(`${folder}/view.php`, async (request, reply) => {
+    const { mob } = readQuery(request, { mob: 20 });
+    const code = readOptional(request, "view", 200);
+    if (code === "") return sendHtml(reply, orderListPage(mob, isMobile(mob) ? ordersOf(db, mob) : []));
+    const order = findOrder(db, code.trim());
+    return sendHtml(reply, orderPage(order?.mobile === mob ? order : undefined));
+  });
+}
+
+const dateFormat = new Intl.DateTimeFormat("fa-IR-u-ca-persian", { dateStyle: "medium", timeStyle: "short" });
+
+function orderListPage(mobile: string, orders: Order[]): string {
+  const rows = orders
+    .map(
+      (
+        order,
+      ) => `<tr><td><a href="?mob=${encodeURIComponent(mobile)}&amp;view=${order.code}">${order.code}</a></td>
+<td>${escapeHtml(order.kind)}</td><td>${escapeHtml(order.pickupDay)}</td>
+<td>${escapeHtml(orderStatusLabels[order.status] ?? order.status)}</td></tr>`,
+    )
+    .join("\n");
+  const body = orders.length
+    ? `<div class="card"><table><tr><th>کد سفارش</th><th>خدمت</th><th>روز دریافت</th><th>وضعیت</th></tr>
+${rows}</table></div>`
+    : `<div class="card">هنوز سفارشی برای این شماره ثبت نشده است.</div>`;
+  return page("وضعیت سفارشات", body);
+}
+
+function orderPage(order: Order | undefined): string {
+  if (!order) return page("سفارش", `<div class="card">سفارشی با این کد برای شماره شما یافت نشد.</div>`);
+  const fields: [string, string][] = [
+    ["کد سفارش", order.code],
+    ["وضعیت", orderStatusLabels[order.status] ?? order.status],
+    ["ثبت شده در", dateFormat.format(order.createdAt)],
+    ["نام", `${order.firstName} ${order.lastName}`],
+    ["تلفن", order.phone],
+    ["خدمت", order.kind],
+    ["روز دریافت", order.pickupDay],
+    ["ساعت دریافت", order.pickupTime],
+    ["آدرس", order.address],
+    ["موقعیت", order.location],
+    ["کد تخفیف", order.gift],
+    ["توضیحات", order.detail],
+  ];
+  const rows = fields
+    .map(([label, value]) => `<tr><th>${label}</th><td>${escapeHtml(value)}</td></tr>`)
+    .join("\n");
+  return page(`سفارش ${order.code}`, `<div class="card"><table>${rows}</table></div>`);
+}

@@ -1,0 +1,124 @@
+// The service's web pages: home, referral, the external markup of the menu screen, the user panel,
+// and, for development where every host is this service, the maker's static, catalog and map pages.
+
+import type { FastifyInstance } from "fastify";
+import { type ServiceContext, sendHtml, sendText } from "../context";
+import { escapeHtml, page } from "../html";
+import { readOptional } from "../query";
+
+/** Static pages by their `f` number; the app opens f=8 from its fixed entries. */
+const staticPages: Record<string, { title: string; body: string }> = {
+  "1": {
+    title: "درباره ساویندا",
+    body: `<div class="card">ساویندا خشکشویی و قالیشویی آنلاین است: لباس ها را از در منزل تحویل می گیریم و تمیز و
+اتو شده برمی گردانیم. بیش از ده سال تجربه در شست و شوی تخصصی پارچه های حساس.</div>`,
+  },
+  "2": {
+    title: "راهنمای ثبت سفارش",
+    body: `<div class="card"><ol><li>از منوی کناری وارد شوید یا ثبت نام کنید.</li><li>در صفحه ثبت سفارش، آدرس و
+روز دریافت را انتخاب کنید.</li><li>پیک ما در ساعت انتخابی مراجعه می کند.</li><li>وضعیت سفارش را از «وضعیت
+سفارشات» دنبال کنید.</li></ol></div>`,
+  },
+  "3": {
+    title: "نمونه کارها",
+    body: `<div class="card">لکه گیری کت و شلوار، شست و شوی پرده های حریر، احیای رنگ فرش دستباف و تمیزکاری
+مبلمان: نمونه هایی از کارهای هفته گذشته ما.</div>`,
+  },
+  "8": {
+    title: "قیمت محصولات و خدمات",
+    body: `<div class="card"><table><tr><th>خدمت</th><th>قیمت (تومان)</th></tr>
+<tr><td>کت و شلوار</td><td>۱۸۰٬۰۰۰</td></tr><tr><td>پیراهن</td><td>۴۵٬۰۰۰</td></tr>
+<tr><td>مانتو</td><td>۹۰٬۰۰۰</td></tr><tr><td>پالتو</td><td>۱۶۰٬۰۰۰</td></tr>
+<tr><td>پتو دو نفره</td><td>۲۲۰٬۰۰۰</td></tr><tr><td>پرده (هر متر)</td><td>۶۰٬۰۰۰</td></tr>
+<tr><td>فرش ماشینی (هر متر)</td><td>۷۵٬۰۰۰</td></tr></table></div>
+<p class="muted">ایاب و ذهاب برای سفارش های بالای ۳۰۰ هزار تومان رایگان است.</p>`,
+  },
+};
+
+const externalMarkup = `<div class="w3-panel w3-pale-yellow w3-round-large w3-padding">
+<b>جشنواره پاییزه ساویندا:</b> تا پایان آبان ۱۵٪ تخفیف شست و شوی پتو و پرده.
+</div>`;
+
+export async function pageRoutes(app: FastifyInstance, _context: ServiceContext): Promise<void> {
+  app.get("/", async (_request, reply) =>
+    sendHtml(
+      reply,
+      page(
+        "ساویندا | خشکشویی آنلاین",
+        `<div class="card">ساویندا لباس، پتو، پرده و فرش شما را از در منزل تحویل می گیرد و تمیز و مرتب برمی گرداند.</div>
+<p><a class="button" href="/app/">ورود به برنامه</a></p>`,
+      ),
+    ),
+  );
+
+  app.get("/p", async (_request, reply) =>
+    sendHtml(
+      reply,
+      page(
+        "دعوت به ساویندا",
+        `<div class="card">دوست شما ساویندا را پیشنهاد کرده است. برنامه را باز کنید و هنگام عضویت شماره او را
+به عنوان معرف وارد کنید تا هر دو اعتبار هدیه بگیرید.</div>
+<p><a class="button" href="/app/">باز کردن برنامه</a></p>`,
+      ),
+    ),
+  );
+
+  app.get("/tarvo/externalpage.txt", async (_request, reply) => sendText(reply, externalMarkup));
+
+  // The user panel that the account links of the app lead to; it shows nothing private, since the
+  // user number in its address proves nothing.
+  app.get("/app/index.php", async (request, reply) => {
+    const section = readOptional(request, "f", 50);
+    const body =
+      section === "charge"
+        ? `<div class="card">پرداخت آنلاین به زودی فعال می شود. تا آن زمان می توانید هنگام تحویل سفارش، حساب خود را
+نزد پیک شارژ کنید.</div>`
+        : `<div class="card">پنل کاربری ساویندا: سفارش ها، اعتبار و اطلاعات حساب خود را از داخل برنامه ببینید.</div>`;
+    return sendHtml(
+      reply,
+      page("پنل کاربری", `${body}<p><a class="button" href="./">بازگشت به برنامه</a></p>`),
+    );
+  });
+
+  app.get("/android-new.php", async (request, reply) => {
+    const known = staticPages[readOptional(request, "f", 10)];
+    const shown = known ?? {
+      title: "ساویندا",
+      body: `<div class="card">این صفحه به زودی تکمیل می شود.</div>`,
+    };
+    return sendHtml(reply, page(shown.title, shown.body));
+  });
+
+  app.get("/catalog-admin.php", async (_request, reply) =>
+    sendHtml(
+      reply,
+      page(
+        "ورود به پنل مدیریت",
+        `<div class="card">پنل مدیریت فقط برای کارکنان ساویندا است و از شبکه داخلی در دسترس است.</div>`,
+      ),
+    ),
+  );
+
+  app.get("/map.php", async (request, reply) => {
+    const title = readOptional(request, "maptitle", 100) || "ساویندا";
+    const lat = Number(readOptional(request, "m1", 30));
+    const lng = Number(readOptional(request, "m2", 30));
+    if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+      return sendHtml(reply, page(title, `<div class="card">موقعیت این شعبه مشخص نیست.</div>`), 400);
+    }
+    return sendHtml(reply, mapPage(title, lat, lng));
+  });
+}
+
+function mapPage(title: string, lat: number, lng: number): string {
+  const head = `<link rel="stylesheet" href="/vendor/leaflet/leaflet.css">
+<script src="/vendor/leaflet/leaflet.js"></script>`;
+  const body = `<div id="map" style="height:70vh;border-radius:12px"></div>
+<p class="muted">${escapeHtml(title)}: ${lat}, ${lng}</p>
+<script>
+const map = L.map("map").setView([${lat}, ${lng}], 16);
+L.tileLayer("/v4/mapbox.streets/{z}/{x}/{y}.png", { maxZoom: 18 }).addTo(map);
+L.marker([${lat}, ${lng}]).addTo(map);
+</script>`;
+  return page(title, body, head);
+}

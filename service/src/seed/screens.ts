@@ -1,0 +1,428 @@
+// Markup of the seed content's home screen and fifteen content screens, for a laundry and dry-cleaning
+// pickup service. "{{credit}}" in the home screen is replaced by the asking user's credit line.
+
+import { button, input, js, modal, readInput, stars } from "./markup";
+
+const container = (body: string) =>
+  `<div class="w3-container w3-padding-16" dir="rtl" style="line-height:1.9">${body}</div>`;
+const card = (body: string) =>
+  `<div class="w3-card w3-white w3-round-large w3-padding w3-margin-bottom">${body}</div>`;
+const signedIn = "localStorage.getItem('logintypesaved')=='truelogin'";
+
+const carouselSlides: [string, string, string][] = [
+  ["w3-blue", "لباس هایتان را به ما بسپارید", "دریافت و تحویل از در منزل، هر روز هفته"],
+  ["w3-teal", "شست و شوی تخصصی پتو و پرده", "با مواد شوینده بی خطر برای کودکان"],
+  ["w3-indigo", "اتوی بخار و بسته بندی", "تحویل مرتب و آماده پوشیدن"],
+];
+
+const specialSlides: [string, string][] = [
+  ["کت و شلوار و لباس مجلسی", "لکه گیری و اتوی دستی با دقت خیاطی"],
+  ["قالیشویی", "شست و شوی فرش دستباف و ماشینی با آب نرم"],
+  ["کیف و کفش", "تمیزکاری و واکس چرم طبیعی و مصنوعی"],
+];
+
+export function homeScreen(): string {
+  const carousel = carouselSlides
+    .map(
+      ([colour, title, text]) =>
+        `<div class="mySlides w3-panel ${colour} w3-round-large w3-padding-24 w3-center"><h3>${title}</h3><p>${text}</p></div>`,
+    )
+    .join("\n");
+  const manual = specialSlides
+    .map(
+      ([title, text]) =>
+        `<div class="mySlides0 w3-panel w3-pale-blue w3-round-large w3-padding-24 w3-center"><h4>${title}</h4><p>${text}</p></div>`,
+    )
+    .join("\n");
+  const dots = specialSlides
+    .map(
+      (_, index) =>
+        `<span class="w3-badge ooo slide-badge w3-border w3-transparent" onclick="${js(`currentDiv(${index + 1})`)}"></span>`,
+    )
+    .join(" ");
+  const quick: [string, string, string][] = [
+    ["#offpage1", "ثبت سفارش", "w3-blue"],
+    ["#offpage6", "تعرفه ها", "w3-teal"],
+    ["#offpage11", "شارژ حساب", "w3-indigo"],
+    ["#offpage7", "نظرسنجی", "w3-deep-orange"],
+  ];
+  const quickLinks = quick
+    .map(
+      ([href, label, colour]) =>
+        `<div class="w3-half w3-padding-small"><a href="${href}" class="${button} ${colour} w3-block">${label}</a></div>`,
+    )
+    .join("\n");
+  return container(`${carousel}
+<p>سلام <b class="loginbutton"></b>، به خشکشویی آنلاین ساویندا خوش آمدید.</p>
+${card(`<b>اعتبار شما:</b> {{credit}}<br><span class="w3-small">با معرفی دوستان، هر دو نفر اعتبار هدیه می گیرید.</span>`)}
+<div class="w3-row">${quickLinks}</div>
+<h5>خدمات ویژه</h5>
+<div class="w3-display-container">
+${manual}
+<div class="w3-center">
+<span class="slide-right w3-xlarge" onclick="${js("plusDivs(-1)")}">&#10095;</span>
+${dots}
+<span class="slide-left w3-xlarge" onclick="${js("plusDivs(1)")}">&#10094;</span>
+</div>
+</div>
+<h5>پیوندهای سریع</h5>
+<a id="pagename16" href="#iframe-page" class="${button} w3-light-grey w3-block w3-margin-bottom">راهنمای ثبت سفارش</a>
+<a id="pagename17" href="#iframe-page" class="${button} w3-light-grey w3-block w3-margin-bottom">نمونه کارها</a>
+<a id="pagename18" href="#iframe-page" class="${button} w3-light-grey w3-block w3-margin-bottom">درباره ساویندا</a>
+<p><button class="${button} w3-white w3-border" onclick="${js("this.textContent='امروز: '+t2j(Date.now()/1000,true)")}">امروز چندم است؟</button>
+<button class="${button} w3-white w3-border" onclick="${js("openNav()")}">منوی حساب کاربری</button></p>
+<a class="weatherwidget-io" href="https://forecast7.com/fa/35d6951d39/tehran/" data-label_1="تهران" data-label_2="هوای امروز" data-theme="pure" onclick="${js("return false")}">هوای امروز تهران</a>
+`);
+}
+
+const serviceKinds = [
+  "خشکشویی لباس",
+  "شست و شوی پتو و پرده",
+  "قالیشویی",
+  "فقط اتو",
+  "لکه گیری تخصصی",
+  "کیف و کفش",
+];
+const pickupTimes = ["۹ تا ۱۲", "۱۲ تا ۱۵", "۱۵ تا ۱۸", "۱۸ تا ۲۱"];
+
+const saveOrder = `if(!(${signedIn})){alert('برای ثبت سفارش ابتدا وارد حساب خود شوید.');location.hash='#signpage';return;}
+${readInput}
+if(!document.querySelector('input[name=pickday]:checked')){alert('لطفا روز دریافت را انتخاب کنید.');return;}
+if(!document.querySelector('input[name=picktime]:checked')){alert('لطفا ساعت دریافت را انتخاب کنید.');return;}
+if(!v('theaddress')){alert('لطفا آدرس را وارد کنید یا یکی از آدرس های ذخیره شده را انتخاب کنید.');return;}
+localStorage.setItem('sthefirstname',v('thefirstname'));
+localStorage.setItem('sthelastname',v('thelastname'));
+localStorage.setItem('sthephoneno',v('thephoneno'));
+localStorage.setItem('stheaddress',v('theaddress'));
+localStorage.setItem('stheloc',v('loc'));
+localStorage.setItem('sthegift',v('giftcode'));
+thekind=v('kindselect');
+thedetail=v('orderdetail');
+localStorage.setItem('shidebrand',thekind);
+localStorage.setItem('shidemodel',localStorage.getItem('stheday')||'');
+localStorage.setItem('shidemodelnu',localStorage.getItem('sthetime')||'');
+localStorage.setItem('shideprice',v('giftcode'));
+saveBuy(localStorage.getItem('usernamesaved'))`;
+
+const orderCode = `${readInput}var c=v('ordercode');if(!c){alert('لطفا کد سفارش را وارد کنید.');return;}`;
+
+export function orderScreen(): string {
+  const days = Array.from(
+    { length: 10 },
+    (_, index) =>
+      `<label class="w3-block w3-padding-small"><input type="radio" class="w3-radio" name="pickday" onchange="${js(
+        `localStorage.setItem('stheday',window.dday${index + 1}||this.parentNode.textContent.trim())`,
+      )}"> <span class="miday${index + 1}"></span></label>`,
+  ).join("\n");
+  const times = pickupTimes
+    .map(
+      (time) =>
+        `<label class="w3-padding-small"><input type="radio" class="w3-radio" name="picktime" onchange="${js(
+          `localStorage.setItem('sthetime','${time}')`,
+        )}"> ${time}</label>`,
+    )
+    .join("\n");
+  const kinds = serviceKinds.map((kind) => `<option>${kind}</option>`).join("");
+  return container(`<h4>درخواست دریافت از منزل</h4>
+${card(`<b>آدرس های من</b>
+<p class="w3-small">روی یکی از آدرس ها بزنید تا آدرس و موقعیت آن در فرم بنشیند.</p>
+<div id="myplace"></div>
+<a href="#offpage10" class="${button} w3-light-grey w3-block">انتخاب موقعیت روی نقشه و افزودن آدرس</a>`)}
+${card(`<label>نام</label><input id="thefirstname" class="${input} name-input" maxlength="100">
+<label>نام خانوادگی</label><input id="thelastname" class="${input} lastname-input" maxlength="100">
+<label>تلفن تماس</label><input id="thephoneno" type="tel" inputmode="numeric" class="${input} tel-input" maxlength="11">
+<label>آدرس</label><textarea id="theaddress" class="${input} address-input" maxlength="300" rows="2"></textarea>
+<label>موقعیت روی نقشه</label><input id="loc" class="${input}" dir="ltr" readonly placeholder="از صفحه نقشه انتخاب کنید">
+<label>نوع خدمت</label><select id="kindselect" class="w3-select w3-border w3-round-large w3-margin-bottom" onchange="${js("thekind=this.value")}">${kinds}</select>
+<label>روز دریافت</label>
+<div class="w3-margin-bottom">${days}</div>
+<label>ساعت دریافت</label>
+<div class="w3-margin-bottom">${times}</div>
+<label>کد تخفیف (اختیاری)</label><input id="giftcode" class="${input}" maxlength="20">
+<label>توضیحات (تعداد و نوع لباس ها)</label><textarea id="orderdetail" class="${input}" maxlength="1000" rows="3"></textarea>
+<button class="${button} w3-blue w3-block" onclick="${js(saveOrder)}">ثبت سفارش</button>`)}
+${card(`<b>ویرایش یا لغو سفارش</b>
+<p class="w3-small">کد سفارش را از «وضعیت سفارشات» در منوی کناری بردارید. نام، تلفن، آدرس و موقعیت فرم بالا در سفارش ذخیره می شوند.</p>
+<input id="ordercode" class="${input}" inputmode="numeric" maxlength="10" placeholder="کد سفارش">
+<p>امتیاز شما به خدمات ما: ${stars("mistar1")}</p>
+<button class="${button} w3-teal" onclick="${js(`${orderCode}localStorage.setItem('editcont',c);editBuy(c)`)}">ذخیره تغییرات</button>
+<button class="${button} w3-red" onclick="${js(`${orderCode}if(confirm('این سفارش لغو شود؟')){delBuy(c)}`)}">لغو سفارش</button>`)}
+${modal("modal1", "سفارش شما ثبت شد", "پیک ساویندا در روز و ساعت انتخابی برای دریافت مراجعه می کند. وضعیت سفارش را از «وضعیت سفارشات» در منوی کناری ببینید.")}
+${modal("delmodal", "سفارش لغو شد", "سفارش شما لغو شد. هر زمان خواستید می توانید سفارش تازه ای ثبت کنید.")}`);
+}
+
+const plans: [string, string, string, string][] = [
+  ["w3-light-blue", "پلن پایه", "۴ بار دریافت در ماه", "۴۹۰٬۰۰۰ تومان"],
+  ["w3-blue", "پلن خانواده", "۸ بار دریافت و یک پتو رایگان", "۸۹۰٬۰۰۰ تومان"],
+  ["w3-indigo", "پلن سازمانی", "دریافت روزانه برای دفاتر و رستوران ها", "تماس بگیرید"],
+];
+
+function plansScreen(): string {
+  const cards = plans
+    .map(
+      ([colour, name, text, price]) =>
+        `<div class="w3-card w3-round-large w3-margin-bottom"><header class="w3-container ${colour} w3-round-large"><h4>${name}</h4></header>
+<div class="w3-container"><p>${text}</p><p><b>${price}</b></p></div></div>`,
+    )
+    .join("\n");
+  return container(`<p>با اشتراک ماهانه، هزینه رفت و آمد پیک رایگان می شود.</p>${cards}
+<a href="#offpage1" class="${button} w3-blue w3-block">سفارش با پلن دلخواه</a>`);
+}
+
+const reviews: [string, string][] = [
+  ["«کت عروسی ام مثل روز اول شد. ممنون از دقتتان.»", "مریم، سعادت آباد"],
+  ["«پیک سر وقت آمد و پرده ها اتوکشیده برگشت.»", "حمید، پاسداران"],
+  ["«ثبت سفارش با برنامه کمتر از یک دقیقه طول کشید.»", "نگار، ونک"],
+];
+
+function customersScreen(): string {
+  const slides = reviews
+    .map(
+      ([text, who]) =>
+        `<div class="mySlides2 w3-panel w3-sand w3-round-large w3-padding-16"><p>${text}</p><p class="w3-small w3-left-align">${who}</p></div>`,
+    )
+    .join("\n");
+  return container(`<h4>مشتریان ما چه می گویند</h4>${slides}
+<p>بیش از ۱۲ هزار خانواده و ۳۰۰ کسب و کار در تهران لباس هایشان را به ساویندا می سپارند.</p>`);
+}
+
+const questions: [string, string][] = [
+  [
+    "چقدر طول می کشد تا لباس ها برگردد؟",
+    "بیشتر سفارش ها ۴۸ ساعت پس از دریافت تحویل می شوند؛ فرش و پتو تا ۵ روز.",
+  ],
+  ["هزینه پیک چقدر است؟", "برای سفارش های بالای ۳۰۰ هزار تومان و اعضای پلن ها رایگان است."],
+  ["اگر لباسم آسیب ببیند؟", "طبق قوانین ساویندا، خسارت تا سقف ده برابر هزینه شست و شو جبران می شود."],
+  ["پرداخت چگونه است؟", "هنگام تحویل، نقدی یا با کارت؛ یا از اعتبار حساب کاربری."],
+];
+
+function faqScreen(): string {
+  const items = questions
+    .map(
+      ([question, answer]) =>
+        `<button class="${button} w3-block w3-light-grey w3-right-align w3-margin-bottom" onclick="${js(
+          "var a=this.nextElementSibling;a.style.display=a.style.display=='block'?'none':'block'",
+        )}">${question}</button><div class="w3-container" style="display:none"><p>${answer}</p></div>`,
+    )
+    .join("\n");
+  return container(items);
+}
+
+const rules = [
+  "سفارش ها فقط از حساب کاربری تأیید شده با شماره موبایل پذیرفته می شوند.",
+  "لباس ها در حضور مشتری شمارش و در رسید ثبت می شوند؛ کد سفارش روی رسید چاپ می شود.",
+  "جیب لباس ها پیش از تحویل بررسی شود؛ ساویندا مسئولیتی در قبال اشیای جامانده ندارد.",
+  "سفارش تا پیش از مراجعه پیک قابل ویرایش و لغو است.",
+  "خسارت احتمالی تا سقف ده برابر هزینه شست و شوی همان قطعه جبران می شود.",
+  "لباس هایی که تا ۳۰ روز پس از آماده شدن تحویل گرفته نشوند، به انبار منتقل می شوند.",
+];
+
+function rulesScreen(): string {
+  return container(`<h4>قوانین و مقررات</h4><ol>${rules.map((rule) => `<li>${rule}</li>`).join("")}</ol>`);
+}
+
+const tariffs: [string, string][] = [
+  ["کت و شلوار", "۱۸۰٬۰۰۰"],
+  ["پیراهن", "۴۵٬۰۰۰"],
+  ["مانتو", "۹۰٬۰۰۰"],
+  ["پالتو و کاپشن", "۱۶۰٬۰۰۰"],
+  ["لباس مجلسی", "۲۵۰٬۰۰۰"],
+  ["پتو یک نفره / دو نفره", "۱۵۰٬۰۰۰ / ۲۲۰٬۰۰۰"],
+  ["پرده (هر متر)", "۶۰٬۰۰۰"],
+  ["فرش ماشینی (هر متر)", "۷۵٬۰۰۰"],
+  ["فقط اتو (هر قطعه)", "۲۵٬۰۰۰"],
+];
+
+function tariffsScreen(): string {
+  const rows = tariffs.map(([item, price]) => `<tr><td>${item}</td><td>${price}</td></tr>`).join("");
+  return container(`<h4>تعرفه خدمات (تومان)</h4>
+<table class="w3-table w3-striped w3-white w3-round-large">${`<tr class="w3-blue"><th>خدمت</th><th>قیمت</th></tr>${rows}`}</table>
+<p class="w3-small">ایاب و ذهاب برای سفارش های بالای ۳۰۰ هزار تومان رایگان است.</p>`);
+}
+
+function surveyForm(n: 1 | 2 | 3, title: string, codeField: string, submit: string): string {
+  return card(`<b>${title}</b>
+<p>${stars(`mistar${n}`)}</p>
+${codeField}
+<textarea id="nazar${n}" class="${input}" maxlength="1000" rows="2" placeholder="نظر شما"></textarea>
+<button class="${button} w3-blue" onclick="${js(submit)}">ارسال نظر</button>`);
+}
+
+function surveyScreen(): string {
+  return container(`<p>نظر شما به ما کمک می کند بهتر شویم.</p>
+${surveyForm(
+  1,
+  "کیفیت شست و شوی سفارش",
+  `<input id="survey1" class="${input}" inputmode="numeric" maxlength="10" placeholder="کد سفارش">`,
+  "saveSurvey1(1)",
+)}
+${surveyForm(2, "برخورد و سر وقت بودن پیک", `<input type="hidden" id="survey2" value="courier">`, "saveSurvey2(2)")}
+${surveyForm(
+  3,
+  "برنامه ساویندا",
+  `<input type="hidden" id="survey3" value="">`,
+  "document.getElementById('survey3').value='app-'+foldername;saveSurvey3(3)",
+)}
+${modal("surveymodal", "سپاس از شما", "نظر شما ثبت شد.")}`);
+}
+
+const branches: [string, string, string][] = [
+  ["شعبه مرکزی", "پاسداران، نبش گلستان یکم", "هر روز ۸ تا ۲۲"],
+  ["شعبه ونک", "ملاصدرا، پلاک ۴۵", "شنبه تا پنجشنبه ۹ تا ۲۱"],
+  ["شعبه صادقیه", "بلوار آیت الله کاشانی، پلاک ۸", "شنبه تا پنجشنبه ۹ تا ۲۱"],
+];
+
+function branchesScreen(): string {
+  const items = branches
+    .map(([name, address, hours]) =>
+      card(`<b>${name}</b><br>${address}<br><span class="w3-small">${hours}</span>`),
+    )
+    .join("\n");
+  return container(`${items}<a href="#contactpage" class="${button} w3-blue w3-block">تماس و مسیریابی</a>`);
+}
+
+const careTips = [
+  "لباس های تیره را پیش از شست و شو پشت و رو کنید.",
+  "لکه را با دستمال خشک بگیرید و هرگز نمالید.",
+  "برچسب شست و شوی لباس را پیش از تحویل نگه دارید.",
+  "پارچه های ابریشم و پشم را فقط به خشکشویی بسپارید.",
+];
+
+function careScreen(): string {
+  return container(
+    `<h4>راهنمای نگهداری لباس</h4><ul class="w3-ul">${careTips.map((tip) => `<li>${tip}</li>`).join("")}</ul>`,
+  );
+}
+
+const savePlace = `${readInput}var n=v('newplacename'),a=v('newplaceaddress'),l=v('saveloc');
+if(!n||!a){alert('لطفا نام و آدرس مکان را وارد کنید.');return;}
+var c=(parseInt(localStorage.getItem('placecount'),10)||0)+1;
+localStorage.setItem('placecount',String(c));
+localStorage.setItem('placename'+c,n);
+localStorage.setItem('placeaddress'+c,a);
+localStorage.setItem('placeloc'+c,l);
+alert('آدرس ذخیره شد.');location.hash='#offpage1'`;
+
+const useLocation = `${readInput}var l=v('saveloc');if(!l){alert('ابتدا موقعیت را روی نقشه انتخاب کنید.');return;}
+var f=document.getElementById('loc');if(f){f.value=l}
+localStorage.setItem('stheloc',l);location.hash='#offpage1'`;
+
+function mapScreen(): string {
+  return container(`<p>نقشه موقعیت فعلی شما را نشان می دهد؛ برای انتخاب محل دریافت روی نقشه بزنید.</p>
+<div id="mapid" class="w3-round-large w3-margin-bottom" style="height:320px;background:#e8e4da"></div>
+<input id="saveloc" class="${input}" dir="ltr" readonly placeholder="موقعیت انتخاب شده">
+<button class="${button} w3-light-grey" onclick="${js("locFunction()")}">موقعیت فعلی من</button>
+<button class="${button} w3-light-grey" onclick="${js("displayMap(35.7932858,51.5364768)")}">نمایش نقشه</button>
+<button class="${button} w3-blue" onclick="${js(useLocation)}">استفاده در سفارش</button>
+${card(`<b>ذخیره به عنوان آدرس</b>
+<input id="newplacename" class="${input}" maxlength="40" placeholder="نام مکان، مثلا خانه یا محل کار">
+<textarea id="newplaceaddress" class="${input}" maxlength="300" rows="2" placeholder="آدرس کامل"></textarea>
+<button class="${button} w3-teal" onclick="${js(savePlace)}">ذخیره آدرس</button>`)}`);
+}
+
+const amounts = ["100000", "200000", "500000"];
+
+function chargeScreen(): string {
+  const presets = amounts
+    .map(
+      (amount) =>
+        `<button class="${button} w3-light-grey" onclick="${js(`document.getElementById('chargeamount').value='${amount}'`)}">${Number(amount).toLocaleString("fa-IR")}</button>`,
+    )
+    .join(" ");
+  return container(`<p>حساب خود را شارژ کنید و سفارش ها را از اعتبار بپردازید. اگر بدهی داشته باشید، مبلغ آن در کادر آمده است.</p>
+<input id="chargeamount" class="${input} money-input" inputmode="numeric" maxlength="9" placeholder="مبلغ به تومان">
+<p>${presets}</p>
+<button class="${button} w3-blue w3-block" onclick="${js(
+    `var a=document.getElementById('chargeamount').value.replace(/[^0-9]/g,'');if(!a){alert('لطفا مبلغ را وارد کنید.');return;}location.href='index.php?f=charge&amount='+a`,
+  )}">پرداخت آنلاین</button>`);
+}
+
+const handOverFields = [
+  "hideuser",
+  "hidemax",
+  "hidepay",
+  "hideprice",
+  "hidebrand",
+  "hidemodel",
+  "hidemodelnu",
+  "hidemakeyear",
+  "hidelastins",
+  "hideexp",
+  "hideoffyear",
+  "hidekhesarat",
+  "hidecopenm",
+  "hidecopenj",
+  "hideins",
+];
+
+function accountScreen(): string {
+  const hidden = handOverFields.map((name) => `<input type="hidden" id="${name}" name="${name}">`).join("");
+  return container(`${card(`<b>حساب من</b><p><span class="loginbutton"></span></p>
+<a class="panellink4 ${button} w3-light-grey" href="index.php?f=dashboard">پنل کاربری در وب</a>`)}
+<div id="manager1" class="w3-panel w3-pale-green w3-round-large" style="display:none">ورود با رمز عبور انجام شد. سفارش های شما در «وضعیت سفارشات» است.</div>
+<div id="manager2" class="w3-panel w3-pale-yellow w3-round-large" style="display:none">اعضای دارای رمز عبور از تخفیف ۱۰٪ پلن خانواده بهره مندند.</div>
+${card(`<b>ورود با رمز عبور</b>
+<input id="pwuser" class="${input}" type="tel" inputmode="numeric" maxlength="11" placeholder="شماره موبایل: 09123456789">
+<input id="pwpass" class="${input}" type="password" maxlength="100" placeholder="رمز عبور">
+<label class="w3-block w3-margin-bottom"><input type="checkbox" class="w3-check" onchange="${js("react=this.checked?'buy':''")}"> پس از ورود، سفارش نیمه تمام به پنل کاربری فرستاده شود</label>
+<button class="${button} w3-blue" onclick="${js(`${readInput}if(!v('pwuser')||!v('pwpass')){alert('شماره و رمز عبور را وارد کنید.');return;}showHint(v('pwuser'),v('pwpass'))`)}">ورود</button>
+<form id="gotopic" action="index.php" method="get"><input type="hidden" name="f" value="handover">${hidden}</form>`)}
+${card(`<b>تصویر و معرف</b>
+<input id="mypicurl" class="${input}" dir="ltr" maxlength="300" placeholder="نشانی تصویر پروفایل">
+<button class="${button} w3-light-grey" onclick="${js(`${readInput}localStorage.setItem('picurl',v('mypicurl'));alert('تصویر از اجرای بعدی برنامه نمایش داده می شود.')`)}">ذخیره تصویر</button>
+<input id="myagent" class="${input} w3-margin-top" inputmode="numeric" maxlength="11" placeholder="شماره موبایل معرف">
+<button class="${button} w3-light-grey" onclick="${js(`${readInput}localStorage.setItem('agent',v('myagent'));alert('شماره معرف ذخیره شد.')`)}">ذخیره معرف</button>`)}`);
+}
+
+function partnersScreen(): string {
+  return container(`<h4>همکاری و نمایندگی</h4>
+<p>صاحبان خشکشویی های محله می توانند به شبکه ساویندا بپیوندند: سفارش ها را ما می رسانیم، کیفیت را شما.</p>
+<a href="#contactpage2" class="${button} w3-blue w3-block">ارتباط با واحد همکاری</a>`);
+}
+
+const convert = (operation: "ginj" | "jing") =>
+  js(
+    `${readInput}var r=${operation}(parseInt(v('caly'),10),parseInt(v('calm'),10),parseInt(v('cald'),10),true);document.getElementById('calresult').textContent=r`,
+  );
+
+function calendarScreen(): string {
+  return container(`<h4>تقویم تحویل</h4>
+<p>سفارش های لباس ۴۸ ساعت و فرش و پتو ۵ روز پس از دریافت آماده می شوند.</p>
+<button class="${button} w3-light-grey w3-block w3-margin-bottom" onclick="${js(
+    "document.getElementById('calresult').textContent='تحویل تقریبی: '+t2j(Date.now()/1000+2*86400,true)+' ('+t2g(Date.now()/1000+2*86400,true)+')'",
+  )}">تاریخ تحویل سفارش امروز</button>
+<div class="w3-row-padding">
+<div class="w3-third"><input id="caly" class="${input}" inputmode="numeric" maxlength="4" placeholder="سال"></div>
+<div class="w3-third"><input id="calm" class="${input}" inputmode="numeric" maxlength="2" placeholder="ماه"></div>
+<div class="w3-third"><input id="cald" class="${input}" inputmode="numeric" maxlength="2" placeholder="روز"></div>
+</div>
+<button class="${button} w3-teal" onclick="${convert("jing")}">شمسی به میلادی</button>
+<button class="${button} w3-teal" onclick="${convert("ginj")}">میلادی به شمسی</button>
+<p id="calresult" class="w3-large" dir="ltr"></p>`);
+}
+
+function suggestionsScreen(): string {
+  return container(`<h4>نظرات و پیشنهادات</h4>
+<p>هر پیشنهادی برای بهتر شدن ساویندا دارید، در نظرسنجی بنویسید یا با پشتیبانی تماس بگیرید.</p>
+<a href="#offpage7" class="${button} w3-blue w3-block w3-margin-bottom">رفتن به نظرسنجی</a>
+<a href="#lpage" class="${button} w3-light-grey w3-block">همه بخش های برنامه</a>`);
+}
+
+/** Titles and markup of the content screens #offpage1 to #offpage15, in order. */
+export const contentScreens: readonly { title: string; markup: () => string }[] = [
+  { title: "ثبت سفارش", markup: orderScreen },
+  { title: "پلن های اشتراک", markup: plansScreen },
+  { title: "مشتریان ما", markup: customersScreen },
+  { title: "سوالات متداول", markup: faqScreen },
+  { title: "قوانین و مقررات", markup: rulesScreen },
+  { title: "تعرفه ها", markup: tariffsScreen },
+  { title: "نظرسنجی", markup: surveyScreen },
+  { title: "شعبه ها و ساعات کاری", markup: branchesScreen },
+  { title: "راهنمای نگهداری لباس", markup: careScreen },
+  { title: "انتخاب موقعیت", markup: mapScreen },
+  { title: "شارژ حساب کاربری", markup: chargeScreen },
+  { title: "حساب کاربری", markup: accountScreen },
+  { title: "همکاری و نمایندگی", markup: partnersScreen },
+  { title: "تقویم تحویل", markup: calendarScreen },
+  { title: "نظرات و پیشنهادات", markup: suggestionsScreen },
+];

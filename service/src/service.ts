@@ -1,0 +1,111 @@
+// Builds the whole service: database, SMS sender, hardening hooks and every group of endpoints.
+// `createService` is what `npm start` runs and what tests start on a temporary database.
+
+import Fastify, { type FastifyInstance } from "fastify";
+import { defaultServiceSettings, type ServiceSettings } from "./config";
+import { hasContent, storeContent } from "./content";
+import { type ServiceContext, sendText } from "./context";
+import { type Db, openDatabase } from "./db/open";
+import { checkRequestTarget, parseQuery, QueryError } from "./query";
+import { accountRoutes } from "./routes/account";
+import { contentRoutes } from "./routes/content";
+import { devRoutes } from "./routes/dev";
+import { fileRoutes } from "./routes/files";
+import { orderRoutes } from "./routes/orders";
+import { pageRoutes } from "./routes/pages";
+import { seedRecords } from "./seed/records";
+import { listInbox, listOutbox, receiveSms } from "./sms/outbox";
+import { gatewaySender, outboxSender, type SmsSender } from "./sms/senders";
+
+export interface ServiceOptions {
+  /** A file path, or ":memory:". */
+  dbPath: string;
+  settings?: Partial<ServiceSettings>;
+  /** Replaces the sender that the settings choose. */
+  sms?: SmsSender;
+  now?: () => number;
+  /** Seed the content records when the database holds none; on unless turned off. */
+  seed?: boolean;
+}
+
+export interface Service {
+  app: FastifyInstance;
+  db: Db;
+  settings: ServiceSettings;
+  /** Starts listening; resolves with the service's origin (port 0 picks a free port). */
+  listen(): Promise<string>;
+  close(): Promise<void>;
+  /** The SMS sent, newest first. */
+  outbox(): ReturnType<typeof listOutbox>;
+  inbox(): ReturnType<typeof listInbox>;
+  /** An SMS from `from` to the service line, as the fallback confirmation needs it. */
+  receiveSms(from: string, text: string): void;
+}
+
+export async function createService(options: ServiceOptions): Promise<Service> {
+  const settings: ServiceSettings = { ...defaultServiceSettings, ...options.settings };
+  const db = openDatabase(options.dbPath);
+  const now = options.now ?? Date.now;
+  if (options.seed !== false && !hasContent(db)) {
+    storeContent(db, seedRecords(settings), new Date(now()).toISOString().slice(0, 10));
+  }
+  const sms =
+    options.sms ??
+    (settings.smsGateway ? gatewaySender(settings.smsGateway, settings.smsLine) : outboxSender);
+  const context: ServiceContext = { db, settings, sms, now };
+
+  const app = Fastify({
+    // Request lines carry verification codes and passwords in their queries: nothing is logged.
+    logger: false,
+    bodyLimit: 16 * 1024,
+    routerOptions: { querystringParser: parseQuery, maxParamLength: 200, ignoreTrailingSlash: false },
+  });
+
+  app.addHook("onRequest", async (request, reply) => {
+    checkRequestTarget(request.url);
+    // Phones' web views call from their own origin; no endpoint uses credentials.
+    if (!request.url.startsWith("/dev/")) reply.header("access-control-allow-origin", "*");
+  });
+  app.options("*", async (_request, reply) =>
+    reply
+      .code(204)
+      .header("access-control-allow-methods", "GET")
+      .header("access-control-max-age", "86400")
+      .send(),
+  );
+  app.setErrorHandler(async (error: { statusCode?: number }, _request, reply) => {
+    const status =
+      error instanceof QueryError || (error.statusCode ?? 500) < 500 ? (error.statusCode ?? 400) : 500;
+    return sendText(reply, "error", status);
+  });
+  app.setNotFoundHandler(async (_request, reply) => sendText(reply, "not found", 404));
+
+  await app.register(async (scope) => {
+    await contentRoutes(scope, context);
+    await accountRoutes(scope, context);
+    await orderRoutes(scope, context);
+    await pageRoutes(scope, context);
+    await fileRoutes(scope, context);
+    if (settings.devTools) await devRoutes(scope, context);
+  });
+
+  return {
+    app,
+    db,
+    settings,
+    async listen() {
+      await app.listen({ host: settings.host, port: settings.port });
+      const address = app.server.address();
+      const port = typeof address === "object" && address ? address.port : settings.port;
+      const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
+      return `http://${host}:${port}`;
+    },
+    async close() {
+      await app.close();
+      db.close();
+    },
+    outbox: () => listOutbox(db),
+    inbox: () => listInbox(db),
+    receiveSms: (from, text) => receiveSms(db, from, text, now()),
+  };
+}

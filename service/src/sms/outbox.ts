@@ -1,0 +1,84 @@
+// The SMS outbox and the service line's inbox: every SMS sent is recorded before it is delivered, so
+// that the per-number limit also holds for requests that arrive at the same time.
+
+import type { Db } from "../db/open";
+import { toLatinDigits } from "../text";
+import type { SmsSender } from "./senders";
+
+export interface OutboxEntry {
+  id: number;
+  recipient: string;
+  body: string;
+  sender: string;
+  status: string;
+  createdAt: number;
+}
+
+export interface InboxEntry {
+  id: number;
+  sender: string;
+  body: string;
+  receivedAt: number;
+}
+
+const hourMs = 3_600_000;
+
+export function sentWithinHour(db: Db, recipient: string, now: number): number {
+  const row = db
+    .prepare("SELECT count(*) AS n FROM sms_outbox WHERE recipient = ? AND created_at > ?")
+    .get(recipient, now - hourMs) as { n: number };
+  return row.n;
+}
+
+/** Sends one SMS unless the recipient had `limit` within the last hour; true once it is delivered. */
+export async function sendLimited(
+  db: Db,
+  sender: SmsSender,
+  message: { recipient: string; text: string; limit: number; now: number },
+): Promise<boolean> {
+  const reserve = db.transaction(() => {
+    if (sentWithinHour(db, message.recipient, message.now) >= message.limit) return null;
+    const body = sender.keepsText ? message.text : message.text.replace(/\d/g, "*");
+    return db
+      .prepare(
+        "INSERT INTO sms_outbox (recipient, body, sender, status, created_at) VALUES (?, ?, ?, 'pending', ?)",
+      )
+      .run(message.recipient, body, sender.name, message.now).lastInsertRowid;
+  });
+  const id = reserve();
+  if (id === null) return false;
+  let status: "sent" | "failed" = "sent";
+  try {
+    await sender.deliver(message.recipient, message.text);
+  } catch {
+    status = "failed";
+  }
+  db.prepare("UPDATE sms_outbox SET status = ? WHERE id = ?").run(status, id);
+  return status === "sent";
+}
+
+export function receiveSms(db: Db, sender: string, body: string, now: number): void {
+  db.prepare("INSERT INTO sms_inbox (sender, body, received_at) VALUES (?, ?, ?)").run(sender, body, now);
+}
+
+/** Whether `sender` texted exactly `code` (digits in any script, blanks around ignored) since `since`. */
+export function inboxHolds(db: Db, sender: string, code: string, since: number): boolean {
+  const rows = db
+    .prepare("SELECT body FROM sms_inbox WHERE sender = ? AND received_at >= ?")
+    .all(sender, since) as { body: string }[];
+  return rows.some((row) => toLatinDigits(row.body.trim()) === code);
+}
+
+export function listOutbox(db: Db, limit = 100): OutboxEntry[] {
+  return db
+    .prepare(
+      "SELECT id, recipient, body, sender, status, created_at AS createdAt FROM sms_outbox ORDER BY id DESC LIMIT ?",
+    )
+    .all(limit) as OutboxEntry[];
+}
+
+export function listInbox(db: Db, limit = 100): InboxEntry[] {
+  return db
+    .prepare("SELECT id, sender, body, received_at AS receivedAt FROM sms_inbox ORDER BY id DESC LIMIT ?")
+    .all(limit) as InboxEntry[];
+}

@@ -1,0 +1,34 @@
+// Small text rules shared by the endpoints: mobile numbers, digits, and the money line.
+
+const persianDigits = "۰۱۲۳۴۵۶۷۸۹";
+const arabicDigits = "٠١٢٣٤٥٦٧٨٩";
+
+/** An Iranian mobile number as the app sends it: 11 digits starting with 09. */
+export function isMobile(text: string): boolean {
+  return /^09\d{9}$/.test(text);
+}
+
+/** Persian and Arabic-Indic digits as ASCII digits; other characters unchanged. */
+export function toLatinDigits(text: string): string {
+  return text.replace(/[۰-۹٠-٩]/g, (digit) => {
+    const index = persianDigits.indexOf(digit);
+    return String(index === -1 ? arabicDigits.indexOf(digit) : index);
+  });
+}
+
+/** A sender number of an incoming SMS in the app's form (09…), from +98…, 0098… or 98… forms. */
+export function normalizeSender(text: string): string {
+  const digits = toLatinDigits(text).replace(/[\s-]/g, "");
+  const national = digits.replace(/^(\+98|0098|98)(?=9\d{9}$)/, "0");
+  return national;
+}
+
+/** A whole number of toman in Persian digits with the Persian thousands separator. */
+export function persianAmount(amount: number): string {
+  return new Intl.NumberFormat("fa-IR", { useGrouping: true }).format(Math.abs(amount));
+}
+
+/** The credit line of the home screen's header. */
+export function creditLine(balance: number): string {
+  return balance < 0 ? `بدهی: ${persianAmount(balance)} تومان` : `اعتبار: ${persianAmount(balance)} تومان`;
+}

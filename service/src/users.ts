@@ -1,0 +1,95 @@
+// Users and their credit: sign-up with the referral credit, sign-in, and the balance.
+
+import type { Db } from "./db/open";
+
+export interface User {
+  id: number;
+  mobile: string;
+  accessLevel: number;
+  firstName: string;
+  lastName: string;
+  passwordHash: string | null;
+  nationalId: string | null;
+}
+
+const userColumns =
+  "id, mobile, access_level AS accessLevel, first_name AS firstName, last_name AS lastName, password_hash AS passwordHash, national_id AS nationalId";
+
+export function findUser(db: Db, mobile: string): User | undefined {
+  return db.prepare(`SELECT ${userColumns} FROM users WHERE mobile = ?`).get(mobile) as User | undefined;
+}
+
+/** The full name in the form the app splits: first name, " , ", last name. */
+export function fullName(user: User): string {
+  return `${user.firstName} , ${user.lastName}`;
+}
+
+export interface SignIn {
+  user: User;
+  created: boolean;
+}
+
+/**
+ * Signs a known number in, or signs a new one up; a new user who names a registered referrer gets the
+ * referral credit, and so does the referrer.
+ */
+export function signUpOrIn(
+  db: Db,
+  request: { mobile: string; referrer: string; pushId: string; referralCredit: number; now: number },
+): SignIn {
+  return db.transaction((): SignIn => {
+    const known = findUser(db, request.mobile);
+    if (known) {
+      db.prepare("UPDATE users SET last_sign_in_at = ?, push_id = coalesce(?, push_id) WHERE id = ?").run(
+        request.now,
+        request.pushId || null,
+        known.id,
+      );
+      return { user: known, created: false };
+    }
+    const referrer = request.referrer !== request.mobile ? findUser(db, request.referrer) : undefined;
+    const id = db
+      .prepare(
+        "INSERT INTO users (mobile, referrer_id, push_id, created_at, last_sign_in_at) VALUES (?, ?, ?, ?, ?)",
+      )
+      .run(
+        request.mobile,
+        referrer?.id ?? null,
+        request.pushId || null,
+        request.now,
+        request.now,
+      ).lastInsertRowid;
+    if (referrer && request.referralCredit > 0) {
+      addCredit(db, referrer.id, request.referralCredit, "referral", request.now);
+      addCredit(db, Number(id), request.referralCredit, "referred", request.now);
+    }
+    return { user: findUser(db, request.mobile)!, created: true };
+  })();
+}
+
+export function addCredit(db: Db, userId: number, amount: number, reason: string, now: number): void {
+  db.prepare("INSERT INTO credit_entries (user_id, amount, reason, created_at) VALUES (?, ?, ?, ?)").run(
+    userId,
+    amount,
+    reason,
+    now,
+  );
+}
+
+export function balanceOf(db: Db, userId: number): number {
+  const row = db
+    .prepare("SELECT coalesce(sum(amount), 0) AS balance FROM credit_entries WHERE user_id = ?")
+    .get(userId) as { balance: number };
+  return row.balance;
+}
+
+/** Names that a user's first order brings, kept while the account has none. */
+export function fillMissingNames(db: Db, userId: number, firstName: string, lastName: string): void {
+  db.prepare(
+    "UPDATE users SET first_name = ?, last_name = ? WHERE id = ? AND first_name = '' AND last_name = ''",
+  ).run(firstName, lastName, userId);
+}
+
+export function setPassword(db: Db, userId: number, passwordHash: string): void {
+  db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(passwordHash, userId);
+}
