@@ -1,0 +1,126 @@
+import { describe, expect, it, vi } from "vitest";
+import { openOrderStatus, scanOrder, sendReferral } from "../../src/orders/side-menu-actions";
+import { boot } from "../harness";
+
+// The connection check belongs to the viewer; here it records the frame's address at the moment it runs.
+const checks = vi.hoisted(() => [] as Array<string | null>);
+vi.mock("../../src/shell/viewer", async (importOriginal) => {
+  const viewer = await importOriginal<typeof import("../../src/shell/viewer")>();
+  return {
+    ...viewer,
+    checkConnection: (shell: Parameters<typeof viewer.checkConnection>[0]) => {
+      checks.push(shell.dom.byId("iframesrc")?.getAttribute("src") ?? null);
+      viewer.checkConnection(shell);
+    },
+  };
+});
+
+async function started(
+  store: Record<string, string> = { usernamesaved: "09121234567" },
+  without?: ["barcodeScanner"],
+) {
+  const app = boot({ store, without });
+  await app.finishLoading();
+  app.fake.alerts.length = 0;
+  checks.length = 0;
+  return app;
+}
+
+const referralText = (number: string, origin: string) =>
+  "سلام دوست من، من از نرم افزار خشکشویی کوروانا استفاده می کنم اگر شماره " +
+  number +
+  " رو موقع عضویت به عنوان معرف وارد کنی ۵۰۰۰ تومان اعتبار هدیه میگیری " +
+  `${origin}/p`;
+
+describe("order status page", () => {
+  it.each([
+    ["a signed-in user", "09121234567", "09121234567"],
+    ["after a sign-out", "error", "error"],
+    ["a number never stored", undefined, "null"],
+  ])("opens in the in-app browser for %s", async (_, stored, sent) => {
+    const app = await started(stored === undefined ? {} : { usernamesaved: stored });
+    openOrderStatus(app.shell);
+    expect(app.fake.browserOpens).toEqual([
+      {
+        url: `${app.shell.settings.serviceOrigin}/corvana/view.php?mob=${sent}`,
+        target: "_blank",
+        options:
+          "footer=no,navigationbuttoncolor=#ff0000,hardwareback=no,hideurlbar=yes,toolbar=no,zoom=no,hidenavigationbuttons=yes",
+      },
+    ]);
+  });
+});
+
+describe("barcode scan", () => {
+  it("starts the scanner with every setting of the back-camera QR and PDF417 scan", async () => {
+    const app = await started();
+    await scanOrder(app.shell);
+    expect(app.fake.scans).toEqual([
+      {
+        preferFrontCamera: false,
+        showFlipCameraButton: true,
+        showTorchButton: true,
+        torchOn: false,
+        saveHistory: true,
+        prompt: "لطفا بارکد را مقابل دوربین نگاه دارید.",
+        resultDisplayDuration: 500,
+        formats: "QR_CODE,PDF_417",
+        orientation: "portrait",
+        disableAnimations: true,
+        disableSuccessBeep: false,
+      },
+    ]);
+  });
+
+  it.each([
+    ["an order code", "A-1024", "A-1024"],
+    ["spaces, & and #", "12 & 13#x", "12%20%26%2013%23x"],
+    ["Persian text", "سفارش", "%D8%B3%D9%81%D8%A7%D8%B1%D8%B4"],
+    ["nothing", "", ""],
+  ])("opens the scanned order in the viewer for a scan of %s", async (_, text, view) => {
+    const app = await started();
+    app.fake.nextScan = { ok: true, text };
+    await scanOrder(app.shell);
+    const address = `${app.shell.settings.servicePlainOrigin}/corvana/view.php?mob=09121234567&view=${view}`;
+    expect(app.byId("iframesrc")?.getAttribute("src")).toBe(address);
+    expect([app.byId("iframesrc")?.style.display, app.byId("loader-img")?.style.display]).toEqual([
+      "none",
+      "block",
+    ]);
+    // The connection check sees the scanned page in the frame, before the viewer screen opens.
+    expect(checks).toEqual([address]);
+    expect(app.platform.navigation.hash()).toBe("#iframe-page");
+  });
+
+  it.each([
+    ["reports an error", false],
+    ["is missing", true],
+  ])("shows the scanner's error message when the scanner %s, and stays", async (_, missing) => {
+    const app = await started(undefined, missing ? ["barcodeScanner"] : undefined);
+    app.fake.nextScan = { ok: false, error: "cancelled" };
+    app.platform.navigation.setHash("#offpage3");
+    await scanOrder(app.shell);
+    expect(app.fake.alerts).toEqual(["پیغام خطای بارکدخوان"]);
+    expect([
+      app.platform.navigation.hash(),
+      app.byId("iframesrc")?.getAttribute("src") ?? null,
+      checks,
+    ]).toEqual(["#offpage3", null, []]);
+  });
+});
+
+describe("referral message", () => {
+  it.each([
+    ["the stored number", { usernamesaved: "09121234567" }, "09121234567"],
+    ["null for a number never stored", {}, "null"],
+  ])("carries %s, percent-encoded into an sms: address", async (_, store, number) => {
+    const app = await started(store);
+    sendReferral(app.shell);
+    const [address] = app.fake.openedAddresses;
+    expect(address.startsWith("sms:?body=")).toBe(true);
+    const body = address.slice("sms:?body=".length);
+    expect(body).toMatch(/^[A-Za-z0-9%\-_.!~*'()]+$/);
+    expect(decodeURIComponent(body)).toBe(referralText(number, app.shell.settings.servicePlainOrigin));
+    expect(app.fake.openedAddresses).toHaveLength(1);
+  });
+});

@@ -1,0 +1,44 @@
+import { describe, expect, it } from "vitest";
+import { settle } from "../harness";
+import { orderPage, retry } from "./order-page";
+
+const surveyPath = "/corvana/survey.php";
+
+describe("surveys", () => {
+  it.each([
+    [
+      "saveSurvey1",
+      "mistar1",
+      "?rate=5&code=S-1&text=%D8%AE%DB%8C%D9%84%DB%8C%20%D8%AE%D9%88%D8%A8%20%D8%A8%D9%88%D8%AF",
+    ],
+    ["saveSurvey2", "mistar2", "?rate=5&code=S-2&text=%D8%A8%D8%AF%20%D9%86%D8%A8%D9%88%D8%AF"],
+    ["saveSurvey3", "mistar3", "?rate=5&code=S-3&text="],
+  ])("%s sends its own rating, code and comment", async (operation, rating, query) => {
+    const { app, call, sent } = await orderPage();
+    // Every other rating keeps its initial 1, so a value taken from the wrong form shows.
+    app.globals[rating] = 5;
+    expect(call(operation, { ignored: true })).toBeUndefined();
+    expect(sent(surveyPath).map((url) => url.search)).toEqual([query]);
+  });
+
+  it("sends a rating page content never set as 1, and empty values for missing inputs", async () => {
+    const { call, sent } = await orderPage({ form: "" });
+    call("saveSurvey2");
+    call("saveSurvey2");
+    expect(sent(surveyPath).map((url) => url.search)).toEqual(["?rate=1&code=&text=", "?rate=1&code=&text="]);
+  });
+
+  it.each([
+    [{ body: "error" }, [retry], []],
+    [{ body: "error\n" }, [], ["surveymodal"]],
+    [{ body: "" }, [], ["surveymodal"]],
+    [{ status: 500, body: "error" }, [], []],
+    [{ fail: true as const }, [], []],
+  ])("answered %j", async (answer, alerts, shownBoxes) => {
+    const { app, call, shown } = await orderPage();
+    app.fake.answer(surveyPath, answer);
+    call("saveSurvey3", "x");
+    await settle();
+    expect([app.fake.alerts, shown()]).toEqual([alerts, shownBoxes]);
+  });
+});
