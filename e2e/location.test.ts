@@ -1,0 +1,178 @@
+// The map in a real browser: entering #offpage10 shows the map at the browser's position with its
+// tiles from the service on loopback, a tap picks a location, and a denied position shows the map
+// at the fallback position. Start-up loads no map code.
+
+import { crc32, deflateSync } from "node:zlib";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  contentAnswer,
+  launchBrowser,
+  phoneContext,
+  type StubService,
+  startStubService,
+  waitForStartUp,
+} from "./harness";
+
+const mapPage =
+  '<h3>موقعیت شما</h3><div id="mapid" style="height:420px"></div><input id="saveloc" class="w3-input">';
+const fallbackText = "LatLng(35.7932858, 51.5364768)";
+
+/** A plain 256-pixel tile in one colour, so that a drawn map is visible in a screenshot. */
+function tilePng(rgb: [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(256, 0);
+  header.writeUInt32BE(256, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: 256 }, () => rgb).flat())]);
+  const pixels = Buffer.concat(Array.from({ length: 256 }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(pixels)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+/** The tile column and row that hold a position at a zoom level. */
+function tileOf(latitude: number, longitude: number, zoom: number): { x: number; y: number } {
+  const scale = 2 ** zoom;
+  const radians = (latitude * Math.PI) / 180;
+  return {
+    x: Math.floor(((longitude + 180) / 360) * scale),
+    y: Math.floor(((1 - Math.log(Math.tan(radians) + 1 / Math.cos(radians)) / Math.PI) / 2) * scale),
+  };
+}
+
+/** Serves a checkerboard of tiles around a position, as the tile service would. */
+function serveTilesAround(service: StubService, latitude: number, longitude: number): void {
+  const light = tilePng([222, 234, 214]);
+  const dark = tilePng([196, 214, 232]);
+  const centre = tileOf(latitude, longitude, 15);
+  for (let dx = -3; dx <= 3; dx += 1) {
+    for (let dy = -4; dy <= 4; dy += 1) {
+      const x = centre.x + dx;
+      const y = centre.y + dy;
+      service.route(`/v4/mapbox.streets/15/${x}/${y}.png`, (_request, url) =>
+        url.searchParams.get("access_token") === "pk.e2e-test-token"
+          ? { body: (x + y) % 2 ? dark : light, type: "image/png" }
+          : { status: 401, body: "" },
+      );
+    }
+  }
+}
+
+describe("map and location pick", () => {
+  let browser: Browser;
+  let service: StubService;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    service = await startStubService();
+    const slots = Array.from({ length: 10 }, (_, index) => ({
+      PageName: `منو ${index + 1}`,
+      MenuHref: `#offpage${index + 1}`,
+      MenuOn: "",
+      MenuIcon: "false",
+      PageTexe: index === 9 ? mapPage : "<p>صفحه</p>",
+      offPageName: index === 9 ? "نقشه" : "صفحه",
+    }));
+    service.route(
+      "/corvana/data.php",
+      contentAnswer({ PageName: "ساویندا", PageTexe: "<p>خانه</p>" }, slots),
+    );
+    serveTilesAround(service, 35.7, 51.4);
+    serveTilesAround(service, 35.7932858, 51.5364768);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  async function openApp(context: BrowserContext): Promise<{ page: Page; mapFiles: string[] }> {
+    await context.addInitScript(() => localStorage.setItem("introSHOW", "none"));
+    const page = await context.newPage();
+    const mapFiles: string[] = [];
+    page.on("request", (request) => {
+      if (/assets\/map\.(js|css)$/.test(new URL(request.url()).pathname)) mapFiles.push(request.url());
+    });
+    page.on("dialog", (dialog) => void dialog.dismiss());
+    await page.goto(service.appUrl);
+    await waitForStartUp(page);
+    return { page, mapFiles };
+  }
+
+  const popupTexts = (page: Page) => page.locator(".leaflet-popup-content").allTextContents();
+  const saveloc = (page: Page) => page.inputValue("#saveloc");
+
+  it("shows the map at the browser's position, and a tap picks a location into the form", async () => {
+    const context = await phoneContext(browser, {
+      geolocation: { latitude: 35.7, longitude: 51.4 },
+      permissions: ["geolocation"],
+    });
+    const { page, mapFiles } = await openApp(context);
+    await page.waitForTimeout(1500);
+    expect(mapFiles).toEqual([]);
+
+    await page.evaluate(() => {
+      location.hash = "#offpage10";
+    });
+    await expect.poll(() => popupTexts(page), { timeout: 5000 }).toEqual(["موقعیت پیشفرض"]);
+    expect(await saveloc(page)).toBe("LatLng(35.7, 51.4)");
+    expect(mapFiles.map((url) => new URL(url).pathname).sort()).toEqual([
+      "/app/assets/map.css",
+      "/app/assets/map.js",
+    ]);
+    await expect
+      .poll(() => page.locator("#mapid img.leaflet-tile-loaded").count(), { timeout: 5000 })
+      .toBeGreaterThan(0);
+    const tileRequests = service.requests.filter((url) => url.pathname.startsWith("/v4/"));
+    expect(tileRequests[0]?.pathname).toMatch(/^\/v4\/mapbox\.streets\/15\/\d+\/\d+\.png$/);
+    expect(tileRequests.every((url) => url.search === "?access_token=pk.e2e-test-token")).toBe(true);
+    const attribution = page.locator(`#mapid .leaflet-control-attribution a[href="${service.origin}/"]`);
+    expect(await attribution.textContent()).toBe("127.0.0.1");
+
+    // A position that arrives later moves nothing.
+    await context.setGeolocation({ latitude: 35.75, longitude: 51.45 });
+    await page.waitForTimeout(1500);
+    expect(await saveloc(page)).toBe("LatLng(35.7, 51.4)");
+
+    const box = (await page.locator("#mapid").boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width * 0.25, box.y + box.height * 0.8);
+    await expect.poll(() => popupTexts(page)).toEqual(["موقعیت انتخاب شده من"]);
+    const picked = await saveloc(page);
+    expect(picked).toMatch(/^LatLng\(35\.\d+, 51\.\d+\)$/);
+    expect(picked).not.toBe("LatLng(35.7, 51.4)");
+
+    await page.screenshot({ path: "test-results/location-picked.png" });
+    await page.touchscreen.tap(box.x + box.width * 0.75, box.y + box.height * 0.3);
+    await expect.poll(() => saveloc(page)).not.toBe(picked);
+    // The popup closed by the tap fades out before it leaves.
+    await expect.poll(() => popupTexts(page)).toEqual(["موقعیت انتخاب شده من"]);
+    expect(await page.locator(".leaflet-container").count()).toBe(1);
+    await context.close();
+  });
+
+  it("shows the map at the fallback position when the position is denied", async () => {
+    const context = await phoneContext(browser, { permissions: [] });
+    const { page } = await openApp(context);
+    await page.evaluate(() => {
+      location.hash = "#offpage10";
+    });
+    await expect.poll(() => popupTexts(page), { timeout: 5000 }).toEqual(["موقعیت پیشفرض"]);
+    expect(await saveloc(page)).toBe(fallbackText);
+    await expect
+      .poll(() => page.locator("#mapid img.leaflet-tile-loaded").count(), { timeout: 5000 })
+      .toBeGreaterThan(0);
+    await page.screenshot({ path: "test-results/location-fallback.png" });
+    await context.close();
+  });
+});
