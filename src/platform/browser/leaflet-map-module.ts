@@ -8,6 +8,8 @@ import type { LatLng, MapInstance } from "../types";
 
 export function createMap(element: HTMLElement, centre: LatLng, zoom: number): MapInstance {
   const map = L.map(element, { center: [centre.lat, centre.lng], zoom });
+  // The attribution is the operator's single link, without the library's own prefix.
+  map.attributionControl.setPrefix(false);
   return {
     addTileLayer({ urlTemplate, id, maxZoom, attribution }) {
       L.tileLayer(urlTemplate, { id, maxZoom, attribution }).addTo(map);
