@@ -66,7 +66,7 @@ const contentTypes: Record<string, string> = {
 };
 
 export type StubRoute = (request: IncomingMessage, url: URL) => StubAnswer | Promise<StubAnswer>;
-export type StubAnswer = { status?: number; body: string; type?: string } | "refuse";
+export type StubAnswer = { status?: number; body: string | Uint8Array; type?: string } | "refuse";
 
 export interface StubService {
   /** The app's address: http://127.0.0.1:port/app/ */
