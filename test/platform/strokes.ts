@@ -12,7 +12,9 @@ export function stroke(target: Element, { dx = 120, dy = 0, ms = 200, by = "touc
   const fire = (type: string, x: number, y: number, time: number) => {
     const event = new Event(type, { bubbles: true, cancelable: true });
     const point = { clientX: x, clientY: y };
-    if (by === "touch") Object.defineProperty(event, "changedTouches", { value: [point] });
+    const touches = type === "touchend" ? [] : [point];
+    if (by === "touch")
+      Object.defineProperties(event, { touches: { value: touches }, changedTouches: { value: [point] } });
     else Object.defineProperties(event, { clientX: { value: x }, clientY: { value: y } });
     Object.defineProperty(event, "timeStamp", { value: time });
     target.dispatchEvent(event);

@@ -1,0 +1,118 @@
+// The first-run intro in a real browser: a first start shows the four slides above everything,
+// taps and a finger swipe lead through them, the last one reloads to the home screen, and later
+// starts show no intro.
+
+import { mkdirSync } from "node:fs";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  contentAnswer,
+  launchBrowser,
+  phoneContext,
+  type StubService,
+  startStubService,
+  visibleScreen,
+  waitForStartUp,
+} from "./harness";
+
+const shots = "e2e/screenshots";
+
+const menuButtonShown = (page: Page) =>
+  page.evaluate(() => {
+    const button = document.getElementById("menuhide");
+    return button !== null && getComputedStyle(button).display !== "none";
+  });
+
+/** The element at the middle of the screen: what a tap there would reach. */
+const topmostAtCentre = (page: Page) =>
+  page.evaluate(() => {
+    const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+    return hit?.closest(".screen")?.id ?? hit?.id ?? null;
+  });
+
+/** A finger stroke to the right across the middle of the screen. */
+async function swipeRight(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y: 420 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(60) });
+  for (const x of [120, 180, 240, 300])
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(x) });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+describe("first-run intro", () => {
+  let browser: Browser;
+  let service: StubService;
+
+  beforeAll(async () => {
+    mkdirSync(shots, { recursive: true });
+    browser = await launchBrowser();
+    service = await startStubService();
+    service.route("/corvana/data.php", contentAnswer({ PageTexe: "<h2 id='home'>خانه</h2>" }));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  it("shows once on a first start, led by taps to a reload on the home screen", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const dialogs: string[] = [];
+    page.on("dialog", (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await page.goto(service.appUrl);
+    await waitForStartUp(page);
+
+    expect(await visibleScreen(page)).toBe("intropage1");
+    expect(await menuButtonShown(page)).toBe(false);
+    expect(await topmostAtCentre(page)).toBe("intropage1");
+    expect(await page.evaluate(() => localStorage.getItem("introSHOW"))).toBeNull();
+    await page.screenshot({ path: `${shots}/intro-1.png` });
+
+    for (const n of [2, 3, 4]) {
+      await page.locator(`#intropage${n - 1} .intro-slide`).tap();
+      await expect.poll(() => visibleScreen(page)).toBe(`intropage${n}`);
+      await expect.poll(() => topmostAtCentre(page)).toBe(`intropage${n}`);
+      expect(await menuButtonShown(page)).toBe(false);
+      await page.screenshot({ path: `${shots}/intro-${n}.png` });
+    }
+    expect(await page.evaluate(() => localStorage.getItem("introSHOW"))).toBe("none");
+
+    const reloaded = page.waitForEvent("load");
+    await page.locator("#intropage4 .intro-slide").tap();
+    await reloaded;
+    await waitForStartUp(page);
+    expect(page.url()).toBe(service.appUrl);
+    await expect.poll(() => visibleScreen(page)).toBe("page");
+    expect(await menuButtonShown(page)).toBe(true);
+    await page.screenshot({ path: `${shots}/intro-after.png` });
+
+    const again = await context.newPage();
+    await again.goto(service.appUrl);
+    await waitForStartUp(again);
+    expect(await visibleScreen(again)).toBe("page");
+    expect(await menuButtonShown(again)).toBe(true);
+    expect(dialogs).toEqual([]);
+    await context.close();
+  });
+
+  it("moves on by a finger swipe to the right, one slide per swipe", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(service.appUrl);
+    await waitForStartUp(page);
+    expect(await visibleScreen(page)).toBe("intropage1");
+
+    await swipeRight(page);
+    await expect.poll(() => visibleScreen(page)).toBe("intropage2");
+    expect(await page.evaluate(() => localStorage.getItem("introSHOW"))).toBe("none");
+    await page.waitForTimeout(150);
+    await swipeRight(page);
+    await expect.poll(() => visibleScreen(page)).toBe("intropage3");
+    await context.close();
+  });
+});

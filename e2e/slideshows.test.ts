@@ -1,0 +1,108 @@
+// Slideshows of page content in a real browser: the carousels step on their own, and the manual
+// slideshow answers page content's previous, next and dot controls with the shell's styles.
+
+import { mkdirSync } from "node:fs";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  contentAnswer,
+  launchBrowser,
+  phoneContext,
+  type StubService,
+  startStubService,
+  waitForStartUp,
+} from "./harness";
+
+const three = (slideClass: string, prefix: string, colour: string) =>
+  [1, 2, 3]
+    .map(
+      (n) =>
+        `<div class="${slideClass} w3-container ${colour}" id="${prefix}${n}"><h3>اسلاید ${n}</h3></div>`,
+    )
+    .join("");
+
+const homeContent = `
+  ${three("mySlides", "c", "w3-teal")}
+  <div class="w3-display-container">
+    ${three("mySlides0", "m", "w3-amber")}
+    <button class="slide-left w3-button" id="prev" onclick="plusDivs(-1)">&#10094;</button>
+    <button class="slide-right w3-button" id="next" onclick="plusDivs(1)">&#10095;</button>
+    <div class="w3-center">
+      ${[1, 2, 3].map((n) => `<span class="ooo slide-badge w3-badge w3-border" id="dot${n}" onclick="currentDiv(${n})"></span>`).join(" ")}
+    </div>
+  </div>`;
+
+/** Ids of the slides of a class that the browser shows. */
+const shown = (page: Page, slideClass: string) =>
+  page.evaluate(
+    (name) =>
+      Array.from(document.getElementsByClassName(name))
+        .filter((slide) => getComputedStyle(slide).display !== "none")
+        .map((slide) => slide.id),
+    slideClass,
+  );
+
+const markedDots = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.getElementsByClassName("ooo"))
+      .filter((dot) => dot.classList.contains("w3-white"))
+      .map((dot) => dot.id),
+  );
+
+describe("slideshows in page content", () => {
+  let browser: Browser;
+  let service: StubService;
+
+  beforeAll(async () => {
+    mkdirSync("e2e/screenshots", { recursive: true });
+    browser = await launchBrowser();
+    service = await startStubService();
+    service.route("/corvana/data.php", contentAnswer({ PageTexe: homeContent }));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  it("rotate on their timers and answer the controls", async () => {
+    const context = await phoneContext(browser);
+    await context.addInitScript(() => localStorage.setItem("introSHOW", "none"));
+    const page = await context.newPage();
+    await page.goto(service.appUrl);
+    await waitForStartUp(page);
+
+    expect(await shown(page, "mySlides")).toEqual(["c1"]);
+    expect(await shown(page, "mySlides0")).toEqual(["m1"]);
+    expect(await markedDots(page)).toEqual(["dot1"]);
+    await page.screenshot({ path: "e2e/screenshots/slideshows.png" });
+
+    await page.tap("#next");
+    expect([await shown(page, "mySlides0"), await markedDots(page)]).toEqual([["m2"], ["dot2"]]);
+    await page.tap("#dot3");
+    expect([await shown(page, "mySlides0"), await markedDots(page)]).toEqual([["m3"], ["dot3"]]);
+    await page.tap("#next");
+    expect(await shown(page, "mySlides0")).toEqual(["m1"]);
+    await page.tap("#prev");
+    expect(await shown(page, "mySlides0")).toEqual(["m3"]);
+
+    await expect.poll(() => shown(page, "mySlides"), { timeout: 5000 }).toEqual(["c2"]);
+
+    const styles = await page.evaluate(() => {
+      const dot = getComputedStyle(document.getElementById("dot1")!);
+      const late = document.createElement("div");
+      late.className = "mySlides0";
+      document.getElementById("pagetext0")!.append(late);
+      return {
+        dot: [dot.width, dot.height, dot.paddingTop, dot.paddingLeft, dot.cursor],
+        controls: [getComputedStyle(document.getElementById("next")!).cursor],
+        lateSlide: getComputedStyle(late).display,
+      };
+    });
+    expect(styles).toEqual({
+      dot: ["13px", "13px", "0px", "0px", "pointer"],
+      controls: ["pointer"],
+      lateSlide: "none",
+    });
+    await context.close();
+  });
+});
