@@ -20,20 +20,24 @@ const hideMenuButton: IntroStep = (shell) => shell.dom.hide(menuButtonId);
 const markSeen: IntroStep = (shell) => shell.store.set(introKey, introSeen);
 
 /** A tap anywhere on a slide, by the slide's screen id. Taps leave the swipe state alone. */
-const taps: Record<string, IntroStep[]> = {
-  intropage1: [hideMenuButton, goTo("#intropage2"), markSeen],
-  intropage2: [goTo("#intropage3")],
-  intropage3: [goTo("#intropage4")],
-  intropage4: [(shell) => shell.platform.navigation.reload()],
-};
+const taps = new Map<string, IntroStep[]>([
+  ["intropage1", [hideMenuButton, goTo("#intropage2"), markSeen]],
+  ["intropage2", [goTo("#intropage3")]],
+  ["intropage3", [goTo("#intropage4")]],
+  ["intropage4", [(shell) => shell.platform.navigation.reload()]],
+]);
 
 /** A right swipe, by `thepage`: the slide it goes to next; the last slide reloads instead. */
-const swipes: Record<string, { steps: IntroStep[]; next: number } | "reload"> = {
-  1: { steps: [hideMenuButton, markSeen, goTo("#intropage2")], next: 2 },
-  2: { steps: [goTo("#intropage3")], next: 3 },
-  3: { steps: [goTo("#intropage4")], next: 4 },
-  4: "reload",
-};
+const swipes = new Map<number, { steps: IntroStep[]; next: number } | "reload">([
+  [1, { steps: [hideMenuButton, markSeen, goTo("#intropage2")], next: 2 }],
+  [2, { steps: [goTo("#intropage3")], next: 3 }],
+  [3, { steps: [goTo("#intropage4")], next: 4 }],
+  [4, "reload"],
+]);
+
+/** The slide number in `thepage`, which page content may have set to anything. */
+const slideNumber = (thepage: unknown) =>
+  typeof thepage === "number" || typeof thepage === "string" ? Number(thepage) : Number.NaN;
 
 /** The lock is released while `thetime` holds 0 or the empty text that the globals give it. */
 const isReleased = (thetime: unknown) => thetime === 0 || thetime === "";
@@ -52,7 +56,7 @@ const releaseLock: IntroStep = (shell) => shell.expose("thetime", 0);
 export function install(shell: Shell): void {
   shell.expose("timefun", () => releaseLock(shell));
   shell.actions.register("intro-tap", (control) => {
-    for (const step of taps[control.dataset.slide ?? ""] ?? []) step(shell);
+    for (const step of taps.get(control.dataset.slide ?? "") ?? []) step(shell);
   });
 }
 
@@ -86,7 +90,7 @@ function swipeHandler(shell: Shell): () => void {
     // The handler belongs to the screens it was set up with; once they are gone, so is the intro.
     if (firstSlide && !firstSlide.isConnected) return;
     if (!isReleased(globals.thetime)) return;
-    const move = swipes[String(globals.thepage)];
+    const move = swipes.get(slideNumber(globals.thepage));
     if (move === undefined) return;
     if (move === "reload") {
       // Every div of the gesture asks; the document is left once.

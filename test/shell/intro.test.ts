@@ -94,6 +94,18 @@ describe("right swipes", () => {
     expect(app.globals.thepage).toBe(2);
   });
 
+  it.each<[string, unknown, string]>([
+    ["a slide number as text", "2", "#intropage3"],
+    ["a number past the last slide", 7, "#intropage1"],
+    ["an inherited property name", "constructor", "#intropage1"],
+    ["an object", { page: 1 }, "#intropage1"],
+  ])("take thepage set by page content to %s", async (_, thepage, expected) => {
+    const app = await start();
+    app.globals.thepage = thepage;
+    expect(() => swipeRight(slide(1))).not.toThrow();
+    expect(screen(app)).toBe(expected);
+  });
+
   it("go on without the menu button", async () => {
     const app = await start();
     app.byId("menuhide")!.remove();
