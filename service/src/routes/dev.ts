@@ -6,7 +6,6 @@ import type { FastifyInstance } from "fastify";
 import { type ServiceContext, sendHtml, sendText } from "../context";
 import { escapeHtml, page } from "../html";
 import { listInbox, listOutbox, receiveSms } from "../sms/outbox";
-import { normalizeSender } from "../text";
 
 const timeFormat = new Intl.DateTimeFormat("fa-IR", { timeStyle: "medium", dateStyle: "short" });
 
@@ -53,7 +52,7 @@ ${inbox}</table></div>`;
 
   app.post("/dev/sms/inbox", async (request, reply) => {
     const fields = (request.body ?? {}) as Record<string, unknown>;
-    const from = typeof fields.from === "string" ? normalizeSender(fields.from) : "";
+    const from = typeof fields.from === "string" ? fields.from.trim() : "";
     const text = typeof fields.text === "string" ? fields.text : "";
     if (from === "" || from.length > 20 || text === "" || text.length > 500)
       return sendText(reply, "error", 400);

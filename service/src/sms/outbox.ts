@@ -2,7 +2,7 @@
 // that the per-number limit also holds for requests that arrive at the same time.
 
 import type { Db } from "../db/open";
-import { toLatinDigits } from "../text";
+import { normalizeSender, toLatinDigits } from "../text";
 import type { SmsSender } from "./senders";
 
 export interface OutboxEntry {
@@ -57,8 +57,13 @@ export async function sendLimited(
   return status === "sent";
 }
 
+/** Stores an SMS of the service line under its sender in the app's number form. */
 export function receiveSms(db: Db, sender: string, body: string, now: number): void {
-  db.prepare("INSERT INTO sms_inbox (sender, body, received_at) VALUES (?, ?, ?)").run(sender, body, now);
+  db.prepare("INSERT INTO sms_inbox (sender, body, received_at) VALUES (?, ?, ?)").run(
+    normalizeSender(sender),
+    body,
+    now,
+  );
 }
 
 /** Whether `sender` texted exactly `code` (digits in any script, blanks around ignored) since `since`. */

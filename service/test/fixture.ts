@@ -1,0 +1,57 @@
+// A service on a temporary database for one test, with a clock the test moves, and a request helper
+// that encodes queries the way the app does.
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach } from "vitest";
+import { createService, type Service, type ServiceOptions } from "../src/service";
+
+export interface TestService extends Service {
+  clock: { now: number };
+  /** GET with the query keys in the given order, each value percent-encoded in UTF-8. */
+  get(path: string, query?: Record<string, string>): Promise<{ status: number; body: string; type: string }>;
+}
+
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0)) await cleanup();
+});
+
+export async function startService(options: Partial<ServiceOptions> = {}): Promise<TestService> {
+  const dir = mkdtempSync(join(tmpdir(), "savinda-service-"));
+  const clock = { now: Date.UTC(2024, 9, 1, 8, 0, 0) };
+  const service = await createService({
+    dbPath: join(dir, "service.sqlite"),
+    now: () => clock.now,
+    ...options,
+    settings: { appDir: join(dir, "dist"), ...options.settings },
+  });
+  cleanups.push(async () => {
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  return Object.assign(service, {
+    clock,
+    async get(path: string, query: Record<string, string> = {}) {
+      const search = Object.entries(query)
+        .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+        .join("&");
+      const answer = await service.app.inject({ method: "GET", url: search ? `${path}?${search}` : path });
+      return { status: answer.statusCode, body: answer.body, type: String(answer.headers["content-type"]) };
+    },
+  });
+}
+
+export const codeText = (code: string) => `${code} کد تایید شما در خشکشویی کوروانا می باشد.`;
+
+/** Signs a number up (or in) as the app does after a verified code. */
+export async function signUp(service: TestService, mob: string, theagent = ""): Promise<string> {
+  const answer = await service.get("/loginAndSignup.php", {
+    folder: "corvana",
+    mob,
+    theagent,
+    mipid: "null",
+  });
+  return answer.body;
+}

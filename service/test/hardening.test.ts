@@ -1,0 +1,157 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { signUp, startService } from "./fixture";
+
+const mob = "09121234567";
+
+describe("malformed queries", () => {
+  const code = encodeURIComponent("123456 کد تایید شما در خشکشویی کوروانا می باشد.");
+  it.each([
+    ["a missing key", "/loginAndSignup.php?folder=corvana&mob=09121234567&theagent="],
+    ["no query at all", "/corvana/buy.php"],
+    ["a key given twice", `/send.php?sms_to=09121234567&sms_to=09350000000&sms_text=${code}`],
+    ["invalid UTF-8 in a percent-encoding", "/checkmob.php?folder=corvana&mob=%C3%28"],
+    ["a lone percent sign", "/corvana/survey.php?rate=5&code=%&text=x"],
+    ["a value over its length", `/corvana/survey.php?rate=5&code=x&text=${"ن".repeat(2001)}`],
+    ["a huge request target", `/corvana/data.php?ver=106&user=${"9".repeat(100_000)}`],
+    ["invalid UTF-8 on a page", "/corvana/view.php?mob=%FF%FE"],
+  ])("answers a plain error for %s", async (_case, url) => {
+    const service = await startService();
+    const answer = await service.app.inject({ url });
+    expect(answer.statusCode).toBeGreaterThanOrEqual(400);
+    expect(answer.statusCode).toBeLessThan(500);
+    expect(answer.headers["content-type"]).toBe("text/plain; charset=utf-8");
+    expect(answer.body).toBe("error");
+    expect(service.outbox()).toEqual([]);
+  });
+
+  it("keeps SQL metacharacters as plain data", async () => {
+    const service = await startService();
+    await signUp(service, mob);
+    const text = "'); DROP TABLE orders; -- \" OR 1=1 %_ \\";
+    const order = {
+      mob,
+      name: text,
+      lastname: text,
+      phone: "",
+      gift: "",
+      loc: "",
+      address: text,
+      day: "",
+      time: "",
+    };
+    expect((await service.get("/corvana/buy.php", { ...order, kind: text, detail: text })).body).toBe("ok");
+    expect(service.db.prepare("SELECT address FROM orders").all()).toEqual([{ address: text }]);
+    expect((await service.get("/corvana/del.php", { del: "1' OR '1'='1" })).body).toBe("error");
+    expect(service.db.prepare("SELECT count(*) AS n FROM orders WHERE deleted_at IS NULL").get()).toEqual({
+      n: 1,
+    });
+  });
+
+  it("never shows a stack trace when a handler fails", async () => {
+    const service = await startService();
+    service.db.exec("DROP TABLE surveys");
+    const answer = await service.get("/corvana/survey.php", { rate: "3", code: "", text: "" });
+    expect(answer).toEqual({ status: 500, body: "error", type: "text/plain; charset=utf-8" });
+  });
+});
+
+describe("the app beside the service", () => {
+  async function withApp() {
+    const service = await startService();
+    const dist = service.settings.appDir;
+    mkdirSync(join(dist, "assets"), { recursive: true });
+    writeFileSync(join(dist, "index.html"), "<!doctype html><title>app</title>");
+    writeFileSync(join(dist, "assets", "main.js"), "export {};");
+    writeFileSync(join(dist, "disconnect.jpg"), "jpg");
+    writeFileSync(join(dist, "..", "secret.txt"), "secret");
+    return service;
+  }
+
+  it.each([
+    ["/app/", "text/html; charset=utf-8"],
+    ["/app/assets/main.js", "text/javascript; charset=utf-8"],
+    ["/app/disconnect.jpg", "image/jpeg"],
+  ])("serves %s as %s", async (url, type) => {
+    const service = await withApp();
+    const answer = await service.app.inject({ url });
+    expect([answer.statusCode, answer.headers["content-type"]]).toEqual([200, type]);
+  });
+
+  it.each(["/app/../secret.txt", "/app/%2e%2e/secret.txt", "/app/..%2Fsecret.txt", "/app/assets%00.js"])(
+    "keeps %s inside the app's folder",
+    async (url) => {
+      const service = await withApp();
+      const answer = await service.app.inject({ url });
+      expect(answer.statusCode).toBe(404);
+      expect(answer.body).not.toContain("secret");
+    },
+  );
+
+  it("lets a web view of any origin call the protocol endpoints", async () => {
+    const service = await startService();
+    const answer = await service.app.inject({
+      url: "/checkmob.php?folder=corvana&mob=09121234567",
+      headers: { origin: "http://localhost" },
+    });
+    expect(answer.headers["access-control-allow-origin"]).toBe("*");
+    const preflight = await service.app.inject({ method: "OPTIONS", url: "/corvana/data.php" });
+    expect(preflight.statusCode).toBe(204);
+  });
+});
+
+describe("development stand-ins", () => {
+  it("draws a 256 × 256 PNG tile for a tile in range and refuses one out of range", async () => {
+    const service = await startService();
+    const tile = await service.app.inject({ url: "/v4/mapbox.streets/15/21046/12901.png?access_token=pk.x" });
+    expect(tile.headers["content-type"]).toBe("image/png");
+    expect(tile.rawPayload.subarray(1, 4).toString()).toBe("PNG");
+    expect([tile.rawPayload.readUInt32BE(16), tile.rawPayload.readUInt32BE(20)]).toEqual([256, 256]);
+    const outside = await service.app.inject({ url: "/v4/mapbox.streets/2/4/0.png" });
+    expect(outside.statusCode).toBe(404);
+  });
+
+  it.each([
+    ["/", "ساویندا"],
+    ["/p", "معرف"],
+    ["/android-new.php?f=8", "قیمت"],
+    ["/catalog-admin.php", "پنل مدیریت"],
+    [
+      `/map.php?maptitle=${encodeURIComponent("<b>ساویندا</b>")}&m1=35.793286&m2=51.536477`,
+      "&#60;b&#62;ساویندا",
+    ],
+    ["/app/index.php?f=dashboard&imgaction=ok&id=7", "پنل کاربری"],
+  ])("answers the page %s", async (url, text) => {
+    const service = await startService();
+    const answer = await service.app.inject({ url });
+    expect([answer.statusCode, answer.headers["content-type"]]).toEqual([200, "text/html; charset=utf-8"]);
+    expect(answer.body).toContain(text);
+    expect(answer.body).not.toContain("<b>ساویندا</b>");
+  });
+
+  it("answers the external markup as text", async () => {
+    const service = await startService();
+    const answer = await service.get("/tarvo/externalpage.txt");
+    expect(answer.type).toBe("text/plain; charset=utf-8");
+    expect(answer.body).toContain("ساویندا");
+  });
+
+  it("offers the SMS pages only with the development tools on", async () => {
+    const off = await startService();
+    expect((await off.app.inject({ url: "/dev/sms" })).statusCode).toBe(404);
+    const on = await startService({ settings: { devTools: true } });
+    const form = await on.app.inject({
+      method: "POST",
+      url: "/dev/sms/inbox",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: new URLSearchParams({ from: "+98 912 123 4567", text: "<i>654321</i>" }).toString(),
+    });
+    expect([form.statusCode, form.headers.location]).toEqual([303, "/dev/sms"]);
+    expect(on.inbox()).toMatchObject([{ sender: mob, body: "<i>654321</i>" }]);
+    const page = (await on.app.inject({ url: "/dev/sms" })).body;
+    expect(page).toContain("&#60;i&#62;654321");
+    const json = JSON.parse((await on.app.inject({ url: "/dev/sms.json" })).body);
+    expect(json.inbox[0].body).toBe("<i>654321</i>");
+  });
+});

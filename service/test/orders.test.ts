@@ -1,0 +1,163 @@
+import { describe, expect, it } from "vitest";
+import { signUp, startService, type TestService } from "./fixture";
+
+const mob = "09121234567";
+
+const order = {
+  mob,
+  name: "زهرا",
+  lastname: "احمدی",
+  phone: "09121234567",
+  gift: "null",
+  loc: "LatLng(35.7932858, 51.5364768)",
+  address: "تهران، پاسداران، کوچه گلستان، پلاک ۷ & واحد <۳>",
+  day: "پنجشنبه - 1403/7/10",
+  time: "۱۸ تا ۲۱",
+  kind: "شست و شوی پتو و پرده",
+  detail: "دو پتو، یک پرده حریر",
+};
+
+interface OrderRow {
+  code: string;
+  first_name: string;
+  address: string;
+  status: string;
+  rate: number | null;
+}
+
+async function withOrder(): Promise<{ service: TestService; row: () => OrderRow }> {
+  const service = await startService();
+  await signUp(service, mob);
+  expect((await service.get("/corvana/buy.php", order)).body).toBe("ok");
+  const row = () => service.db.prepare("SELECT * FROM orders").get() as OrderRow;
+  return { service, row };
+}
+
+describe("order request", () => {
+  it("stores every field with its Persian text intact, under a random ten-digit code", async () => {
+    const { service } = await withOrder();
+    const stored = service.db
+      .prepare(`SELECT mobile, first_name, last_name, phone, gift, location, address, pickup_day, pickup_time,
+        kind, detail, status, code FROM orders`)
+      .get() as Record<string, string>;
+    expect(stored).toEqual({
+      mobile: mob,
+      first_name: order.name,
+      last_name: order.lastname,
+      phone: order.phone,
+      gift: order.gift,
+      location: order.loc,
+      address: order.address,
+      pickup_day: order.day,
+      pickup_time: order.time,
+      kind: order.kind,
+      detail: order.detail,
+      status: "new",
+      code: expect.stringMatching(/^[1-9]\d{9}$/),
+    });
+  });
+
+  it("gives a new user's account the names of the first order", async () => {
+    const { service } = await withOrder();
+    expect(await signUp(service, mob)).toMatch(/\|زهرا , احمدی$/);
+  });
+
+  it.each(["null", "error", "09350000000"])(
+    "answers error for the number %s that is not signed up",
+    async (number) => {
+      const service = await startService();
+      expect((await service.get("/corvana/buy.php", { ...order, mob: number })).body).toBe("error");
+      expect(service.db.prepare("SELECT count(*) AS n FROM orders").get()).toEqual({ n: 0 });
+    },
+  );
+});
+
+describe("order edit and delete", () => {
+  it("edits a new order, keeps the fields sent empty, and records the edit", async () => {
+    const { service, row } = await withOrder();
+    const edit = {
+      edit: row().code,
+      rate: "4",
+      firstname: "",
+      lastname: "",
+      phone: "",
+      loc: "",
+      address: "آدرس تازه",
+    };
+    expect((await service.get("/corvana/edit.php", edit)).body).toBe("ok");
+    expect(row()).toMatchObject({ first_name: "زهرا", address: "آدرس تازه", rate: 4 });
+    expect(service.db.prepare("SELECT rate, address FROM order_edits").all()).toEqual([
+      { rate: 4, address: "آدرس تازه" },
+    ]);
+  });
+
+  it.each([
+    ["an unknown code", "1234567890", "3"],
+    ["a rating outside 1 to 5", null, "9"],
+  ])("answers error for %s", async (_case, code, rate) => {
+    const { service, row } = await withOrder();
+    const edit = {
+      edit: code ?? row().code,
+      rate,
+      firstname: "x",
+      lastname: "",
+      phone: "",
+      loc: "",
+      address: "",
+    };
+    expect((await service.get("/corvana/edit.php", edit)).body).toBe("error");
+    expect(row().first_name).toBe("زهرا");
+  });
+
+  it("cancels a new order once: it leaves the status page and can no longer be edited", async () => {
+    const { service, row } = await withOrder();
+    const { code } = row();
+    expect((await service.get("/corvana/del.php", { del: code })).body).toBe("ok");
+    expect((await service.get("/corvana/del.php", { del: code })).body).toBe("error");
+    const edit = { edit: code, rate: "1", firstname: "", lastname: "", phone: "", loc: "", address: "" };
+    expect((await service.get("/corvana/edit.php", edit)).body).toBe("error");
+    expect(row().status).toBe("cancelled");
+    expect(service.db.prepare("SELECT count(*) AS n FROM order_deletions").get()).toEqual({ n: 1 });
+    expect((await service.get("/corvana/view.php", { mob })).body).not.toContain(code);
+  });
+
+  it("refuses to change an order the courier has already picked up", async () => {
+    const { service, row } = await withOrder();
+    service.db.prepare("UPDATE orders SET status = 'picked-up'").run();
+    expect((await service.get("/corvana/del.php", { del: row().code })).body).toBe("error");
+  });
+});
+
+describe("survey", () => {
+  it("stores a rating from 1 to 5 with its code and Persian comment", async () => {
+    const service = await startService();
+    expect(
+      (await service.get("/corvana/survey.php", { rate: "5", code: "courier", text: "پیک خیلی مودب بود" }))
+        .body,
+    ).toBe("ok");
+    expect((await service.get("/corvana/survey.php", { rate: "0", code: "", text: "" })).body).toBe("error");
+    expect(service.db.prepare("SELECT rate, code, text FROM surveys").all()).toEqual([
+      { rate: 5, code: "courier", text: "پیک خیلی مودب بود" },
+    ]);
+  });
+});
+
+describe("order status page", () => {
+  it("lists the number's orders and shows one order whole, its markup escaped", async () => {
+    const { service, row } = await withOrder();
+    const list = await service.get("/corvana/view.php", { mob });
+    expect(list.type).toBe("text/html; charset=utf-8");
+    expect(list.body).toContain(row().code);
+    expect(list.body).toContain("شست و شوی پتو و پرده");
+    const one = await service.get("/corvana/view.php", { mob, view: row().code });
+    expect(one.body).toContain("تهران، پاسداران، کوچه گلستان، پلاک ۷ &#38; واحد &#60;۳&#62;");
+    expect(one.body).not.toContain("<۳>");
+  });
+
+  it("shows no order of another number, and an empty list for a number without orders", async () => {
+    const { service, row } = await withOrder();
+    const other = await service.get("/corvana/view.php", { mob: "09350000000", view: row().code });
+    expect(other.body).not.toContain(order.address.slice(0, 10));
+    expect((await service.get("/corvana/view.php", { mob: "error" })).body).toContain("هنوز سفارشی");
+  });
+});
