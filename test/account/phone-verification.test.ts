@@ -1,0 +1,486 @@
+import { describe, expect, it } from "vitest";
+import type { FakeAnswer } from "../../src/platform/fake";
+import { settle } from "../harness";
+import { element, field, isShown, queriesTo, startedApp, tap, type } from "./fixture";
+
+type App = Awaited<ReturnType<typeof startedApp>>;
+
+const number = "09121234567";
+const verificationCode = 482913;
+const fallbackCode = 771204;
+const sentConfirmation = "message successfully sent.";
+
+const texts = {
+  wrongNumber: "لطفا شماره را به صورت صحیح وارد نمائید.",
+  sendLimit: "امکان ارسال پیامک بیش از 10 بار وجود ندارد.",
+  notFound: "پیغام مورد نظر یافت نشد",
+  tryAgain: "لطفا مجدد تلاش نمائید.",
+  signedIn: "ورود با موفقیت انجام شد",
+  firstSmsText: "* برای تایید شماره همراه خود یک پیامک به شماره 300045678 ارسال نمائید.",
+  fallbackText: `* در صورت عدم دریافت پیامک، برای تایید شماره همراه عدد ${fallbackCode} را به شماره 300045678 ارسال نمائید. سپس تایید ارسال را کلیک نمائید.`,
+};
+
+const paths = {
+  check: "/checkmob.php",
+  send: "/send.php",
+  received: "/recive.php",
+  signUp: "/loginAndSignup.php",
+} as const;
+
+type Answers = Partial<Record<keyof typeof paths, FakeAnswer>>;
+
+/** A started app whose random source gives the two codes, in the order they are made. */
+async function signInScreen(answers: Answers = {}, store: Record<string, string> = {}, without = false) {
+  const app = await startedApp({
+    store: { introSHOW: "none", ...store },
+    hash: "#signpage",
+    without: without ? ["smsReceive"] : [],
+  });
+  app.fake.randomValues.push(verificationCode, fallbackCode);
+  answer(app, answers);
+  return app;
+}
+
+function answer(app: App, answers: Answers): void {
+  for (const [name, outcome] of Object.entries(answers))
+    app.fake.answer(paths[name as keyof Answers], outcome);
+}
+
+async function enterNumber(value: string): Promise<void> {
+  type("signphone", value);
+  await tap("[data-action='verify-number']");
+}
+
+async function typeCode(value: string): Promise<void> {
+  type("validcheck", value);
+  await tap("[data-action='check-code']");
+}
+
+function columnState(app: App) {
+  return {
+    signphone: field("signphone").disabled ? "disabled" : "enabled",
+    okid: isShown("okid"),
+    validid: isShown("validid"),
+    smsreciveid: isShown("smsreciveid"),
+    watch: app.fake.smsWatch.watching,
+  };
+}
+
+const states = {
+  Ready: { signphone: "enabled", okid: true, validid: false, smsreciveid: false, watch: false },
+  "Code sent": { signphone: "disabled", okid: false, validid: true, smsreciveid: true, watch: true },
+  Confirming: { signphone: "disabled", okid: false, validid: false, smsreciveid: false, watch: false },
+  "Signed in": { signphone: "enabled", okid: false, validid: false, smsreciveid: false, watch: false },
+};
+
+const accept: Answers = { check: { body: "" }, send: { body: sentConfirmation } };
+
+describe("the column signupplace", () => {
+  it.each<{
+    event: string;
+    answers: Answers;
+    steps: Array<() => Promise<void>>;
+    to: keyof typeof states;
+    alerts: string[];
+  }>([
+    {
+      event: "okid with 10 characters",
+      answers: {},
+      steps: [() => enterNumber("0912123456")],
+      to: "Ready",
+      alerts: [texts.wrongNumber],
+    },
+    {
+      event: "okid, check refuses",
+      answers: { check: { body: "error: taken" } },
+      steps: [() => enterNumber(number)],
+      to: "Ready",
+      alerts: [texts.wrongNumber],
+    },
+    {
+      event: "okid, check accepts",
+      answers: accept,
+      steps: [() => enterNumber(number)],
+      to: "Code sent",
+      alerts: [],
+    },
+    {
+      event: "okid, check says Error",
+      answers: { check: { body: "Error" } },
+      steps: [() => enterNumber(number)],
+      to: "Code sent",
+      alerts: [],
+    },
+    {
+      event: "okid, check never answers",
+      answers: { check: { never: true } },
+      steps: [() => enterNumber(number)],
+      to: "Ready",
+      alerts: [],
+    },
+    {
+      event: "another code typed",
+      answers: accept,
+      steps: [() => enterNumber(number), () => typeCode("111111")],
+      to: "Code sent",
+      alerts: [],
+    },
+    {
+      event: "the code typed",
+      answers: { ...accept, signUp: { never: true } },
+      steps: [() => enterNumber(number), () => typeCode(String(verificationCode))],
+      to: "Confirming",
+      alerts: [],
+    },
+    {
+      event: "fallback confirmed",
+      answers: { ...accept, received: { body: "ok" }, signUp: { never: true } },
+      steps: [() => enterNumber(number), () => tap("[data-action='confirm-fallback']")],
+      to: "Confirming",
+      alerts: [],
+    },
+    {
+      event: "fallback not found",
+      answers: { ...accept, received: { body: "ok " } },
+      steps: [() => enterNumber(number), () => tap("[data-action='confirm-fallback']")],
+      to: "Code sent",
+      alerts: [texts.notFound],
+    },
+    {
+      event: "sign-up answers error",
+      answers: { ...accept, signUp: { body: "error" } },
+      steps: [() => enterNumber(number), () => typeCode(String(verificationCode))],
+      to: "Confirming",
+      alerts: [texts.tryAgain],
+    },
+    {
+      event: "sign-up answers with level 0",
+      answers: { ...accept, signUp: { body: "0-57|x" } },
+      steps: [() => enterNumber(number), () => typeCode(String(verificationCode))],
+      to: "Confirming",
+      alerts: [],
+    },
+    {
+      event: "sign-up signs in",
+      answers: { ...accept, signUp: { body: "1-57|علی , رضایی" } },
+      steps: [() => enterNumber(number), () => typeCode(String(verificationCode))],
+      to: "Signed in",
+      alerts: [],
+    },
+  ])("$event → $to", async ({ answers, steps, to, alerts }) => {
+    const app = await signInScreen(answers);
+    expect(columnState(app)).toEqual(states.Ready);
+    for (const step of steps) await step();
+    expect(columnState(app)).toEqual(states[to]);
+    expect(app.fake.alerts).toEqual(alerts);
+    expect(app.shell.store.get("logintypesaved")).toBe(to === "Signed in" ? "truelogin" : null);
+    expect(app.platform.navigation.hash()).toBe(to === "Signed in" ? "#offpage1" : "#signpage");
+  });
+
+  it("sends no request for a number that is not 11 characters long, and the check for one that is", async () => {
+    const app = await signInScreen(accept);
+    await enterNumber("0912 12345");
+    expect(app.fake.requests.filter((address) => address.includes(paths.check))).toEqual([]);
+    await enterNumber("۰۹۱۲۱۲۳۴۵۶۷");
+    expect(queriesTo(app.fake.requests, paths.check)).toEqual([
+      [
+        ["folder", "corvana"],
+        ["mob", "۰۹۱۲۱۲۳۴۵۶۷"],
+      ],
+    ]);
+    expect(app.fake.requests.find((address) => address.includes(paths.check))).toMatch(
+      /^https:\/\/savinda\.ir\/checkmob\.php\?/,
+    );
+  });
+
+  it("texts the verification code and signs the verified number in, ready for the order form", async () => {
+    const app = await signInScreen({ ...accept, signUp: { body: "1-57|علی , رضایی" } }, { mipid: "push-1" });
+    await enterNumber(number);
+    expect(queriesTo(app.fake.requests, paths.send)).toEqual([
+      [
+        ["sms_to", number],
+        ["sms_text", `${verificationCode} کد تایید شما در خشکشویی کوروانا می باشد.`],
+      ],
+    ]);
+    type("miagentid", "09350000000");
+    await typeCode(String(verificationCode));
+    expect(queriesTo(app.fake.requests, paths.signUp)).toEqual([
+      [
+        ["folder", "corvana"],
+        ["mob", number],
+        ["theagent", "09350000000"],
+        ["mipid", "push-1"],
+      ],
+    ]);
+    const keys = [
+      "thefullname",
+      "usernamesaved",
+      "userdastrasisaved",
+      "usernosaved",
+      "logintypesaved",
+      "smscont",
+    ];
+    expect(keys.map((key) => app.shell.store.get(key))).toEqual([
+      "علی , رضایی",
+      number,
+      "1",
+      "57",
+      "truelogin",
+      "0",
+    ]);
+    expect(app.shell.store.get("passsaved")).toBeNull();
+    expect(element("txtHint").textContent).toBe(texts.signedIn);
+    expect(field("signphone").value).toBe(number);
+    expect(field("mastersignphone").value).toBe("");
+    expect(isShown("manager3")).toBe(true);
+    expect(element("manager3").querySelector(".loginbutton")?.textContent).toBe("علی , رضایی");
+    expect(isShown("logoutbutton")).toBe(true);
+    expect(app.fake.smsWatch.stops).toBe(1);
+  });
+
+  it("does nothing for an empty code before any code was made", async () => {
+    const app = await signInScreen({ signUp: { body: "1-57|x" } });
+    (app.globals.checkValidNumber as (typed: unknown, code: unknown) => void)("", 0);
+    (app.globals.checkValidNumber as (typed: unknown, code: unknown) => void)(0, "0");
+    await settle();
+    expect(queriesTo(app.fake.requests, paths.signUp)).toEqual([]);
+  });
+});
+
+describe("the send counter", () => {
+  it.each([
+    { stored: undefined, sendAnswer: sentConfirmation, sends: 1, counter: "1", alerts: [] },
+    { stored: "9", sendAnswer: sentConfirmation, sends: 1, counter: "10", alerts: [] },
+    { stored: "10", sendAnswer: sentConfirmation, sends: 0, counter: "10", alerts: [texts.sendLimit] },
+    { stored: "4", sendAnswer: "message successfully sent", sends: 1, counter: "4", alerts: [] },
+  ])("stored $stored, send answer '$sendAnswer'", async ({ stored, sendAnswer, sends, counter, alerts }) => {
+    const store: Record<string, string> = stored === undefined ? {} : { smscont: stored };
+    const app = await signInScreen({ check: { body: "" }, send: { body: sendAnswer } }, store);
+    await enterNumber(number);
+    expect(queriesTo(app.fake.requests, paths.send)).toHaveLength(sends);
+    expect(app.shell.store.get("smscont")).toBe(counter);
+    expect(app.fake.alerts).toEqual(alerts);
+    expect(element("smsrecivetextid").textContent).toBe(`${texts.fallbackText}ارسال پیامک`);
+  });
+
+  it("counts each confirmed send of a second tap made before the first check was answered", async () => {
+    const app = await signInScreen({ check: { body: "", delayMs: 500 }, send: { body: sentConfirmation } });
+    await enterNumber(number);
+    await tap("[data-action='verify-number']");
+    await app.fake.advance(500);
+    expect(queriesTo(app.fake.requests, paths.check)).toHaveLength(2);
+    const codes = queriesTo(app.fake.requests, paths.send).map((query) => query[1][1]);
+    expect(codes).toEqual([codes[0], codes[0]]);
+    expect(codes[0]).toMatch(new RegExp(`^${verificationCode} `));
+    expect(app.shell.store.get("smscont")).toBe("2");
+  });
+
+  it("is reset by a verification and by a sign-up answer other than error", async () => {
+    const app = await signInScreen({ signUp: { body: "0" } }, { smscont: "7" });
+    (app.globals.loginAndSignup as (n: unknown, r: unknown) => void)(number, "");
+    await settle();
+    expect(app.shell.store.get("smscont")).toBe("0");
+    app.shell.store.set("smscont", "7");
+    answer(app, { signUp: { body: "error" } });
+    (app.globals.loginAndSignup as (n: unknown, r: unknown) => void)(number, "");
+    await settle();
+    expect(app.shell.store.get("smscont")).toBe("7");
+  });
+});
+
+describe("the sign-up and sign-in answer", () => {
+  const longName = "ن".repeat(250);
+  it.each([
+    { answer: "1-57|علی , رضایی", level: "1", userNumber: "57", fullName: "علی , رضایی" },
+    { answer: "9x0057|a , b", level: "9", userNumber: "57", fullName: "a , b" },
+    // Our choice: a user number that is not decimal digits is stored as 0.
+    { answer: "3-5a|نام", level: "3", userNumber: "0", fullName: "نام" },
+    { answer: "3-۵۷|نام", level: "3", userNumber: "0", fullName: "نام" },
+    { answer: "2-|نام", level: "2", userNumber: "0", fullName: "نام" },
+    { answer: "1|نام", level: "1", userNumber: "0", fullName: "نام" },
+    { answer: "1-57|a|b", level: "1", userNumber: "57", fullName: "a|b" },
+    { answer: `1-57|${longName}`, level: "1", userNumber: "57", fullName: "ن".repeat(200) },
+    { answer: "1-57", level: "1", userNumber: "0", fullName: "1-57" },
+    { answer: `1${longName}`, level: "1", userNumber: "0", fullName: `1${"ن".repeat(199)}` },
+  ])("$answer", async ({ answer: body, level, userNumber, fullName }) => {
+    const app = await signInScreen({ signUp: { body } });
+    (app.globals.loginAndSignup as (n: unknown, r: unknown) => void)(number, "");
+    await settle();
+    const keys = ["userdastrasisaved", "usernosaved", "thefullname", "logintypesaved"];
+    expect(keys.map((key) => app.shell.store.get(key))).toEqual([level, userNumber, fullName, "truelogin"]);
+    expect(app.platform.navigation.hash()).toBe("#offpage1");
+  });
+
+  it.each(["0-57|x", "", "error ", "Error", "-1|x", "a1|x"])(
+    "'%s' stores no sign-in and shows nothing",
+    async (body) => {
+      const app = await signInScreen(
+        { signUp: { body } },
+        { logintypesaved: "truelogin", thefullname: "قبلی" },
+      );
+      (app.globals.loginAndSignup as (n: unknown, r: unknown) => void)(number, "");
+      await settle();
+      expect([app.shell.store.get("logintypesaved"), app.shell.store.get("thefullname")]).toEqual([
+        "truelogin",
+        "قبلی",
+      ]);
+      expect(app.fake.alerts).toEqual([]);
+      expect(app.platform.navigation.hash()).toBe("#signpage");
+    },
+  );
+
+  it("sends an empty push ID before the device has one, and ignores an answer with another status", async () => {
+    const app = await signInScreen({ signUp: { status: 500, body: "1-57|x" } });
+    (app.globals.loginAndSignup as (n: unknown, r: unknown) => void)(number, undefined);
+    await settle();
+    expect(queriesTo(app.fake.requests, paths.signUp)[0]).toEqual([
+      ["folder", "corvana"],
+      ["mob", number],
+      ["theagent", ""],
+      ["mipid", ""],
+    ]);
+    expect(app.shell.store.get("logintypesaved")).toBeNull();
+  });
+
+  it("extends the panel links of page content once per sign-in", async () => {
+    const app = await signInScreen({ signUp: { body: "1-57|x" } });
+    element("pagetext2").innerHTML = `<a class="panellink4" id="panel" href="p.php?f=1"></a>`;
+    for (let signIn = 0; signIn < 2; signIn += 1) {
+      (app.globals.loginAndSignup as (n: unknown, r: unknown) => void)(number, "");
+      await settle();
+    }
+    expect(element("panel").getAttribute("href")).toBe("p.php?f=1&id=57&id=57");
+  });
+});
+
+describe("the fallback", () => {
+  it("shows the same codes on every pass and hands the fallback code to the messaging app", async () => {
+    const app = await signInScreen(accept);
+    expect(element("smsrecivetextid").textContent).toBe(texts.firstSmsText);
+    await enterNumber(number);
+    await tap("[data-action='verify-number']");
+    expect(element("smsrecivetextid").textContent).toBe(`${texts.fallbackText}ارسال پیامک`);
+    const sent = queriesTo(app.fake.requests, paths.send).map((query) => query[1][1]);
+    expect(new Set(sent).size).toBe(1);
+    await tap("#smsrecivetextid button");
+    expect(app.fake.openedAddresses).toEqual([`sms:300045678?body=${fallbackCode}`]);
+    await tap("[data-action='confirm-fallback']");
+    expect(queriesTo(app.fake.requests, paths.received)).toEqual([
+      [
+        ["sms_to", number],
+        ["sms_text", String(fallbackCode)],
+      ],
+    ]);
+  });
+
+  it("asks with code 0 when no fallback code was made yet", async () => {
+    const app = await signInScreen({ received: { body: "no" } });
+    type("signphone", number);
+    await tap("[data-action='confirm-fallback']");
+    expect(queriesTo(app.fake.requests, paths.received)).toEqual([
+      [
+        ["sms_to", number],
+        ["sms_text", "0"],
+      ],
+    ]);
+    expect(app.fake.alerts).toEqual([texts.notFound]);
+  });
+
+  it("is offered when the watch cannot start, even before the send is answered", async () => {
+    const app = await signInScreen({ check: { body: "" }, send: { never: true } });
+    app.fake.smsWatch.canStart = false;
+    await enterNumber(number);
+    expect(element("smsrecivetextid").textContent).toBe(`${texts.fallbackText}ارسال پیامک`);
+    expect(columnState(app)).toEqual({ ...states["Code sent"], watch: false });
+  });
+
+  it("goes on without a watch on a device with no SMS service", async () => {
+    const app = await signInScreen(accept, {}, true);
+    await enterNumber(number);
+    expect(columnState(app)).toEqual({ ...states["Code sent"], watch: false });
+    expect(element("smsrecivetextid").textContent).toBe(`${texts.fallbackText}ارسال پیامک`);
+    expect(app.fake.smsWatch.starts).toBe(0);
+  });
+});
+
+describe("incoming SMS", () => {
+  it.each([
+    ["482913 کد تایید شما در خشکشویی کوروانا می باشد.", "482913"],
+    ["1234567", "123456"],
+    ["12345 6", ""],
+    ["099999 کد", ""],
+    ["کد 482913", ""],
+    ["۴۸۲۹۱۳", ""],
+    ["48291", ""],
+    ["", ""],
+  ])("'%s' leaves '%s' in the code field", async (body, expected) => {
+    const app = await signInScreen({ check: { body: "" }, send: { never: true } });
+    await enterNumber(number);
+    app.fake.receiveSms(body);
+    await settle();
+    expect(field("validcheck").value).toBe(expected);
+    expect(columnState(app)).toEqual(states["Code sent"]);
+  });
+
+  it("warns on the console when the device has no SMS service", async () => {
+    const app = await signInScreen({}, {}, true);
+    expect(app.fake.consoleLines.filter((line) => line.level === "warn").map((line) => line.line)).toEqual([
+      "SMS receive service is not present: verification codes must be typed.",
+    ]);
+  });
+});
+
+describe("the registered-number hint", () => {
+  it.each([
+    [
+      "x1",
+      [
+        "* این شماره قبلا ثبت شده است.",
+        "* لطفا از بخش ورود به حساب کاربری و یا فراموشی رمز عبور اقدام فرمائید.",
+      ],
+    ],
+    ["10", []],
+    ["", []],
+  ])("answer '%s'", async (body, lines) => {
+    const app = await signInScreen();
+    app.fake.answer("/app/serverside/checkuser.php", { body });
+    type("signphone", number);
+    element("signphone").dispatchEvent(new Event("change"));
+    await settle();
+    expect(app.fake.requests.at(-1)).toBe(`https://app.test/app/serverside/checkuser.php?username=${number}`);
+    const hint = element("detail17");
+    expect(
+      [...hint.childNodes].filter((node) => node.nodeType === 3).map((node) => node.textContent),
+    ).toEqual(lines);
+    expect(hint.querySelectorAll("br")).toHaveLength(lines.length ? 1 : 0);
+  });
+
+  it("is emptied without a request for an empty number", async () => {
+    const app = await signInScreen();
+    element("detail17").textContent = "قبلی";
+    const before = app.fake.requests.length;
+    (app.globals.showUser as (n: unknown) => void)("");
+    expect(element("detail17").textContent).toBe("");
+    expect(app.fake.requests).toHaveLength(before);
+  });
+});
+
+describe("operations called by page content", () => {
+  it("never throw, whatever they are given", async () => {
+    const app = await signInScreen();
+    const odd = [undefined, 5, { a: 1 }, Object.create(null), "x".repeat(5000)];
+    for (const name of [
+      "mobValid",
+      "reciveValidSMS",
+      "checkValidNumber",
+      "mobRecive",
+      "loginAndSignup",
+      "showUser",
+    ]) {
+      for (const value of odd) {
+        expect(() => (app.globals[name] as (...args: unknown[]) => void)(value, value)).not.toThrow();
+      }
+    }
+    await settle();
+  });
+});
