@@ -173,6 +173,11 @@ export interface Navigation {
   hash(): string;
   setHash(hash: string): void;
   onHashChange(handler: () => void): void;
+  /**
+   * Steps one entry back in the history of this run of the main document. Returns false, and does
+   * nothing, when this run has no earlier entry: stepping back would leave the app.
+   */
+  back(): boolean;
   /** Goes to the main document's own address without a fragment: start-up runs again. */
   reload(): void;
   /** Leaves the shell for an address relative to the main document. */

@@ -1,14 +1,55 @@
-// Screen changes: the fragment-change handler and the first screen.
+// Screen changes: the screen framework of this run, the fragment-change handler
+// `locationHashChanged` with its dispatch, and the first screen.
 
+import { createScreenFramework, type ScreenFramework } from "../platform/screens";
 import type { Shell } from "./shell";
 
-export function install(_shell: Shell): void {}
+/** The screen shown when the fragment names none. */
+export const homeScreen = "page";
+
+const frameworks = new WeakMap<Shell, ScreenFramework>();
+
+/** The screen framework of this shell, made on first use. */
+export function screenFramework(shell: Shell): ScreenFramework {
+  let framework = frameworks.get(shell);
+  if (!framework) {
+    framework = createScreenFramework({
+      document: shell.dom.document,
+      navigation: shell.platform.navigation,
+      homeId: homeScreen,
+    });
+    frameworks.set(shell, framework);
+  }
+  return framework;
+}
+
+/** Shows the screen of the new fragment, then runs the actions registered for exactly that fragment. */
+function locationHashChanged(shell: Shell): void {
+  screenFramework(shell).showCurrent();
+  try {
+    shell.fragments.dispatch(shell.platform.navigation.hash());
+  } catch {
+    // A failing action leaves the new screen shown.
+  }
+}
+
+export function install(shell: Shell): void {
+  shell.expose("locationHashChanged", () => locationHashChanged(shell));
+}
 
 /** Binds `locationHashChanged` to every change of the fragment. */
-export function bindFragmentChange(_shell: Shell): void {}
+export function bindFragmentChange(shell: Shell): void {
+  shell.platform.navigation.onHashChange(() => locationHashChanged(shell));
+}
 
 /** Shows the screen named by the fragment, else #page, while the rest of start-up runs. */
-export function showFirstScreen(_shell: Shell): void {}
+export function showFirstScreen(shell: Shell): void {
+  screenFramework(shell).showFirst();
+}
 
-/** The screen framework start: prepares all screens once the document is built. */
-export function startScreens(_shell: Shell): void {}
+/** The screen framework start: binds the back buttons and collapsible blocks, shows the screen of the fragment. */
+export function startScreens(shell: Shell): void {
+  const framework = screenFramework(shell);
+  framework.start();
+  framework.showFirst();
+}

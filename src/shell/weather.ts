@@ -1,5 +1,43 @@
-// The weather widget provider's script, for widgets that page content may carry.
+// The weather widget provider's script, for widgets that page content may carry. The script runs
+// only inside a sandboxed frame of its own, in the widget's place: scripts allowed but no shared
+// origin, so it reaches neither the local store, nor the device services, nor the shell's operations.
 
+import { escapeHtml } from "./document/markup";
 import type { Shell } from "./shell";
 
-export function loadWeatherScript(_shell: Shell): void {}
+/** The provider's widget markup in page content. */
+export const widgetSelector = ".weatherwidget-io";
+
+/** The frame's own script reports the height of its content, which is all the shell takes from it. */
+const heightReporter = `new ResizeObserver(function(){parent.postMessage({weatherFrameHeight:document.body.offsetHeight},"*")}).observe(document.body)`;
+const heightMessage = "weatherFrameHeight";
+const maxFrameHeight = 2000;
+
+export function weatherFrameDocument(widgetMarkup: string, scriptUrl: string, scriptId: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;background:transparent}</style></head><body>${widgetMarkup}<script id="${escapeHtml(scriptId)}" src="${escapeHtml(scriptUrl)}"></script><script>${heightReporter}</script></body></html>`;
+}
+
+export function loadWeatherScript(shell: Shell): void {
+  const { document } = shell.dom;
+  const { weatherScriptUrl, weatherScriptId } = shell.settings;
+  if (document.getElementById(weatherScriptId)) return;
+  for (const widget of document.querySelectorAll(widgetSelector)) {
+    const frame = document.createElement("iframe");
+    frame.setAttribute("sandbox", "allow-scripts");
+    frame.className = "weather-frame";
+    frame.title = widget.textContent?.trim() ?? "";
+    frame.srcdoc = weatherFrameDocument(widget.outerHTML, weatherScriptUrl, weatherScriptId);
+    widget.replaceWith(frame);
+    followHeight(frame);
+  }
+}
+
+function followHeight(frame: HTMLIFrameElement): void {
+  frame.ownerDocument.defaultView?.addEventListener("message", (event) => {
+    if (event.source === null || event.source !== frame.contentWindow) return;
+    const height = (event.data as Record<string, unknown> | null)?.[heightMessage];
+    if (typeof height === "number" && Number.isFinite(height)) {
+      frame.style.height = `${Math.min(maxFrameHeight, Math.max(0, Math.ceil(height)))}px`;
+    }
+  });
+}

@@ -29,6 +29,10 @@ export function createBrowserPlatform(window: Window): Platform {
     resume: [window, "pageshow"],
   };
 
+  const history = trackRunHistory(window);
+  if (document.readyState === "complete") keepOfflinePageAtHand(window);
+  else window.addEventListener("load", () => keepOfflinePageAtHand(window), { once: true });
+
   return {
     store: {
       get: (key) => window.localStorage.getItem(key),
@@ -128,6 +132,7 @@ export function createBrowserPlatform(window: Window): Platform {
         window.location.hash = hash;
       },
       onHashChange: (handler) => window.addEventListener("hashchange", () => handler()),
+      back: () => history.back(),
       reload() {
         window.location.assign(window.location.href.split("#")[0]);
       },
@@ -138,4 +143,49 @@ export function createBrowserPlatform(window: Window): Platform {
       integer: (min, max) => uniformInteger(window.crypto, min, max),
     },
   };
+}
+
+/**
+ * Numbers the history entries of this run of the main document, so that the back step never
+ * crosses into the entries of an earlier run (before a reload) or out of the app.
+ */
+function trackRunHistory(window: Window): { back(): boolean } {
+  const run = `${Date.now()}.${Math.random()}`;
+  let index = 0;
+  const mark = () => {
+    const state: unknown = window.history.state;
+    const kept = typeof state === "object" && state !== null ? state : {};
+    window.history.replaceState({ ...kept, shellRun: run, shellIndex: index }, "");
+  };
+  mark();
+  window.addEventListener("hashchange", () => {
+    const state = window.history.state as { shellRun?: string; shellIndex?: number } | null;
+    if (state?.shellRun === run && typeof state.shellIndex === "number") {
+      index = state.shellIndex;
+    } else {
+      index += 1;
+      mark();
+    }
+  });
+  return {
+    back() {
+      if (index === 0) return false;
+      window.history.back();
+      return true;
+    },
+  };
+}
+
+/**
+ * The viewer's offline page must show without a network: a small service worker, whose scope is
+ * that page alone, keeps it and its image at hand. Without service workers (an insecure origin,
+ * an old browser) the page is simply fetched as usual.
+ */
+function keepOfflinePageAtHand(window: Window): void {
+  const container = window.navigator.serviceWorker;
+  if (!container) return;
+  const base = window.document.baseURI;
+  container
+    .register(new URL("sw.js", base).href, { scope: new URL("myErrorPage.html", base).href })
+    .catch(() => {});
 }

@@ -132,6 +132,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const smsHandlers: Array<(body: string) => void> = [];
   const hashHandlers: Array<() => void> = [];
   let hash = options.hash ?? "";
+  // This run's history of fragments, as the back step walks it.
+  const history = [hash];
+  let historyIndex = 0;
 
   const pendingDismiss: Array<() => void> = [];
 
@@ -376,9 +379,18 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         const normalised = next === "" || next.startsWith("#") ? next : `#${next}`;
         if (normalised === hash) return;
         hash = normalised;
+        history.splice(historyIndex + 1, history.length, hash);
+        historyIndex = history.length - 1;
         for (const handler of hashHandlers) handler();
       },
       onHashChange: (handler) => hashHandlers.push(handler),
+      back() {
+        if (historyIndex === 0) return false;
+        historyIndex -= 1;
+        hash = history[historyIndex];
+        for (const handler of hashHandlers) handler();
+        return true;
+      },
       reload: () => {
         control.reloads += 1;
       },
