@@ -1,0 +1,223 @@
+// The road of an order in a real browser against the reference service and its seed content: the
+// saved places on #offpage1, the pickup days, an order with Persian text that the service stores
+// intact, a survey, and an order edit that reloads the app.
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createService, type Service } from "../service/src/service";
+import { appDirectory, launchBrowser, phoneContext, waitForStartUp } from "./harness";
+
+const mobile = "09121234567";
+const home = { name: "خانه", address: "تهران، خیابان آزادی، پلاک ۷ & واحد #۲", loc: "LatLng(35.7, 51.4)" };
+const work = { name: "<b>محل کار</b>", address: "تهران، ونک، خیابان ملاصدرا", loc: "LatLng(35.76, 51.41)" };
+const detail = "دو کت و شلوار، یک پالتو";
+const timeZone = "Asia/Tehran";
+
+const weekdayNames: Record<string, string> = {
+  Sun: "یکشنبه",
+  Mon: "دوشنبه",
+  Tue: "سه شنبه",
+  Wed: "چهارشنبه",
+  Thu: "پنجشنبه",
+  Fri: "جمعه",
+  Sat: "شنبه",
+};
+
+/** Today's pickup-day label in Tehran, from the platform's own Persian calendar. */
+function todayLabel(): string {
+  const now = Date.now();
+  const weekday = new Intl.DateTimeFormat("en-US", { timeZone, weekday: "short" }).format(now);
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat("en-u-ca-persian-nu-latn", {
+      timeZone,
+      year: "numeric",
+      month: "numeric",
+      day: "numeric",
+    })
+      .formatToParts(now)
+      .map((part) => [part.type, part.value]),
+  );
+  return `${weekdayNames[weekday]} - ${parts.year}/${parts.month}/${parts.day}`;
+}
+
+const shown = (page: Page, id: string) =>
+  page.evaluate((target) => {
+    const element = document.getElementById(target);
+    return element !== null && getComputedStyle(element).display !== "none";
+  }, id);
+
+describe("orders against the reference service", () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let service: Service;
+  let origin: string;
+  let directory: string;
+  const dialogs: string[] = [];
+  const sent: URL[] = [];
+
+  beforeAll(async () => {
+    directory = mkdtempSync(join(tmpdir(), "savinda-orders-"));
+    service = await createService({
+      dbPath: join(directory, "service.sqlite"),
+      settings: { host: "127.0.0.1", port: 0, appDir: appDirectory },
+    });
+    origin = await service.listen();
+    await service.app.inject({
+      method: "GET",
+      url: `/loginAndSignup.php?folder=corvana&mob=${mobile}&theagent=&mipid=null`,
+    });
+    browser = await launchBrowser();
+    context = await phoneContext(browser, { timezoneId: timeZone });
+    page = await context.newPage();
+    page.on("dialog", (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.accept();
+    });
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith(".php")) sent.push(url);
+    });
+    // A signed-in user who has seen the intro and saved two places.
+    await page.goto(`${origin}/app/`);
+    await page.evaluate(
+      ({ mobile, places }) => {
+        const keys: Record<string, string> = {
+          introSHOW: "none",
+          usernamesaved: mobile,
+          logintypesaved: "truelogin",
+          thefullname: "زهرا کاظمی",
+          usernosaved: "1",
+          placecount: "2",
+        };
+        places.forEach((place, index) => {
+          keys[`placename${index + 1}`] = place.name;
+          keys[`placeaddress${index + 1}`] = place.address;
+          keys[`placeloc${index + 1}`] = place.loc;
+        });
+        for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
+      },
+      { mobile, places: [home, work] },
+    );
+    await page.goto(`${origin}/app/`);
+    await waitForStartUp(page);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+    rmSync(directory, { recursive: true, force: true });
+  });
+
+  it("builds the saved places on entering #offpage1 and fills the form from a tap", async () => {
+    await page.evaluate(() => {
+      location.hash = "#offpage1";
+    });
+    await page.waitForSelector("#selectadd1", { state: "visible" });
+    expect(await page.locator("#myplace .all-address").allTextContents()).toEqual([work.name, home.name]);
+    await page.tap("#selectadd1");
+    expect(await page.inputValue("#theaddress")).toBe(home.address);
+    expect(await page.inputValue("#loc")).toBe(home.loc);
+    expect(await page.getAttribute("#selectadd1", "class")).toBe("all-address address1 w3-blue");
+    expect(await page.getAttribute("#selectadd2", "class")).toBe("all-address address2 w3-light-blue");
+    await page.locator("#myplace").scrollIntoViewIfNeeded();
+    await page.screenshot({ path: "e2e/screenshots/orders-saved-places.png" });
+
+    // Deleting a place and coming back leaves it out of the list.
+    await page.tap("#selectadd2 + .address-delete");
+    expect(await shown(page, "selectadd2")).toBe(false);
+    await page.evaluate(() => {
+      location.hash = "#offpage2";
+    });
+    await page.evaluate(() => {
+      location.hash = "#offpage1";
+    });
+    await page.waitForSelector("#selectadd1", { state: "visible" });
+    expect(await page.locator("#myplace .all-address").allTextContents()).toEqual([home.name]);
+    expect(await page.inputValue("#theaddress")).toBe(home.address);
+  });
+
+  it("shows today's weekday and Jalali date as the first pickup day", async () => {
+    expect(await page.locator("#pagetext1 .miday1").textContent()).toBe(todayLabel());
+  });
+
+  it("sends an order with every key in order and Persian text encoded in UTF-8, stored intact", async () => {
+    await page.tap("#selectadd1");
+    await page.fill("#thefirstname", "زهرا");
+    await page.fill("#thelastname", "کاظمی");
+    await page.fill("#thephoneno", "02155667788");
+    await page.fill("#orderdetail", detail);
+    await page.selectOption("#kindselect", "قالیشویی");
+    await page.locator('input[name="pickday"]').first().check();
+    await page.locator('input[name="picktime"]').first().check();
+    await page.tap("#pagetext1 button:has-text('ثبت سفارش')");
+    await page.waitForFunction(() => document.getElementById("modal1")?.style.display === "block");
+    await page.tap("#modal1 button");
+
+    const order = sent.find((url) => url.pathname === "/corvana/buy.php");
+    expect(order && [...order.searchParams.keys()]).toEqual([
+      "mob",
+      "name",
+      "lastname",
+      "phone",
+      "gift",
+      "loc",
+      "address",
+      "day",
+      "time",
+      "kind",
+      "detail",
+    ]);
+    expect(order?.search).toContain(`&address=${encodeURIComponent(home.address)}&`);
+    expect(order?.search).toContain(`&detail=${encodeURIComponent(detail)}`);
+    const stored = service.db
+      .prepare("SELECT mobile, first_name, address, location, kind, detail, pickup_day FROM orders")
+      .all();
+    expect(stored).toEqual([
+      {
+        mobile,
+        first_name: "زهرا",
+        address: home.address,
+        location: home.loc,
+        kind: "قالیشویی",
+        detail,
+        pickup_day: todayLabel(),
+      },
+    ]);
+  });
+
+  it("sends a survey and shows its confirmation", async () => {
+    await page.evaluate(() => {
+      location.hash = "#offpage7";
+    });
+    await page.locator("#pagetext7 [aria-label='4 ستاره']").first().tap();
+    await page.fill("#nazar1", "عالی بود");
+    await page.locator("#pagetext7 button:has-text('ارسال نظر')").first().tap();
+    await page.waitForFunction(() => document.getElementById("surveymodal")?.style.display === "block");
+    await page.tap("#surveymodal button");
+    expect(service.db.prepare("SELECT rate, text FROM surveys").all()).toEqual([
+      { rate: 4, text: "عالی بود" },
+    ]);
+  });
+
+  it("saves an order edit, then reloads the app without a fragment", async () => {
+    const { code } = service.db.prepare("SELECT code FROM orders").get() as { code: string };
+    await page.evaluate(() => {
+      location.hash = "#offpage1";
+    });
+    await page.fill("#ordercode", code);
+    await page.fill("#theaddress", "تهران، خیابان انقلاب");
+    dialogs.length = 0;
+    await Promise.all([page.waitForEvent("load"), page.tap("#pagetext1 button:has-text('ذخیره تغییرات')")]);
+    expect(dialogs).toEqual(["اصلاحات مورد نظر با موفقیت ذخیره گردید"]);
+    await waitForStartUp(page);
+    expect(new URL(page.url()).hash).toBe("");
+    expect(await page.evaluate(() => localStorage.getItem("editcont"))).toBe("");
+    expect(service.db.prepare("SELECT address FROM orders").get()).toEqual({
+      address: "تهران، خیابان انقلاب",
+    });
+  });
+});
