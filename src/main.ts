@@ -2,11 +2,17 @@
 
 import "./shell/styles.css";
 import { createBrowserPlatform } from "./platform/browser";
+import { createDevicePlatform, hasDeviceBridge } from "./platform/device";
 import { settings } from "./settings";
 import { createShell } from "./shell/shell";
 import { startUp } from "./shell/startup";
 
-const platform = createBrowserPlatform(window);
+// Only the phone app's build (`vite build --mode device`) carries the device adapter: in every
+// other build the test is false at build time and the adapter is left out of the script.
+const platform =
+  import.meta.env.MODE === "device" && hasDeviceBridge(window)
+    ? createDevicePlatform(window)
+    : createBrowserPlatform(window);
 const shell = createShell({
   platform,
   settings,
