@@ -20,7 +20,7 @@ function placeCount(text: string | null): number {
   return Math.min(Math.floor(count), mostPlaces);
 }
 
-export function buildSavedAddresses(shell: Shell): void {
+function buildSavedAddresses(shell: Shell): void {
   const list = shell.dom.byId("myplace");
   if (!list) return;
   list.textContent = "";

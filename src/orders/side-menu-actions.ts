@@ -8,10 +8,10 @@ import { checkConnection, loadIntoViewer } from "../shell/viewer";
 import { pageValue, storeValue } from "./orders";
 
 /** Passed to the in-app browser exactly as it stands. */
-export const orderStatusBrowserOptions =
+const orderStatusBrowserOptions =
   "footer=no,navigationbuttoncolor=#ff0000,hardwareback=no,hideurlbar=yes,toolbar=no,zoom=no,hidenavigationbuttons=yes";
 
-export const scannerSettings = {
+const scannerSettings = {
   preferFrontCamera: false,
   showFlipCameraButton: true,
   showTorchButton: true,
@@ -25,7 +25,7 @@ export const scannerSettings = {
   disableSuccessBeep: false,
 } as const satisfies ScannerSettings;
 
-export const scannerErrorMessage = "پیغام خطای بارکدخوان";
+const scannerErrorMessage = "پیغام خطای بارکدخوان";
 
 const referralOpening = "سلام دوست من، من از نرم افزار خشکشویی کوروانا استفاده می کنم اگر شماره ";
 const referralMiddle = " رو موقع عضویت به عنوان معرف وارد کنی ۵۰۰۰ تومان اعتبار هدیه میگیری ";
@@ -40,13 +40,13 @@ function signedInNumber(shell: Shell): string {
   return storeValue(shell, "usernamesaved");
 }
 
-export function openOrderStatus(shell: Shell): void {
+function openOrderStatus(shell: Shell): void {
   const address = shell.address(endpoints.orderStatusPage, { mob: signedInNumber(shell) });
   shell.platform.inAppBrowser.open(address, "_blank", orderStatusBrowserOptions);
 }
 
 /** Scans a barcode and opens the order it names in the embedded viewer, offline page and all. */
-export async function scanOrder(shell: Shell): Promise<void> {
+async function scanOrder(shell: Shell): Promise<void> {
   const scanner = shell.platform.barcodeScanner;
   let scanned: string;
   try {
@@ -66,10 +66,10 @@ export async function scanOrder(shell: Shell): Promise<void> {
 }
 
 /** The referral text: the user's number and the service's referral link inside the fixed sentence. */
-export function referralMessage(shell: Shell): string {
+function referralMessage(shell: Shell): string {
   return referralOpening + signedInNumber(shell) + referralMiddle + shell.address(endpoints.referralLink, {});
 }
 
-export function sendReferral(shell: Shell): void {
+function sendReferral(shell: Shell): void {
   shell.platform.externalApps.open(`sms:?body=${encodeURIComponent(referralMessage(shell))}`);
 }

@@ -19,7 +19,7 @@ async function addressPage(store: Record<string, string>, form = "") {
   await app.finishLoading();
   app.byId("pagetext1")!.innerHTML =
     form || '<div id="myplace"><p>از قبل</p></div><input id="theaddress"><input id="loc">';
-  const enter = (fragment = "#offpage1") => app.shell.fragments.dispatch(fragment);
+  const enter = (fragment = "#offpage1") => app.platform.navigation.setHash(fragment);
   const myplace = () => app.byId("myplace")!;
   const items = () => [...myplace().querySelectorAll<HTMLElement>(".all-address")];
   const listed = () => items().map((item) => [item.id, item.className, item.textContent]);

@@ -1,19 +1,5 @@
-import { describe, expect, it, vi } from "vitest";
-import { openOrderStatus, scanOrder, sendReferral } from "../../src/orders/side-menu-actions";
-import { boot } from "../harness";
-
-// The connection check belongs to the viewer; here it records the frame's address at the moment it runs.
-const checks = vi.hoisted(() => [] as Array<string | null>);
-vi.mock("../../src/shell/viewer", async (importOriginal) => {
-  const viewer = await importOriginal<typeof import("../../src/shell/viewer")>();
-  return {
-    ...viewer,
-    checkConnection: (shell: Parameters<typeof viewer.checkConnection>[0]) => {
-      checks.push(shell.dom.byId("iframesrc")?.getAttribute("src") ?? null);
-      viewer.checkConnection(shell);
-    },
-  };
-});
+import { describe, expect, it } from "vitest";
+import { boot, settle } from "../harness";
 
 async function started(
   store: Record<string, string> = { usernamesaved: "09121234567" },
@@ -21,10 +7,24 @@ async function started(
 ) {
   const app = boot({ store, without });
   await app.finishLoading();
+  app.fake.becomeReady();
+  await settle();
   app.fake.alerts.length = 0;
-  checks.length = 0;
   return app;
 }
+
+type App = Awaited<ReturnType<typeof started>>;
+
+/** Opens the side menu and taps one of its entries, as the user does; the tap also closes the menu. */
+async function tapEntry(app: App, action: string) {
+  app.byId("menuhide")?.click();
+  expect(app.byId("navDemo")?.classList.contains("w3-show")).toBe(true);
+  document.querySelector<HTMLElement>(`#navDemo [data-action="${action}"]`)?.click();
+  await settle();
+  expect(app.byId("navDemo")?.classList.contains("w3-show")).toBe(false);
+}
+
+const frameAddress = (app: App) => app.byId("iframesrc")?.getAttribute("src") ?? null;
 
 const referralText = (number: string, origin: string) =>
   "سلام دوست من، من از نرم افزار خشکشویی کوروانا استفاده می کنم اگر شماره " +
@@ -39,7 +39,7 @@ describe("order status page", () => {
     ["a number never stored", undefined, "null"],
   ])("opens in the in-app browser for %s", async (_, stored, sent) => {
     const app = await started(stored === undefined ? {} : { usernamesaved: stored });
-    openOrderStatus(app.shell);
+    await tapEntry(app, "order-status");
     expect(app.fake.browserOpens).toEqual([
       {
         url: `${app.shell.settings.serviceOrigin}/corvana/view.php?mob=${sent}`,
@@ -54,7 +54,7 @@ describe("order status page", () => {
 describe("barcode scan", () => {
   it("starts the scanner with every setting of the back-camera QR and PDF417 scan", async () => {
     const app = await started();
-    await scanOrder(app.shell);
+    await tapEntry(app, "barcode-scan");
     expect(app.fake.scans).toEqual([
       {
         preferFrontCamera: false,
@@ -80,16 +80,29 @@ describe("barcode scan", () => {
   ])("opens the scanned order in the viewer for a scan of %s", async (_, text, view) => {
     const app = await started();
     app.fake.nextScan = { ok: true, text };
-    await scanOrder(app.shell);
-    const address = `${app.shell.settings.servicePlainOrigin}/corvana/view.php?mob=09121234567&view=${view}`;
-    expect(app.byId("iframesrc")?.getAttribute("src")).toBe(address);
+    await tapEntry(app, "barcode-scan");
+    expect(frameAddress(app)).toBe(
+      `${app.shell.settings.servicePlainOrigin}/corvana/view.php?mob=09121234567&view=${view}`,
+    );
     expect([app.byId("iframesrc")?.style.display, app.byId("loader-img")?.style.display]).toEqual([
       "none",
       "block",
     ]);
-    // The connection check sees the scanned page in the frame, before the viewer screen opens.
-    expect(checks).toEqual([address]);
     expect(app.platform.navigation.hash()).toBe("#iframe-page");
+  });
+
+  it("shows the offline page for a scan without network, and the scanned order once it returns", async () => {
+    const app = await started();
+    app.fake.connection = "none";
+    app.fake.nextScan = { ok: true, text: "A-1024" };
+    await tapEntry(app, "barcode-scan");
+    expect([frameAddress(app), app.platform.navigation.hash()]).toEqual(["myErrorPage.html", "#iframe-page"]);
+    app.fake.connection = "wifi";
+    app.fake.emit("online");
+    await settle();
+    expect(frameAddress(app)).toBe(
+      `${app.shell.settings.servicePlainOrigin}/corvana/view.php?mob=09121234567&view=A-1024`,
+    );
   });
 
   it.each([
@@ -99,13 +112,9 @@ describe("barcode scan", () => {
     const app = await started(undefined, missing ? ["barcodeScanner"] : undefined);
     app.fake.nextScan = { ok: false, error: "cancelled" };
     app.platform.navigation.setHash("#offpage3");
-    await scanOrder(app.shell);
+    await tapEntry(app, "barcode-scan");
     expect(app.fake.alerts).toEqual(["پیغام خطای بارکدخوان"]);
-    expect([
-      app.platform.navigation.hash(),
-      app.byId("iframesrc")?.getAttribute("src") ?? null,
-      checks,
-    ]).toEqual(["#offpage3", null, []]);
+    expect([app.platform.navigation.hash(), frameAddress(app)]).toEqual(["#offpage3", null]);
   });
 });
 
@@ -115,12 +124,12 @@ describe("referral message", () => {
     ["null for a number never stored", {}, "null"],
   ])("carries %s, percent-encoded into an sms: address", async (_, store, number) => {
     const app = await started(store);
-    sendReferral(app.shell);
+    await tapEntry(app, "referral");
+    expect(app.fake.openedAddresses).toHaveLength(1);
     const [address] = app.fake.openedAddresses;
     expect(address.startsWith("sms:?body=")).toBe(true);
     const body = address.slice("sms:?body=".length);
     expect(body).toMatch(/^[A-Za-z0-9%\-_.!~*'()]+$/);
     expect(decodeURIComponent(body)).toBe(referralText(number, app.shell.settings.servicePlainOrigin));
-    expect(app.fake.openedAddresses).toHaveLength(1);
   });
 });
