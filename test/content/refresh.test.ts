@@ -170,6 +170,8 @@ describe("the content request", () => {
   it("sends user=error after a sign-out", async () => {
     const app = boot({ store: { usernamesaved: "error" } });
     await app.finishLoading();
-    expect(app.fake.requests[0]).toContain("data.php?ver=106&user=error");
+    expect(app.fake.requests.find((url) => url.includes("data.php"))).toContain(
+      "data.php?ver=106&user=error",
+    );
   });
 });
