@@ -81,7 +81,12 @@ export function onRightSwipe(document: Document, handler: (div: HTMLElement) => 
   watchStrokes(document);
   document.addEventListener(rightSwipeEvent, (event) => {
     for (let node = event.target as Element | null; node; node = node.parentElement) {
-      if (node.localName === "div") handler(node as HTMLElement);
+      if (node.localName !== "div") continue;
+      try {
+        handler(node as HTMLElement);
+      } catch {
+        // One run's fault does not keep the gesture from the other divs.
+      }
     }
   });
 }
