@@ -72,6 +72,22 @@ describe("first-run intro", () => {
     expect(await topmostAtCentre(page)).toBe("intropage1");
     expect(await page.evaluate(() => localStorage.getItem("introSHOW"))).toBeNull();
     await page.screenshot({ path: `${shots}/intro-1.png` });
+    // Even with the menu button and the side menu shown, the first slide lies above both.
+    const above = await page.evaluate(() => {
+      const menuButton = document.getElementById("menuhide")!;
+      menuButton.style.display = "block";
+      (window as unknown as { openNav(): void }).openNav();
+      const onTop = (element: HTMLElement) => {
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit?.closest(".screen")?.id ?? hit?.id ?? null;
+      };
+      const result = [onTop(menuButton), onTop(document.getElementById("navDemo")!)];
+      (window as unknown as { openNav(): void }).openNav();
+      menuButton.style.display = "none";
+      return result;
+    });
+    expect(above).toEqual(["intropage1", "intropage1"]);
 
     for (const n of [2, 3, 4]) {
       await page.locator(`#intropage${n - 1} .intro-slide`).tap();
