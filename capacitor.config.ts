@@ -1,0 +1,31 @@
+// The phone app's container: Capacitor around the shell built into dist/ by `npm run build:device`
+// (the README's Android section has the steps). The native project in android/ follows this file.
+
+import type { CapacitorConfig } from "@capacitor/cli";
+
+const config: CapacitorConfig = {
+  appId: "ir.savinda.app",
+  appName: "ساویندا",
+  webDir: "dist",
+  server: {
+    // The document's origin is https://localhost: a secure context for location and the camera.
+    androidScheme: "https",
+  },
+  android: {
+    // The embedded viewer frames the maker's pages, served over plain HTTP; the document's
+    // Content-Security-Policy still names the only hosts that may be framed.
+    allowMixedContent: true,
+  },
+  plugins: {
+    SplashScreen: {
+      launchShowDuration: 1500,
+      backgroundColor: "#1565c0",
+      androidScaleType: "CENTER_CROP",
+      showSpinner: false,
+    },
+    // The device platform calls the native HTTP client itself; the web view's fetch stays as it is.
+    CapacitorHttp: { enabled: false },
+  },
+};
+
+export default config;
