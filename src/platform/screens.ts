@@ -125,22 +125,25 @@ export function createScreenFramework({ document, navigation, homeId }: Framewor
     start() {
       if (started) return;
       started = true;
-      document.addEventListener("click", (event) => {
-        const target = event.target instanceof Element ? event.target : null;
-        if (!target) return;
-        if (target.closest('[data-action="back"], [data-rel="back"]')) {
-          event.preventDefault();
-          back();
-          return;
+      // Bound on the elements themselves, as the document stands once built with its content.
+      const each = (selector: string, onTap: (element: Element, event: Event) => void) => {
+        for (const element of document.querySelectorAll(selector)) {
+          element.addEventListener("click", (event) => onTap(element, event));
         }
-        if (target.closest('[data-transition="reverse"]')) nextTransition = "reverse";
-        const heading = target.closest('[data-action="toggle-collapsible"]');
-        const block = heading?.closest("[data-collapsed]");
-        if (block)
-          block.setAttribute(
-            "data-collapsed",
-            block.getAttribute("data-collapsed") === "true" ? "false" : "true",
-          );
+      };
+      each('[data-action="back"], [data-rel="back"]', (_, event) => {
+        event.preventDefault();
+        back();
+      });
+      each('[data-transition="reverse"]', () => {
+        nextTransition = "reverse";
+      });
+      each('[data-action="toggle-collapsible"]', (heading) => {
+        const block = heading.closest("[data-collapsed]");
+        block?.setAttribute(
+          "data-collapsed",
+          block.getAttribute("data-collapsed") === "true" ? "false" : "true",
+        );
       });
     },
   };

@@ -75,6 +75,8 @@ export function install(shell: Shell): void {
   shell.expose("checkConnection", () => checkConnection(shell));
   shell.expose("onOffline", () => onOffline(shell));
   shell.expose("onOnline", () => onOnline(shell));
+  // Absent until the first offline report of this run.
+  shell.expose("lastfileloaded", undefined);
   // The fixed entries of the shell's screens: each is a link to #iframe-page, which shows the viewer.
   shell.actions.register("viewer", (control) => {
     loadIntoViewer(shell, control.getAttribute("data-address") ?? "");
