@@ -7,25 +7,9 @@ import type { Shell } from "../shell/shell";
 export const retryMessage = "لطفا مجدد تلاش نمائید.";
 const editSavedMessage = "اصلاحات مورد نظر با موفقیت ذخیره گردید";
 
-const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
-/**
- * The text of anything page content hands over or leaves in a variable. A value whose text cannot
- * be taken counts as empty, and a broken surrogate becomes U+FFFD so that percent-encoding cannot fail.
- */
-export function pageValue(value: unknown): string {
-  let text: string;
-  try {
-    text = variableText(value);
-  } catch {
-    text = "";
-  }
-  return text.replace(loneSurrogate, "\uFFFD");
-}
-
 /** A local store value for a query: a key never written is the text "null". */
 export function storeValue(shell: Shell, key: string): string {
-  return pageValue(storedText(shell.store.get(key)));
+  return storedText(shell.store.get(key));
 }
 
 /** What an answer shows; `answer` is the whole answer text of a request completed with status 200. */
@@ -92,7 +76,7 @@ const orderRequests = [
     name: "saveBuy",
     endpoint: endpoints.order,
     query: (shell: Shell, mob: unknown) => ({
-      mob: pageValue(mob),
+      mob: variableText(mob),
       name: storeValue(shell, "sthefirstname"),
       lastname: storeValue(shell, "sthelastname"),
       phone: storeValue(shell, "sthephoneno"),
@@ -101,9 +85,9 @@ const orderRequests = [
       address: storeValue(shell, "stheaddress"),
       day: storeValue(shell, "stheday"),
       time: storeValue(shell, "sthetime"),
-      kind: pageValue(shell.globals.thekind),
+      kind: variableText(shell.globals.thekind),
       // Page content creates `thedetail` itself; until it does, the detail is empty.
-      detail: pageValue(shell.globals.thedetail),
+      detail: variableText(shell.globals.thedetail),
     }),
     onAnswer: confirmUnlessError("modal1"),
   }),
@@ -111,20 +95,20 @@ const orderRequests = [
     name: "editBuy",
     endpoint: endpoints.orderEdit,
     query: (shell: Shell, order: unknown) => ({
-      edit: pageValue(order),
-      rate: pageValue(shell.globals.mistar1),
-      firstname: pageValue(shell.dom.value("thefirstname")),
-      lastname: pageValue(shell.dom.value("thelastname")),
-      phone: pageValue(shell.dom.value("thephoneno")),
-      loc: pageValue(shell.dom.value("loc")),
-      address: pageValue(shell.dom.value("theaddress")),
+      edit: variableText(order),
+      rate: variableText(shell.globals.mistar1),
+      firstname: variableText(shell.dom.value("thefirstname")),
+      lastname: variableText(shell.dom.value("thelastname")),
+      phone: variableText(shell.dom.value("thephoneno")),
+      loc: variableText(shell.dom.value("loc")),
+      address: variableText(shell.dom.value("theaddress")),
     }),
     onAnswer: reloadAfterSavedEdit,
   }),
   pageRequest({
     name: "delBuy",
     endpoint: endpoints.orderDelete,
-    query: (_shell: Shell, order: unknown) => ({ del: pageValue(order) }),
+    query: (_shell: Shell, order: unknown) => ({ del: variableText(order) }),
     onAnswer: confirmUnlessError("delmodal"),
   }),
 ];

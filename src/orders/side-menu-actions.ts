@@ -2,10 +2,10 @@
 // that opens the scanned order in the embedded viewer, and the referral message to friends.
 
 import type { ScannerSettings } from "../platform/types";
-import { endpoints } from "../shell/endpoints";
+import { endpoints, variableText } from "../shell/endpoints";
 import type { Shell } from "../shell/shell";
 import { checkConnection, loadIntoViewer } from "../shell/viewer";
-import { pageValue, storeValue } from "./orders";
+import { storeValue } from "./orders";
 
 /** Passed to the in-app browser exactly as it stands. */
 const orderStatusBrowserOptions =
@@ -54,7 +54,7 @@ async function scanOrder(shell: Shell): Promise<void> {
     if (!scanner) throw new Error("no barcode scanner");
     const result = await scanner.scan({ ...scannerSettings });
     if (!result.ok) throw new Error(result.error);
-    scanned = pageValue(result.text);
+    scanned = variableText(result.text);
   } catch {
     await shell.platform.messageBox.alert(scannerErrorMessage).catch(() => {});
     return;

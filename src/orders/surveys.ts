@@ -1,9 +1,9 @@
 // The feedback surveys `saveSurvey1` to `saveSurvey3`: one operation that sends a survey form of
 // page content and differs per form only in the rating variable and the inputs it reads.
 
-import { endpoints } from "../shell/endpoints";
+import { endpoints, variableText } from "../shell/endpoints";
 import type { Shell } from "../shell/shell";
-import { confirmUnlessError, exposeOperations, pageRequest, pageValue } from "./orders";
+import { confirmUnlessError, exposeOperations, pageRequest } from "./orders";
 
 const surveyForms = [
   { name: "saveSurvey1", rating: "mistar1", code: "survey1", comment: "nazar1" },
@@ -17,9 +17,9 @@ const surveyRequests = surveyForms.map((form) =>
     name: form.name,
     endpoint: endpoints.survey,
     query: (shell: Shell) => ({
-      rate: pageValue(shell.globals[form.rating]),
-      code: pageValue(shell.dom.value(form.code)),
-      text: pageValue(shell.dom.value(form.comment)),
+      rate: variableText(shell.globals[form.rating]),
+      code: variableText(shell.dom.value(form.code)),
+      text: variableText(shell.dom.value(form.comment)),
     }),
     // All three forms share the one confirmation box.
     onAnswer: confirmUnlessError("surveymodal"),

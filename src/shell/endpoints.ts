@@ -58,7 +58,9 @@ export function endpointAddress<E extends Endpoint>(
 ): string {
   const path = endpoint.path.replace("{folder}", encodeURIComponent(context.folder));
   const values = query as Record<string, string>;
-  const search = endpoint.keys.map((key) => `${key}=${encodeURIComponent(values[key])}`).join("&");
+  const search = endpoint.keys
+    .map((key) => `${key}=${encodeURIComponent(wellFormed(values[key]))}`)
+    .join("&");
   const address = search ? `${path}?${search}` : path;
   switch (endpoint.scheme) {
     case "https":
@@ -70,13 +72,27 @@ export function endpointAddress<E extends Endpoint>(
   }
 }
 
+/** A lone surrogate cannot be encoded in UTF-8: it is sent as U+FFFD rather than losing the request. */
+function wellFormed(text: string): string {
+  return String(text).replace(
+    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
+    "\uFFFD",
+  );
+}
+
 /** A query value from the local store: a key never written is sent as the text "null". */
 export function storedText(value: string | null): string {
   return value ?? "null";
 }
 
-/** A query value from a global variable that page content may hold in any shape. */
+/** A query value from a global variable or argument that page content may give in any shape. */
 export function variableText(value: unknown): string {
   if (value === undefined) return "";
-  return typeof value === "string" ? value : String(value);
+  if (typeof value === "string") return value;
+  try {
+    return String(value);
+  } catch {
+    // An object without a text form.
+    return "";
+  }
 }

@@ -59,6 +59,12 @@ describe("request addresses", () => {
     );
   });
 
+  it("sends a text with a broken surrogate pair with U+FFFD in its place instead of failing", () => {
+    expect(endpointAddress(context, endpoints.orderDelete, { del: "a\uD800b" })).toBe(
+      "https://secure.test/corvana/del.php?del=a%EF%BF%BDb",
+    );
+  });
+
   it("sends absent store values as null and global variables as their text", () => {
     expect([storedText(null), storedText(""), storedText("x")]).toEqual(["null", "", "x"]);
     expect([variableText(undefined), variableText(1), variableText(""), variableText("متن")]).toEqual([
