@@ -112,6 +112,12 @@ describe("development stand-ins", () => {
     expect(outside.statusCode).toBe(404);
   });
 
+  it("draws the catalog host's banner of the menu screen", async () => {
+    const service = await startService();
+    const banner = await service.app.inject({ url: "/app0/pic/10.jpeg" });
+    expect([banner.statusCode, banner.headers["content-type"]]).toEqual([200, "image/png"]);
+  });
+
   it.each([
     ["/", "ساویندا"],
     ["/p", "معرف"],
@@ -122,6 +128,7 @@ describe("development stand-ins", () => {
       "&#60;b&#62;ساویندا",
     ],
     ["/app/index.php?f=dashboard&imgaction=ok&id=7", "پنل کاربری"],
+    ["/app/index.php?f=handover&hideuser=7", "سفارش نیمه تمام"],
   ])("answers the page %s", async (url, text) => {
     const service = await startService();
     const answer = await service.app.inject({ url });

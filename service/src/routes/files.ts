@@ -6,7 +6,7 @@ import { createRequire } from "node:module";
 import { dirname, extname, join, resolve, sep } from "node:path";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { type ServiceContext, sendText } from "../context";
-import { gridTile } from "../png";
+import { flatPng, gridTile } from "../png";
 
 const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -56,6 +56,7 @@ export async function fileRoutes(app: FastifyInstance, context: ServiceContext):
   const appRoot = resolve(context.settings.appDir);
   const leafletRoot = join(dirname(createRequire(import.meta.url).resolve("leaflet/package.json")), "dist");
   const tile = gridTile();
+  const banner = flatPng(1200, 400, [31, 111, 178], [120, 180, 230]);
 
   app.get("/app", async (_request, reply) => reply.redirect("/app/"));
   app.get("/app/*", async (request, reply) => {
@@ -64,6 +65,11 @@ export async function fileRoutes(app: FastifyInstance, context: ServiceContext):
   });
   app.get("/vendor/leaflet/*", async (request, reply) =>
     sendFile(reply, leafletRoot, (request.params as { "*": string })["*"]),
+  );
+
+  // The catalog host's banner on the menu screen.
+  app.get("/app0/pic/10.jpeg", async (_request, reply) =>
+    reply.type("image/png").header("cache-control", "public, max-age=86400").send(banner),
   );
 
   app.get("/v4/:id/:z/:x/:file", async (request, reply) => {

@@ -35,6 +35,13 @@ const staticPages: Record<string, { title: string; body: string }> = {
   },
 };
 
+const panelSections: Record<string, string> = {
+  dashboard: "پنل کاربری ساویندا: سفارش ها، اعتبار و اطلاعات حساب خود را از داخل برنامه ببینید.",
+  charge:
+    "پرداخت آنلاین به زودی فعال می شود. تا آن زمان می توانید هنگام تحویل سفارش، حساب خود را نزد پیک شارژ کنید.",
+  handover: "سفارش نیمه تمام شما رسید؛ همکاران ما برای هماهنگی زمان دریافت با شما تماس می گیرند.",
+};
+
 const externalMarkup = `<div class="w3-panel w3-pale-yellow w3-round-large w3-padding">
 <b>جشنواره پاییزه ساویندا:</b> تا پایان آبان ۱۵٪ تخفیف شست و شوی پتو و پرده.
 </div>`;
@@ -69,11 +76,7 @@ export async function pageRoutes(app: FastifyInstance, _context: ServiceContext)
   // user number in its address proves nothing.
   app.get("/app/index.php", async (request, reply) => {
     const section = readOptional(request, "f", 50);
-    const body =
-      section === "charge"
-        ? `<div class="card">پرداخت آنلاین به زودی فعال می شود. تا آن زمان می توانید هنگام تحویل سفارش، حساب خود را
-نزد پیک شارژ کنید.</div>`
-        : `<div class="card">پنل کاربری ساویندا: سفارش ها، اعتبار و اطلاعات حساب خود را از داخل برنامه ببینید.</div>`;
+    const body = `<div class="card">${panelSections[section] ?? panelSections.dashboard}</div>`;
     return sendHtml(
       reply,
       page("پنل کاربری", `${body}<p><a class="button" href="./">بازگشت به برنامه</a></p>`),

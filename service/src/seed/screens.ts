@@ -53,10 +53,10 @@ export function homeScreen(): string {
     )
     .join("\n");
   return container(`${carousel}
-<p>سلام <b class="loginbutton"></b>، به خشکشویی آنلاین ساویندا خوش آمدید.</p>
-${card(`<b>اعتبار شما:</b> {{credit}}<br><span class="w3-small">با معرفی دوستان، هر دو نفر اعتبار هدیه می گیرید.</span>`)}
+${card(`<p>به خشکشویی آنلاین ساویندا خوش آمدید <b class="loginbutton"></b></p>
+<b>{{credit}}</b><br><span class="w3-small">با معرفی دوستان، هر دو نفر اعتبار هدیه می گیرید.</span>`)}
 <div class="w3-row">${quickLinks}</div>
-<h5>خدمات ویژه</h5>
+<h5 class="w3-text-white">خدمات ویژه</h5>
 <div class="w3-display-container">
 ${manual}
 <div class="w3-center">
@@ -65,7 +65,7 @@ ${dots}
 <span class="slide-left w3-xlarge" onclick="${js("plusDivs(1)")}">&#10094;</span>
 </div>
 </div>
-<h5>پیوندهای سریع</h5>
+<h5 class="w3-text-white">پیوندهای سریع</h5>
 <a id="pagename16" href="#iframe-page" class="${button} w3-light-grey w3-block w3-margin-bottom">راهنمای ثبت سفارش</a>
 <a id="pagename17" href="#iframe-page" class="${button} w3-light-grey w3-block w3-margin-bottom">نمونه کارها</a>
 <a id="pagename18" href="#iframe-page" class="${button} w3-light-grey w3-block w3-margin-bottom">درباره ساویندا</a>
