@@ -2,6 +2,7 @@
 // web view paints before any script, with the shell's script at the end of the body so that the
 // cached content is in place on the first painted frame.
 
+import { contentSecurityPolicyMeta } from "../../platform/device/content-security-policy";
 import type { Settings } from "../../settings";
 import { renderScreen, screens } from "../screens";
 import { sideMenuMarkup } from "./side-menu";
@@ -21,6 +22,7 @@ export function renderIndexHtml(settings: Settings, assets: DocumentAssets): str
 <html lang="fa" dir="rtl">
 <head>
 <meta charset="utf-8">
+${contentSecurityPolicyMeta(settings)}
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <meta name="theme-color" content="#1565c0">
 <title>ساویندا</title>
