@@ -8,25 +8,33 @@ import type { Shell } from "./shell";
 /** The provider's widget markup in page content. */
 export const widgetSelector = ".weatherwidget-io";
 
-/** The frame's own script reports the height of its content, which is all the shell takes from it. */
-const heightReporter = `new ResizeObserver(function(){parent.postMessage({weatherFrameHeight:document.body.offsetHeight},"*")}).observe(document.body)`;
+/** The frame's own script, a file of the app, reports the height of its content. */
+export const heightReporter = "weather-frame.js";
 const heightMessage = "weatherFrameHeight";
 const maxFrameHeight = 2000;
 
-export function weatherFrameDocument(widgetMarkup: string, scriptUrl: string, scriptId: string): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;background:transparent}</style></head><body>${widgetMarkup}<script id="${escapeHtml(scriptId)}" src="${escapeHtml(scriptUrl)}"></script><script>${heightReporter}</script></body></html>`;
+export function weatherFrameDocument(
+  widgetMarkup: string,
+  scripts: { provider: string; id: string; reporter: string },
+): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;background:transparent}</style></head><body>${widgetMarkup}<script id="${escapeHtml(scripts.id)}" src="${escapeHtml(scripts.provider)}"></script><script src="${escapeHtml(scripts.reporter)}"></script></body></html>`;
 }
 
 export function loadWeatherScript(shell: Shell): void {
   const { document } = shell.dom;
   const { weatherScriptUrl, weatherScriptId } = shell.settings;
   if (document.getElementById(weatherScriptId)) return;
+  const reporter = new URL(heightReporter, shell.platform.navigation.baseUrl()).href;
   for (const widget of document.querySelectorAll(widgetSelector)) {
     const frame = document.createElement("iframe");
     frame.setAttribute("sandbox", "allow-scripts");
     frame.className = "weather-frame";
     frame.title = widget.textContent?.trim() ?? "";
-    frame.srcdoc = weatherFrameDocument(widget.outerHTML, weatherScriptUrl, weatherScriptId);
+    frame.srcdoc = weatherFrameDocument(widget.outerHTML, {
+      provider: weatherScriptUrl,
+      id: weatherScriptId,
+      reporter,
+    });
     widget.replaceWith(frame);
     followHeight(frame);
   }

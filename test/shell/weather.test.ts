@@ -29,6 +29,11 @@ describe("the weather widget script", () => {
       expect(inner.querySelector(".weatherwidget-io")?.outerHTML).toBe(widget);
       const script = inner.getElementById(weatherScriptId) as HTMLScriptElement | null;
       expect(script?.getAttribute("src")).toBe(weatherScriptUrl);
+      // The app's own height reporter, the only other script of the frame.
+      expect(Array.from(inner.scripts).map((element) => element.getAttribute("src"))).toEqual([
+        weatherScriptUrl,
+        "https://app.test/app/weather-frame.js",
+      ]);
     }
     expect(scriptsInDocument()).toEqual([]);
   });

@@ -1,0 +1,183 @@
+// Screens in a real browser at a phone's size: the header buttons through the browser's history,
+// the slides, the side menu, and a fixed viewer entry tapped without a network and recovering.
+
+import { mkdirSync } from "node:fs";
+import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import {
+  launchBrowser,
+  phoneContext,
+  type StubService,
+  startStubService,
+  visibleScreen,
+  waitForStartUp,
+} from "./harness";
+
+const shots = "e2e/screenshots";
+const pricePage =
+  "<!doctype html><html lang='fa' dir='rtl'><body><h1 id='prices'>قیمت محصولات</h1></body></html>";
+
+describe("screens", () => {
+  let browser: Browser;
+  let service: StubService;
+  let context: BrowserContext;
+
+  beforeAll(async () => {
+    mkdirSync(shots, { recursive: true });
+    browser = await launchBrowser();
+    service = await startStubService();
+    service.route("/corvana/data.php", { status: 404, body: "" });
+    service.route("/android-new.php", { body: pricePage, type: "text/html; charset=utf-8" });
+  });
+  afterEach(async () => {
+    await context?.close();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  async function open(hash = "", options: Parameters<typeof phoneContext>[1] = {}): Promise<Page> {
+    context = await phoneContext(browser, options);
+    await context.addInitScript(() => localStorage.setItem("introSHOW", "none"));
+    const page = await context.newPage();
+    page.on("dialog", (dialog) => void dialog.dismiss());
+    await page.goto(`${service.appUrl}${hash}`);
+    await waitForStartUp(page);
+    return page;
+  }
+
+  const shown = (page: Page, id: string) => expect.poll(() => visibleScreen(page)).toBe(id);
+  const tileOf = (page: Page, screen: string, label: string) =>
+    page.locator(`#${screen} a.tile`).filter({ has: page.locator(".tile-label", { hasText: label }) });
+
+  it("goes home from a content screen's menu button and back through the history from #offpage3", async () => {
+    const page = await open("#lpage");
+    await tileOf(page, "lpage", "مشتریان ما").click();
+    await shown(page, "offpage3");
+    await page.locator("#offpage3 .header-back").click();
+    await shown(page, "lpage");
+    expect(new URL(page.url()).hash).toBe("#lpage");
+
+    await page.locator("#lpage a.tile", { hasText: "پلن ها" }).click();
+    await shown(page, "offpage2");
+    await page.locator("#offpage2 .header-menu").click();
+    await shown(page, "page");
+    expect(new URL(page.url()).hash).toBe("#page");
+    await page.screenshot({ path: `${shots}/screens-home.png` });
+  });
+
+  it("slides between screens, and not at all when the user asks for reduced motion", async () => {
+    const animationOf = (page: Page, id: string) =>
+      page.evaluate(
+        (screen) => getComputedStyle(document.getElementById(screen) as Element).animationName,
+        id,
+      );
+    let page = await open("#lpage");
+    await tileOf(page, "lpage", "مشتریان ما").click();
+    expect(await animationOf(page, "offpage3")).toBe("screen-in");
+    await page.locator("#offpage3 .header-back").click();
+    expect(await animationOf(page, "lpage")).toBe("screen-in-reverse");
+    await context.close();
+
+    page = await open("#lpage", { reducedMotion: "reduce" });
+    await tileOf(page, "lpage", "مشتریان ما").click();
+    expect(await visibleScreen(page)).toBe("offpage3");
+    expect(await animationOf(page, "offpage3")).toBe("none");
+  });
+
+  it("opens the side menu at the right, 60% wide, and closes it on any tap inside", async () => {
+    const page = await open("#offpage4");
+    const menu = page.locator("#navDemo");
+    const panel = page.locator("#navDemo .side-menu-panel");
+    await page.locator("#menuhide").click();
+    await expect.poll(() => menu.isVisible()).toBe(true);
+    // Once slid in, its right edge meets the screen's.
+    await expect
+      .poll(async () => {
+        const box = await panel.boundingBox();
+        return box && [Math.round(box.x + box.width), Math.round(box.width)];
+      })
+      .toEqual([390, 234]);
+    await page.screenshot({ path: `${shots}/screens-side-menu.png` });
+
+    // Where the side menu button stands, the dark layer takes the tap.
+    await page.mouse.click(370, 20);
+    await expect.poll(() => menu.isVisible()).toBe(false);
+    for (const target of [".side-menu-close", "#userpicture"]) {
+      await page.locator("#menuhide").click();
+      await expect.poll(() => menu.isVisible()).toBe(true);
+      await page.locator(`#navDemo ${target}`).click();
+      await expect.poll(() => menu.isVisible(), target).toBe(false);
+    }
+    await page.locator("#menuhide").click();
+    await page.locator("#navDemo a", { hasText: "ورود | ثبت نام" }).click();
+    await shown(page, "signpage");
+    expect(await menu.isVisible()).toBe(false);
+  });
+
+  it("shows the offline page for a fixed entry tapped without a network, and the entry once online", async () => {
+    const page = await open("#lpage");
+    // The offline page and its image are kept at hand once the page's worker is active.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration("myErrorPage.html");
+          return registration?.active?.state ?? null;
+        }),
+      )
+      .toBe("activated");
+    const viewer = () => page.frames().find((frame) => frame.parentFrame() === page.mainFrame()) as Frame;
+
+    await context.setOffline(true);
+    await page.locator('#lpage ul.list-view a[data-action="viewer"]', { hasText: "موقعیت مکانی" }).click();
+    await shown(page, "iframe-page");
+    await expect.poll(() => viewer().url()).toMatch(/\/app\/myErrorPage\.html$/);
+    await expect
+      .poll(() =>
+        viewer().evaluate(() => document.images[0]?.complete && document.images[0].naturalWidth > 0),
+      )
+      .toBe(true);
+    await expect.poll(() => page.locator("#iframesrc").isVisible()).toBe(true);
+    expect(await page.locator("#loader-img").isVisible()).toBe(false);
+    expect(await viewer().evaluate(() => document.body.textContent?.trim())).toBe("");
+    await page.screenshot({ path: `${shots}/screens-offline.png` });
+
+    await context.setOffline(false);
+    await expect.poll(() => viewer().url()).toMatch(/\/android-new\.php\?f=8$/);
+    await expect.poll(() => viewer().locator("#prices").textContent()).toBe("قیمت محصولات");
+    await expect.poll(() => page.locator("#iframesrc").isVisible()).toBe(true);
+    expect(await page.locator("#loader-img").isVisible()).toBe(false);
+    await page.screenshot({ path: `${shots}/screens-back-online.png` });
+  });
+
+  it("runs the weather widget script in a frame that reaches neither the store nor the shell", async () => {
+    service.route("/weather/widget.js", {
+      type: "text/javascript",
+      body: `var widget = document.querySelector(".weatherwidget-io"), seen = [];
+try { localStorage.getItem("introSHOW"); seen.push("store"); } catch (e) { seen.push("no store"); }
+try { parent.openNav(); seen.push("shell"); } catch (e) { seen.push("no shell"); }
+widget.textContent = seen.join(", ");
+widget.style.cssText = "display:block;height:150px";`,
+    });
+    context = await phoneContext(browser);
+    await context.addInitScript(() => {
+      localStorage.setItem("introSHOW", "none");
+      localStorage.setItem(
+        "pagetext0",
+        "<a class='weatherwidget-io' href='https://forecast.test/tehran'>تهران</a>",
+      );
+    });
+    const page = await context.newPage();
+    page.on("dialog", (dialog) => void dialog.dismiss());
+    await page.goto(service.appUrl);
+    await waitForStartUp(page);
+    const widget = page.frameLocator("#pagetext0 iframe.weather-frame").locator(".weatherwidget-io");
+    await expect.poll(() => widget.textContent()).toBe("no store, no shell");
+    await expect
+      .poll(async () => (await page.locator("#pagetext0 iframe.weather-frame").boundingBox())?.height)
+      .toBe(150);
+    expect(await page.locator("#navDemo").isVisible()).toBe(false);
+    expect(await page.locator("script#weatherwidget-io-js").count()).toBe(0);
+  });
+});
