@@ -108,7 +108,7 @@ describe("screens", () => {
       await page.locator("#menuhide").click();
       await expect.poll(() => menu.isVisible()).toBe(true);
       await page.locator(`#navDemo ${target}`).click();
-      await expect.poll(() => menu.isVisible(), target).toBe(false);
+      await expect.poll(() => menu.isVisible()).toBe(false);
     }
     await page.locator("#menuhide").click();
     await page.locator("#navDemo a", { hasText: "ورود | ثبت نام" }).click();
