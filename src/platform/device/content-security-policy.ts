@@ -29,13 +29,15 @@ export function contentSecurityPolicy(settings: Settings): string {
   const weather = sources(settings.weatherScriptUrl);
   const framed = sources(settings.staticPagesOrigin, settings.catalogOrigin, settings.mapPageOrigin);
   const tiles = sources(settings.tileOrigin);
+  // The menu screen's banner comes from the catalog host.
+  const banner = sources(settings.catalogOrigin);
   const directives: Array<[string, string[]]> = [
     ["default-src", ["'self'"]],
     ["script-src", ["'self'", "'unsafe-inline'", ...weather]],
     ["script-src-elem", ["'self'", ...weather]],
     ["script-src-attr", ["'unsafe-inline'"]],
     ["style-src", ["'self'", "'unsafe-inline'"]],
-    ["img-src", ["'self'", "data:", ...service, ...tiles]],
+    ["img-src", ["'self'", "data:", ...service, ...tiles, ...banner]],
     ["font-src", ["'self'"]],
     ["connect-src", ["'self'", ...service]],
     ["frame-src", ["'self'", ...service, ...framed, ...weather]],

@@ -49,6 +49,7 @@ describe("content security policy", () => {
       "https://api.example.ir",
       "http://api.example.ir:8080",
       "https://tiles.example.com",
+      "http://catalog.example.ir",
     ]);
     expect(policy["connect-src"]).toEqual(["'self'", "https://api.example.ir", "http://api.example.ir:8080"]);
     expect(policy["default-src"]).toEqual(["'self'"]);
@@ -64,7 +65,7 @@ describe("content security policy", () => {
       ),
     );
     expect(same["connect-src"]).toEqual(["'self'", "https://savinda.ir"]);
-    expect(same["img-src"]).toEqual(["'self'", "data:", "https://savinda.ir"]);
+    expect(same["img-src"]).toEqual(["'self'", "data:", "https://savinda.ir", "http://catalog.savinda.ir"]);
   });
 
   it("stands in the main document's head before anything it governs", () => {
