@@ -72,4 +72,26 @@ describe("start-up", () => {
     expect(app.fake.alerts).toEqual(["<html>خطا</html>", "<html>خطا</html>"]);
     expect((app.byId("due") as HTMLInputElement).value).toBe("40");
   });
+
+  it("runs the sign-in steps before any content is placed and the later steps on the refreshed content", async () => {
+    const cached =
+      "<a class='panellink4' id='cached-link' href='panel.php?f=1'>پنل</a><span class='miday1' id='cached-day'></span>";
+    const fresh =
+      "<a class='panellink4' id='fresh-link' href='panel.php?f=1'>پنل</a><span class='miday1' id='fresh-day'></span>";
+    const app = boot({
+      store: { pagetext0: cached, usernosaved: "57", logintypesaved: "truelogin", introSHOW: "none" },
+      before: (fake) =>
+        fake.answer("/corvana/data.php", { body: contentAnswer({ PageTexe: fresh }), delayMs: 500 }),
+    });
+    expect(app.byId("cached-day")?.textContent).toBe("");
+    await app.fake.advance(500);
+    app.fake.answer("/corvana/data.php", { body: contentAnswer() });
+    await app.finishLoading();
+    app.fake.becomeReady();
+    await app.fake.advance(10);
+    expect(app.byId("cached-link")).toBeNull();
+    expect(app.byId("fresh-link")?.getAttribute("href")).toBe("panel.php?f=1");
+    expect(app.byId("fresh-day")?.textContent).toMatch(/^\S.* - \d{4}\/\d{1,2}\/\d{1,2}$/);
+    expect(app.globals.dday1).toBe(app.byId("fresh-day")?.textContent);
+  });
 });
