@@ -94,4 +94,16 @@ describe("start-up", () => {
     expect(app.byId("fresh-day")?.textContent).toMatch(/^\S.* - \d{4}\/\d{1,2}\/\d{1,2}$/);
     expect(app.globals.dday1).toBe(app.byId("fresh-day")?.textContent);
   });
+
+  it("ends a content request that is never answered at the time-out, silently, and goes on", async () => {
+    const app = boot({
+      store: { mimoneycash: "-40", pagetext0: "<input class='money-input' id='due'>" },
+      before: (fake) => fake.answer("/corvana/data.php", { never: true }),
+    });
+    await app.fake.advance(14_999);
+    expect((app.byId("due") as HTMLInputElement).value).toBe("");
+    await app.fake.advance(1);
+    expect((app.byId("due") as HTMLInputElement).value).toBe("40");
+    expect(app.fake.alerts).toEqual([]);
+  });
 });

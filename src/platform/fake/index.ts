@@ -214,12 +214,17 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       },
     },
     http: {
-      get(url) {
+      get(url, requestOptions) {
         control.requests.push(url);
         const path = new URL(url, "http://relative.invalid/").pathname;
         const answer = answers.get(path) ?? otherAnswer;
         return new Promise<HttpOutcome>((resolve) => {
-          if ("never" in answer) return;
+          if ("never" in answer) {
+            // Only the platform's time-out ends a request that is never answered.
+            const timeout = requestOptions?.timeoutMs;
+            if (timeout) addTimer(() => resolve({ kind: "failed" }), timeout, null);
+            return;
+          }
           const outcome: HttpOutcome =
             "fail" in answer
               ? { kind: "failed" }
