@@ -117,7 +117,7 @@ export function orderScreen(): string {
   const times = pickupTimes
     .map(
       (time) =>
-        `<label class="w3-padding-small"><input type="radio" class="w3-radio" name="picktime" onchange="${js(
+        `<label class="w3-padding-small w3-show-inline-block"><input type="radio" class="w3-radio" name="picktime" onchange="${js(
           `localStorage.setItem('sthetime','${time}')`,
         )}"> ${time}</label>`,
     )

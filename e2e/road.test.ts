@@ -1,0 +1,472 @@
+// The whole road of a typical order in a real browser, as a new user walks it: the first start with the
+// intro and the fresh content, sign-up with the texted code, a place saved from the map, an order sent
+// and stored intact, the status page, and a restart while the service is down.
+//
+// The app runs as a phone runs it: its files come from the "package" (dist-e2e/ served by a small
+// phone link), while every service request crosses the link to the reference service, so that the
+// service can go down without taking the app's files with it.
+
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { createServer, request as forward, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { extname, join, normalize, sep } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createService, type Service } from "../service/src/service";
+import { appDirectory, launchBrowser, phoneContext, visibleScreen, waitForStartUp } from "./harness";
+
+const shots = "e2e/screenshots";
+const timeZone = "Asia/Tehran";
+const position = { latitude: 35.7219, longitude: 51.3347 };
+
+/** What the user types along the road; Persian text with the characters that break careless encoding. */
+const user = {
+  mobile: "09351112233",
+  firstName: "نرگس",
+  lastName: "میرزایی‌فرد",
+  phone: "02188776655",
+  place: { name: "خانهٔ مادر", address: "تهران، خیابان شریعتی، کوچهٔ یاس، پلاک ۱۲ & واحد #۳" },
+  kind: "شست و شوی پتو و پرده",
+  pickupTime: "۱۵ تا ۱۸",
+  gift: "بهار۱۴۰۴",
+  detail: "دو پتو + یک پرده؛ لطفاً بسته‌بندی جدا. ۱۰۰٪ نخ",
+};
+
+const weekdayNames: Record<string, string> = {
+  Sun: "یکشنبه",
+  Mon: "دوشنبه",
+  Tue: "سه شنبه",
+  Wed: "چهارشنبه",
+  Thu: "پنجشنبه",
+  Fri: "جمعه",
+  Sat: "شنبه",
+};
+
+/** Today's pickup-day label in Tehran, from the platform's own Persian calendar. */
+function todayLabel(): string {
+  const now = Date.now();
+  const weekday = new Intl.DateTimeFormat("en-US", { timeZone, weekday: "short" }).format(now);
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat("en-u-ca-persian-nu-latn", {
+      timeZone,
+      year: "numeric",
+      month: "numeric",
+      day: "numeric",
+    })
+      .formatToParts(now)
+      .map((part) => [part.type, part.value]),
+  );
+  return `${weekdayNames[weekday]} - ${parts.year}/${parts.month}/${parts.day}`;
+}
+
+const contentTypes: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".svg": "image/svg+xml",
+  ".woff2": "font/woff2",
+  ".json": "application/json",
+};
+
+interface PhoneLink {
+  /** The app's address: http://127.0.0.1:port/app/ */
+  appUrl: string;
+  origin: string;
+  /** Where service requests go; set once the service listens. */
+  serviceOrigin: string;
+  /** Service requests passed on to the service, path and query as sent. */
+  forwarded: URL[];
+  /** Service requests that found no service. */
+  unanswered: URL[];
+  close(): Promise<void>;
+}
+
+/** The app's own files under /app/, read from the build; every other request goes on to the service. */
+async function startPhoneLink(): Promise<PhoneLink> {
+  const fileOf = (pathname: string): string | null => {
+    if (!pathname.startsWith("/app/")) return null;
+    const relative = decodeURIComponent(pathname.slice(5)) || "index.html";
+    const path = normalize(join(appDirectory, relative));
+    if (!path.startsWith(appDirectory + sep)) return null;
+    try {
+      return statSync(path).isFile() ? path : null;
+    } catch {
+      return null;
+    }
+  };
+
+  const server = createServer((incoming: IncomingMessage, outgoing: ServerResponse) => {
+    const url = new URL(incoming.url ?? "/", "http://127.0.0.1");
+    const file = fileOf(url.pathname);
+    if (file) {
+      outgoing.writeHead(200, { "content-type": contentTypes[extname(file)] ?? "application/octet-stream" });
+      outgoing.end(readFileSync(file));
+      return;
+    }
+    link.forwarded.push(url);
+    const target = new URL(incoming.url ?? "/", link.serviceOrigin);
+    const upstream = forward(
+      target,
+      { method: incoming.method, headers: { ...incoming.headers, host: target.host }, agent: false },
+      (answer) => {
+        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(outgoing);
+      },
+    );
+    // No service: the phone sees the connection fail, as it would with the host down.
+    upstream.on("error", () => {
+      link.unanswered.push(url);
+      incoming.socket.destroy();
+    });
+    incoming.pipe(upstream);
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const link: PhoneLink = {
+    appUrl: `${origin}/app/`,
+    origin,
+    serviceOrigin: "http://127.0.0.1:1",
+    forwarded: [],
+    unanswered: [],
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+  return link;
+}
+
+interface Road {
+  directory: string;
+  link: PhoneLink;
+  service: Service;
+  serviceOrigin: string;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Every message box the app showed, in order. */
+  dialogs: string[];
+}
+
+async function startRoad(): Promise<Road> {
+  mkdirSync(shots, { recursive: true });
+  const directory = mkdtempSync(join(tmpdir(), "savinda-road-"));
+  const link = await startPhoneLink();
+  const service = await createService({
+    dbPath: join(directory, "service.sqlite"),
+    settings: { host: "127.0.0.1", port: 0, appDir: appDirectory, devTools: true, publicOrigin: link.origin },
+  });
+  const serviceOrigin = await service.listen();
+  link.serviceOrigin = serviceOrigin;
+  const browser = await launchBrowser();
+  const context = await phoneContext(browser, {
+    timezoneId: timeZone,
+    geolocation: position,
+    permissions: ["geolocation"],
+  });
+  const page = await context.newPage();
+  const dialogs: string[] = [];
+  page.on("dialog", (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.accept();
+  });
+  return { directory, link, service, serviceOrigin, browser, context, page, dialogs };
+}
+
+async function endRoad(road: Road | undefined): Promise<void> {
+  await road?.browser.close();
+  await road?.service.close().catch(() => {});
+  await road?.link.close();
+  if (road) rmSync(road.directory, { recursive: true, force: true });
+}
+
+/** A screenshot once the screens have finished sliding, named after its stage. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector(".screen-enter, .screen-enter-reverse, .screen-leave, .screen-leave-reverse"),
+  );
+  await page.screenshot({ path: `${shots}/road-${name}.png` });
+}
+
+const shown = (page: Page, id: string) =>
+  page.evaluate((target) => {
+    const element = document.getElementById(target);
+    return element !== null && getComputedStyle(element).display !== "none";
+  }, id);
+
+const goTo = (page: Page, hash: string) =>
+  page.evaluate((target) => {
+    location.hash = target;
+  }, hash);
+
+/** A first start: the intro over the home screen, which already holds the fresh content; taps lead through it. */
+async function firstStart(road: Road): Promise<void> {
+  const { page } = road;
+  await page.goto(road.link.appUrl);
+  await waitForStartUp(page);
+  expect(await visibleScreen(page)).toBe("intropage1");
+  expect(await page.textContent("#pagename0")).toBe("ساویندا");
+  await shot(page, "1-intro");
+  for (const n of [1, 2, 3]) {
+    await page.locator(`#intropage${n} .intro-slide`).tap();
+    await expect.poll(() => visibleScreen(page)).toBe(`intropage${n + 1}`);
+  }
+  const reloaded = page.waitForEvent("load");
+  await page.locator("#intropage4 .intro-slide").tap();
+  await reloaded;
+  await waitForStartUp(page);
+  await expect.poll(() => visibleScreen(page)).toBe("page");
+}
+
+/** Signs a new number up from the side menu with the code the service texted to it; lands on #offpage1. */
+async function signUp(road: Road, mobile: string): Promise<void> {
+  const { page } = road;
+  await page.tap("#menuhide");
+  await page.tap("#navDemo a[href='#signpage']");
+  await expect.poll(() => visibleScreen(page)).toBe("signpage");
+  await page.fill("#signphone", mobile);
+  await page.tap("#okid");
+  await page.waitForSelector("#validid", { state: "visible" });
+  const code = await textedCode(road, mobile);
+  await shot(page, "3-code-sent");
+  await page.fill("#validcheck", code);
+  await page.tap("#validid button");
+  await page.waitForFunction(() => location.hash === "#offpage1");
+  await expect.poll(() => visibleScreen(page)).toBe("offpage1");
+}
+
+/** The code of the newest SMS to a number, read from the service's development outbox. */
+async function textedCode(road: Road, mobile: string): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(async () => {
+      const { outbox } = (await (await fetch(`${road.serviceOrigin}/dev/sms.json`)).json()) as {
+        outbox: { recipient: string; body: string }[];
+      };
+      const sms = outbox.find((entry) => entry.recipient === mobile);
+      code = sms && /^(\d{6}) کد تایید شما در خشکشویی کوروانا می باشد\.$/.exec(sms.body)?.[1];
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code ?? "";
+}
+
+const savedPlaceNames = (page: Page) => page.locator("#myplace .all-address").allTextContents();
+const popupTexts = (page: Page) => page.locator("#mapid .leaflet-popup-content").allTextContents();
+
+/**
+ * From the order form to the map by the form's own link; the map opens at the browser's position and a
+ * tap picks a location, which the map screen's own controls save as a place. Gives the picked location.
+ */
+async function addPlaceFromMap(road: Road, place: { name: string; address: string }): Promise<string> {
+  const { page } = road;
+  await page.tap("#pagetext1 a[href='#offpage10']");
+  await expect.poll(() => visibleScreen(page)).toBe("offpage10");
+  await expect.poll(() => popupTexts(page), { timeout: 10_000 }).toEqual(["موقعیت پیشفرض"]);
+  expect(await page.inputValue("#saveloc")).toBe(`LatLng(${position.latitude}, ${position.longitude})`);
+  await expect
+    .poll(() => page.locator("#mapid img.leaflet-tile-loaded").count(), { timeout: 10_000 })
+    .toBeGreaterThan(0);
+
+  const map = page.locator("#mapid");
+  await map.scrollIntoViewIfNeeded();
+  const box = await map.boundingBox();
+  if (!box) throw new Error("the map has no box on the screen");
+  await page.touchscreen.tap(box.x + box.width * 0.3, box.y + box.height * 0.7);
+  await expect.poll(() => popupTexts(page)).toEqual(["موقعیت انتخاب شده من"]);
+  const picked = await page.inputValue("#saveloc");
+  await shot(page, "5-map-picked");
+
+  await page.fill("#newplacename", place.name);
+  await page.fill("#newplaceaddress", place.address);
+  await page.tap("#pagetext10 button:has-text('ذخیره آدرس')");
+  await page.waitForFunction(() => location.hash === "#offpage1");
+  await page.waitForSelector("#selectadd1", { state: "visible" });
+  return picked;
+}
+
+/** Fills the order form as the user would: a saved place, the names, today's pickup day, a time, a kind. */
+async function fillOrderForm(road: Road, order: typeof user = user): Promise<void> {
+  const { page } = road;
+  await page.tap("#selectadd1");
+  await page.fill("#thefirstname", order.firstName);
+  await page.fill("#thelastname", order.lastName);
+  await page.fill("#thephoneno", order.phone);
+  await page.selectOption("#kindselect", order.kind);
+  const today = page.locator("#pagetext1 label:has(input[name='pickday'])", { hasText: todayLabel() });
+  await today.locator("input").check();
+  await page
+    .locator("#pagetext1 label:has(input[name='picktime'])", { hasText: order.pickupTime })
+    .locator("input")
+    .check();
+  await page.fill("#giftcode", order.gift);
+  await page.fill("#orderdetail", order.detail);
+}
+
+/** Sends the order with the form's own button and waits for the content's confirmation box. */
+async function sendOrder(road: Road): Promise<void> {
+  const { page } = road;
+  await page.tap("#pagetext1 button:has-text('ثبت سفارش')");
+  await page.waitForFunction(() => document.getElementById("modal1")?.style.display === "block");
+}
+
+/** Opens "وضعیت سفارشات" from the side menu; the status page comes up in a browser view of its own. */
+async function openOrderStatus(road: Road): Promise<Page> {
+  const { page } = road;
+  await page.tap("#menuhide");
+  const [statusPage] = await Promise.all([
+    road.context.waitForEvent("page"),
+    page.tap("#navDemo [data-action='order-status']"),
+  ]);
+  await statusPage.waitForLoadState();
+  return statusPage;
+}
+
+/** The texts of a page's table, row by row. */
+const tableRows = (page: Page) =>
+  page
+    .locator("tr")
+    .evaluateAll((rows) =>
+      rows.map((row) =>
+        Array.from((row as HTMLTableRowElement).cells, (cell) => cell.textContent?.trim() ?? ""),
+      ),
+    );
+
+/** Starts the main document again, as a user reopening the app does. */
+async function restart(road: Road): Promise<void> {
+  await road.page.goto(road.link.appUrl);
+  await waitForStartUp(road.page);
+}
+
+describe("the road of a typical order", () => {
+  let road: Road;
+  let pickedLocation: string;
+  const page = () => road.page;
+
+  beforeAll(async () => {
+    road = await startRoad();
+  });
+  afterAll(() => endRoad(road));
+
+  it("shows the fresh content on a first start, behind the intro", async () => {
+    await firstStart(road);
+    expect(await page().textContent("#pagename0")).toBe("ساویندا");
+    expect(await page().locator("#pagetext0 .mySlides h3").first().textContent()).toBe(
+      "لباس هایتان را به ما بسپارید",
+    );
+    expect(await page().evaluate(() => localStorage.getItem("offpagename1"))).toBe("ثبت سفارش");
+    // No cache on a first start: what the home screen shows came from the service.
+    expect(road.link.forwarded.some((url) => url.pathname === "/corvana/data.php")).toBe(true);
+    await shot(page(), "2-home");
+  });
+
+  it("signs the new number up with the texted code and lands on the empty order form", async () => {
+    await signUp(road, user.mobile);
+    const stored = await page().evaluate(() => [
+      localStorage.getItem("logintypesaved"),
+      localStorage.getItem("usernamesaved"),
+    ]);
+    expect(stored).toEqual(["truelogin", user.mobile]);
+    expect(road.service.db.prepare("SELECT mobile FROM users").all()).toEqual([{ mobile: user.mobile }]);
+    expect(await savedPlaceNames(page())).toEqual([]);
+    expect(await page().inputValue("#thephoneno")).toBe(user.mobile);
+    expect(await page().textContent("#pagetext1 .miday1")).toBe(todayLabel());
+    await shot(page(), "4-order-form");
+  });
+
+  it("saves a place picked on the map and lists it on the order form", async () => {
+    pickedLocation = await addPlaceFromMap(road, user.place);
+    expect(pickedLocation).toMatch(/^LatLng\(35\.\d+, 51\.\d+\)$/);
+    expect(pickedLocation).not.toBe(`LatLng(${position.latitude}, ${position.longitude})`);
+    expect(await savedPlaceNames(page())).toEqual([user.place.name]);
+    await page().tap("#selectadd1");
+    expect(await page().inputValue("#theaddress")).toBe(user.place.address);
+    expect(await page().inputValue("#loc")).toBe(pickedLocation);
+    await page().locator("#myplace").scrollIntoViewIfNeeded();
+    await shot(page(), "6-saved-place");
+  });
+
+  it("sends the order, confirms it and stores every field intact", async () => {
+    await fillOrderForm(road);
+    await sendOrder(road);
+    await shot(page(), "7-order-sent");
+    await page().tap("#modal1 button");
+    expect(await shown(page(), "modal1")).toBe(false);
+
+    const orders = road.service.db
+      .prepare(
+        `SELECT mobile, first_name, last_name, phone, gift, location, address, pickup_day, pickup_time, kind,
+          detail, status FROM orders`,
+      )
+      .all();
+    expect(orders).toEqual([
+      {
+        mobile: user.mobile,
+        first_name: user.firstName,
+        last_name: user.lastName,
+        phone: user.phone,
+        gift: user.gift,
+        location: pickedLocation,
+        address: user.place.address,
+        pickup_day: todayLabel(),
+        pickup_time: user.pickupTime,
+        kind: user.kind,
+        detail: user.detail,
+        status: "new",
+      },
+    ]);
+    // The only message box so far is the map screen's own note that the place was saved.
+    expect(road.dialogs).toEqual(["آدرس ذخیره شد."]);
+  });
+
+  it("lists the order on the status page opened from the side menu", async () => {
+    const { code } = road.service.db.prepare("SELECT code FROM orders").get() as { code: string };
+    const statusPage = await openOrderStatus(road);
+    const url = new URL(statusPage.url());
+    expect(url.pathname).toBe("/corvana/view.php");
+    expect(url.searchParams.get("mob")).toBe(user.mobile);
+    expect(await tableRows(statusPage)).toEqual([
+      ["کد سفارش", "خدمت", "روز دریافت", "وضعیت"],
+      [code, user.kind, todayLabel(), "ثبت شده، در انتظار دریافت"],
+    ]);
+    await statusPage.screenshot({ path: `${shots}/road-8-status-page.png` });
+
+    // The code leads to the order itself, its texts as the user typed them.
+    await Promise.all([statusPage.waitForEvent("load"), statusPage.tap(`a:has-text('${code}')`)]);
+    const fields = Object.fromEntries(await tableRows(statusPage));
+    expect(fields).toMatchObject({
+      "کد سفارش": code,
+      نام: `${user.firstName} ${user.lastName}`,
+      آدرس: user.place.address,
+      موقعیت: pickedLocation,
+      "کد تخفیف": user.gift,
+      توضیحات: user.detail,
+    });
+    await statusPage.close();
+  });
+
+  it("restarts with the service down on the cached content, without a message", async () => {
+    await road.service.close();
+    road.dialogs.length = 0;
+    await restart(road);
+    expect(road.link.unanswered.map((url) => url.pathname)).toContain("/corvana/data.php");
+    expect(await visibleScreen(page())).toBe("page");
+    expect(await page().textContent("#pagename0")).toBe("ساویندا");
+    expect(await page().locator("#pagetext0 .mySlides h3").first().textContent()).toBe(
+      "لباس هایتان را به ما بسپارید",
+    );
+    await shot(page(), "9-offline-home");
+
+    // The order form is still there from the cache, with the saved place and fresh pickup days.
+    await goTo(page(), "#offpage1");
+    await page().waitForSelector("#selectadd1", { state: "visible" });
+    expect(await savedPlaceNames(page())).toEqual([user.place.name]);
+    expect(await page().textContent("#pagetext1 .miday1")).toBe(todayLabel());
+    expect(road.dialogs).toEqual([]);
+  });
+});
