@@ -156,7 +156,8 @@ describe("password sign-in and recovery", () => {
     const answer = (await service.get("/corvana/check.php", { username: mob, password: "گل-سرخ 42" })).body;
     expect(answer).toMatch(/^1--\d+\|سارا , محمدی$/);
     const stored = service.db.prepare("SELECT password_hash FROM users").get() as { password_hash: string };
-    expect(stored.password_hash).not.toContain("42");
+    expect(stored.password_hash).toMatch(/^scrypt\$/);
+    expect(stored.password_hash).not.toContain("گل-سرخ");
   });
 
   it.each([
