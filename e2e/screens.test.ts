@@ -75,14 +75,15 @@ describe("screens", () => {
       );
     let page = await open("#lpage");
     await tileOf(page, "lpage", "مشتریان ما").click();
-    expect(await animationOf(page, "offpage3")).toBe("screen-in");
+    await expect.poll(() => animationOf(page, "offpage3")).toBe("screen-in");
     await page.locator("#offpage3 .header-back").click();
-    expect(await animationOf(page, "lpage")).toBe("screen-in-reverse");
+    await expect.poll(() => animationOf(page, "lpage")).toBe("screen-in-reverse");
     await context.close();
 
     page = await open("#lpage", { reducedMotion: "reduce" });
     await tileOf(page, "lpage", "مشتریان ما").click();
-    expect(await visibleScreen(page)).toBe("offpage3");
+    // The screen changes on the fragment's change event, which follows the tap.
+    await expect.poll(() => visibleScreen(page)).toBe("offpage3");
     expect(await animationOf(page, "offpage3")).toBe("none");
   });
 
