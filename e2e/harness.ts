@@ -80,10 +80,10 @@ export interface StubService {
   close(): Promise<void>;
 }
 
-/** Serves dist-e2e/ under /app/ and answers the service's paths with the routes the test gives. */
-export async function startStubService(): Promise<StubService> {
-  if (!existsSync(join(appDirectory, "index.html")))
-    throw new Error("dist-e2e/ is missing: run npm run build:e2e");
+/** Serves dist-e2e/ (or another build) under /app/ and answers the service's paths with the routes the test gives. */
+export async function startStubService(directory: string = appDirectory): Promise<StubService> {
+  if (!existsSync(join(directory, "index.html")))
+    throw new Error(`${directory}/index.html is missing: build the app first (npm run build:e2e)`);
   const routes = new Map<string, StubRoute>();
   const requests: URL[] = [];
   let down = false;
@@ -91,7 +91,7 @@ export async function startStubService(): Promise<StubService> {
   const server: Server = createServer(async (request: IncomingMessage, response: ServerResponse) => {
     const url = new URL(request.url ?? "/", "http://127.0.0.1");
     if (url.pathname.startsWith("/app/") && !routes.has(url.pathname))
-      return serveFile(url.pathname.slice(5), response);
+      return serveFile(directory, url.pathname.slice(5), response);
     requests.push(url);
     const route = routes.get(url.pathname);
     const answer: StubAnswer =
@@ -127,9 +127,9 @@ export async function startStubService(): Promise<StubService> {
   };
 }
 
-function serveFile(relative: string, response: ServerResponse): void {
-  const path = normalize(join(appDirectory, relative === "" ? "index.html" : decodeURIComponent(relative)));
-  if (!path.startsWith(appDirectory) || !existsSync(path)) {
+function serveFile(directory: string, relative: string, response: ServerResponse): void {
+  const path = normalize(join(directory, relative === "" ? "index.html" : decodeURIComponent(relative)));
+  if (!path.startsWith(directory) || !existsSync(path)) {
     response.writeHead(404).end();
     return;
   }

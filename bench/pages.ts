@@ -1,0 +1,133 @@
+// The two baselines, served beside the app: a blank page (the web view's own first paint and first
+// tap) and a model of the literal design, the app's own document and style with a script that blocks
+// on a synchronous content request before the first paint and again at load, in place of the app's.
+
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { allContentKeys } from "../src/content/keys";
+
+export const blankMarker = "blank-text";
+
+/** One line of text and a menu button that toggles the menu by an inline handler: no style, no script file. */
+export function blankPage(): string {
+  return `<!doctype html>
+<html lang="fa" dir="rtl">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>ساویندا</title>
+</head>
+<body>
+<a id="menuhide" style="position:fixed;top:0;right:0;display:block;width:80px;height:44px"
+ onclick="document.getElementById('navDemo').classList.toggle('w3-show')">منو</a>
+<h2 elementtiming="${blankMarker}" style="margin-top:60px">ساویندا</h2>
+<div id="navDemo"></div>
+</body>
+</html>
+`;
+}
+
+/**
+ * The literal design on the app's document: the cached panes go in, then the content request blocks
+ * the page until it ends, then every content key is stored and the panes are applied again; at load
+ * the request blocks once more. The menu button gets the side menu's toggle.
+ */
+export function literalDesignPage(appDirectory: string, scriptAddress: string): string {
+  const document = readFileSync(join(appDirectory, "index.html"), "utf8");
+  const appScript = '<script src="assets/app.js"></script>';
+  if (!document.includes(appScript)) throw new Error("The app's document no longer loads assets/app.js");
+  return document.replace(appScript, `<script src="${scriptAddress}"></script>`);
+}
+
+/** The literal design's script, a file of its own as the document's content security policy wants. */
+export function literalDesignScript(contentAddress: string): string {
+  return `(function () {
+  var keys = ${JSON.stringify(allContentKeys)};
+  var address = ${JSON.stringify(contentAddress)};
+  function applyPanes() {
+    for (var n = 0; n <= 15; n++) {
+      var pane = document.getElementById("pagetext" + n);
+      var value = localStorage.getItem("pagetext" + n);
+      if (pane && value !== null) pane.innerHTML = value;
+    }
+  }
+  function fieldText(record, field) {
+    var value = record && typeof record === "object" ? record[field] : undefined;
+    if (typeof value === "string") return value;
+    return typeof value === "number" && isFinite(value) ? String(value) : "";
+  }
+  function blockingRequest() {
+    var request = new XMLHttpRequest();
+    request.open("GET", address, false);
+    try {
+      request.send();
+      return request.responseText;
+    } catch (error) {
+      return null;
+    }
+  }
+  document.getElementById("page").classList.add("screen-active");
+  applyPanes();
+  var text = blockingRequest();
+  try {
+    var records = text === null ? null : JSON.parse(text).records;
+    if (records && records[0] && records[0].Numb === 1) {
+      keys.forEach(function (key) { localStorage.setItem(key.key, fieldText(records[key.record], key.field)); });
+      applyPanes();
+    }
+  } catch (error) {}
+  document.getElementById("menuhide").addEventListener("click", function () {
+    document.getElementById("navDemo").classList.toggle("w3-show");
+  });
+  window.addEventListener("load", blockingRequest);
+})();`;
+}
+
+export interface DocumentVariant {
+  id: string;
+  file: string;
+  html: string;
+  /** Whether the page reads the cached content from the store (else it needs none). */
+  usesStore: boolean;
+}
+
+/**
+ * Variants of the app's document that show what bounds the cached content's first paint: the
+ * document alone, the document with the cached content written into it (no script at all, the
+ * floor for any script), and the app with its first paint held until its script has run.
+ */
+export function documentVariants(appDirectory: string, cached: Record<string, string>): DocumentVariant[] {
+  const document = readFileSync(join(appDirectory, "index.html"), "utf8");
+  const appScript = '<script src="assets/app.js"></script>';
+  const emptyHomePane = '<div id="pagetext0" class="content-pane"></div>';
+  const homeScreen = '<div id="page" class="screen"';
+  for (const piece of [appScript, emptyHomePane, homeScreen]) {
+    if (!document.includes(piece)) throw new Error(`The app's document no longer holds ${piece}`);
+  }
+  const withoutScript = document.replace(appScript, "");
+  return [
+    {
+      id: "the app's document without its script",
+      file: "bench-document.html",
+      html: withoutScript,
+      usesStore: false,
+    },
+    {
+      id: "the same with the cached content written in",
+      file: "bench-static.html",
+      html: withoutScript
+        .replace(emptyHomePane, emptyHomePane.replace("></div>", `>${cached.pagetext0}</div>`))
+        .replace(homeScreen, `${homeScreen.slice(0, -1)} screen-active"`)
+        .replace("<body>", `<body class="${cached.bodycolor}">`),
+      usesStore: false,
+    },
+    {
+      id: "the app with its first paint held until its script has run",
+      file: "bench-held.html",
+      html: document
+        .replace("</head>", '<link rel="expect" href="#shell-started" blocking="render">\n</head>')
+        .replace(appScript, `${appScript}<span id="shell-started" hidden></span>`),
+      usesStore: true,
+    },
+  ];
+}

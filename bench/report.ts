@@ -1,0 +1,230 @@
+// The benchmark's results as tables: printed after a run and kept in the README's last section.
+
+import { readFileSync, writeFileSync } from "node:fs";
+import type { StartupBytes } from "./bytes";
+import type { MemoryResult } from "./memory";
+import type { ContentBehaviour } from "./service";
+import type { Spread } from "./stats";
+
+export interface PageSummary {
+  firstPaint: Spread;
+  firstContentfulPaint: Spread;
+  /** The home content painted first: the cached one, or the fresh one when it came before any paint of it. */
+  contentPainted: Spread;
+  freshApplied: Spread;
+  appliedAfterAnswer: Spread;
+  freshPainted: Spread;
+  tapHandled: Spread;
+  longestTask: Spread;
+  tapInterval: Spread;
+}
+
+export interface CaseResult {
+  id: string;
+  behaviour: ContentBehaviour;
+  app: PageSummary;
+  literal: PageSummary;
+  ratios: {
+    paintToBlank: number | null;
+    paintToLiteral: number | null;
+    tapToBlank: number | null;
+    tapToLiteral: number | null;
+  };
+}
+
+export interface TargetResult {
+  target: string;
+  measured: string;
+  met: boolean;
+}
+
+export interface BenchResults {
+  date: string;
+  environment: Record<string, string | number>;
+  blank: PageSummary;
+  cases: CaseResult[];
+  diagnostics: Array<{ id: string; summary: PageSummary }>;
+  fonts: { faces: Array<{ weight: string; display: string }>; control: Spread; held: Spread; heldMs: number };
+  bytes: StartupBytes;
+  mapCodeAtStartup: string[];
+  memory: MemoryResult;
+  targets: TargetResult[];
+}
+
+export const readmeHeading = "## Start-up benchmark";
+
+const ms = (value: number | null) => (value === null ? "–" : `${Math.round(value)}`);
+const times = (value: number | null) => (value === null ? "–" : `${value.toFixed(2)}×`);
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
+/** "median (min–max)" in ms, or "never" when no start gave a value. */
+function cell(spread: Spread): string {
+  if (spread.median === null) return "never";
+  return `${ms(spread.median)} (${ms(spread.min)}–${ms(spread.max)})`;
+}
+
+function appRow(summary: PageSummary | undefined): string[] {
+  if (!summary) return ["–", "–", "–", "–"];
+  return [
+    cell(summary.firstPaint),
+    cell(summary.firstContentfulPaint),
+    summary.contentPainted.n === 0 ? "–" : cell(summary.contentPainted),
+    cell(summary.longestTask),
+  ];
+}
+
+function table(header: string[], rows: string[][]): string {
+  return [
+    `| ${header.join(" | ")} |`,
+    `|${header.map(() => "---").join("|")}|`,
+    ...rows.map((row) => `| ${row.join(" | ")} |`),
+  ].join("\n");
+}
+
+export function markdownReport(results: BenchResults): string {
+  const { blank, cases, diagnostics, bytes, memory, fonts } = results;
+  const env = results.environment;
+  const first = memory.samples[0];
+  const last = memory.samples[memory.samples.length - 1];
+  const parts = [
+    readmeHeading,
+    "",
+    `\`npm run bench\` builds the app into \`dist-bench/\` against ${env.service}, then starts it in headless ` +
+      `Chromium (${env.browser}) at phone size with the CPU slowed ${env.cpuSlowdown}×, ${env.starts} starts ` +
+      "per row after one unmeasured start, each in a fresh context whose local store holds the content of an " +
+      "earlier run (the home pane with a cached marker; the service answers with a fresh one). Times are ms from " +
+      "the start of the navigation, median (min–max). Home content painted: Element Timing of the cached " +
+      "content, or of the fresh content when that reached the screen first. Refreshed content applied: when the " +
+      "fresh content entered the document; after the answer: less the content answer's `responseEnd`. Tap " +
+      `handled: when the side menu first showed, the menu button being tapped every ${env.tapEveryMs} ms or so ` +
+      "from the first moment. Longest task: the page's main thread, from a trace. " +
+      `Latest run: ${results.date.slice(0, 10)} on ${env.machine}, ${env.minutes} minutes. Full numbers in ` +
+      "`bench/results.json`.",
+    "",
+    table(
+      [
+        "service",
+        "home content painted",
+        "× blank",
+        "× literal",
+        "refreshed content applied",
+        "… after the answer",
+        "tap handled",
+        "× literal",
+        "longest task",
+      ],
+      cases.map(({ id, app, ratios }) => [
+        id,
+        cell(app.contentPainted),
+        times(ratios.paintToBlank),
+        times(ratios.paintToLiteral),
+        cell(app.freshApplied),
+        cell(app.appliedAfterAnswer),
+        cell(app.tapHandled),
+        times(ratios.tapToLiteral),
+        cell(app.longestTask),
+      ]),
+    ),
+    "",
+    "Baselines, measured in the same run: a blank page (one line of text, no style, no script file) and a " +
+      "model of the literal design (the app's document and style, with a script that blocks on a synchronous " +
+      "content request before the first paint and again at load).",
+    "",
+    table(
+      ["page", "service", "first paint", "content painted", "tap handled", "longest task"],
+      [
+        [
+          "blank",
+          "–",
+          cell(blank.firstPaint),
+          cell(blank.contentPainted),
+          cell(blank.tapHandled),
+          cell(blank.longestTask),
+        ],
+        ...cases.map(({ id, literal }) => [
+          "literal design",
+          id,
+          cell(literal.firstPaint),
+          cell(literal.contentPainted),
+          cell(literal.tapHandled),
+          cell(literal.longestTask),
+        ]),
+      ],
+    ),
+    "",
+    "What bounds the first paint of the cached content (service answering after 3000 ms):",
+    "",
+    table(
+      ["page", "first paint", "first contentful paint", "cached content painted", "longest task"],
+      [
+        ["blank", cell(blank.firstPaint), cell(blank.firstContentfulPaint), "–", cell(blank.longestTask)],
+        ["the app", ...appRow(cases.find(({ id }) => id.includes("3000"))?.app)],
+        ...diagnostics.map(({ id, summary }) => [id, ...appRow(summary)]),
+      ],
+    ),
+    "",
+    table(
+      ["loaded at start-up", "raw", "gzip -9", "files"],
+      [
+        [
+          "script",
+          kb(bytes.script.raw),
+          kb(bytes.script.gzip),
+          bytes.script.files.map((file) => file.file).join(", "),
+        ],
+        [
+          "style",
+          kb(bytes.style.raw),
+          kb(bytes.style.gzip),
+          bytes.style.files.map((file) => file.file).join(", "),
+        ],
+        [
+          "fonts (woff2)",
+          kb(bytes.fonts.reduce((sum, file) => sum + file.raw, 0)),
+          "–",
+          bytes.fonts.map((file) => file.file).join(", "),
+        ],
+        ["main document", kb(bytes.document.raw), kb(bytes.document.gzip), "index.html"],
+      ],
+    ),
+    "",
+    `Map code at start-up: ${results.mapCodeAtStartup.length === 0 ? "none" : results.mapCodeAtStartup.join(", ")}; ` +
+      `with the first map: ${memory.mapCodeWithMap.join(", ") || "none"}. Fonts: ` +
+      `${fonts.faces.map((face) => `weight ${face.weight} font-display ${face.display}`).join(", ")}; with the font ` +
+      `files held back ${fonts.heldMs} ms the cached content paints at ${cell(fonts.held)} against ` +
+      `${cell(fonts.control)} with them let through the same interception.`,
+    "",
+    `An hour on \`${"#offpage10"}\` in virtual time (slideshows: ` +
+      `${Object.entries(memory.slides)
+        .map(([name, count]) => `${count} ${name}`)
+        .join(", ")}; map shown: ${memory.mapShown ? "yes" : "no"}):`,
+    "",
+    table(
+      ["minute", "heap after GC", "timeouts", "intervals", "position watches"],
+      memory.samples.map((sample) => [
+        String(sample.minute),
+        kb(sample.heapUsedBytes),
+        String(sample.timeouts),
+        String(sample.intervals),
+        String(sample.watches),
+      ]),
+    ),
+    "",
+    `Heap ${kb(first.heapUsedBytes)} → ${kb(last.heapUsedBytes)}.`,
+    "",
+    table(
+      ["target", "measured", "met"],
+      results.targets.map((target) => [target.target, target.measured, target.met ? "yes" : "**no**"]),
+    ),
+    "",
+  ];
+  return parts.join("\n");
+}
+
+/** Puts the report in place of the README's benchmark section, which is always the last one. */
+export function updateReadme(path: string, report: string): void {
+  const readme = readFileSync(path, "utf8");
+  const at = readme.indexOf(`\n${readmeHeading}\n`);
+  const before = at === -1 ? readme.replace(/\n*$/, "\n") : readme.slice(0, at + 1);
+  writeFileSync(path, `${before}\n${report}`);
+}

@@ -1,0 +1,378 @@
+// `npm run bench`: the start-up benchmark. Builds the app against the benchmark's service, measures
+// warm starts under each service behaviour beside the two baselines, the fonts, the bytes and an hour
+// left open, then writes bench/results.json and the README's last section and prints the tables.
+
+import { writeFileSync } from "node:fs";
+import { cpus } from "node:os";
+import type { Browser, BrowserContext } from "playwright-core";
+import { launchBrowser, phoneContext, startStubService } from "../e2e/harness";
+import { benchAppDirectory, buildBenchApp } from "./build";
+import { startupBytes } from "./bytes";
+import { locationScreen, measureAnHourOpen } from "./memory";
+import { blankMarker, blankPage, documentVariants, literalDesignPage, literalDesignScript } from "./pages";
+import { fillStore, pageScript } from "./probes";
+import {
+  type BenchResults,
+  type CaseResult,
+  markdownReport,
+  type PageSummary,
+  type TargetResult,
+  updateReadme,
+} from "./report";
+import { type ContentBehaviour, contentPath, freePort, markers, startBenchService } from "./service";
+import { cpuSlowdown, measureStart, type StartOptions, type StartSample, type TapPoint } from "./starts";
+import { ratio, spread } from "./stats";
+
+const starts = Number(process.env.BENCH_STARTS ?? 10);
+const fontsHeldMs = 3000;
+/** The variants of the document have no tap to wait for: each start is watched this long. */
+const diagnosticMs = 2500;
+
+interface BenchCase {
+  id: string;
+  behaviour: ContentBehaviour;
+}
+
+function benchCases(timeoutMs: number): BenchCase[] {
+  return [
+    { id: "answers after 0 ms", behaviour: { kind: "answer", delayMs: 0 } },
+    { id: "answers after 300 ms", behaviour: { kind: "answer", delayMs: 300 } },
+    { id: "answers after 3000 ms", behaviour: { kind: "answer", delayMs: 3000 } },
+    { id: "refuses connections", behaviour: { kind: "refuse" } },
+    { id: "never answers", behaviour: { kind: "never", dropAfterMs: timeoutMs } },
+  ];
+}
+
+/** The home content a start painted first, among the identifiers that count as content for that page. */
+const firstPainted = (sample: StartSample, identifiers: string[]) => {
+  const times = identifiers.map((id) => sample.painted[id]).filter((time) => typeof time === "number");
+  return times.length > 0 ? Math.min(...times) : null;
+};
+
+function summarize(samples: StartSample[], contentIdentifiers: string[]): PageSummary {
+  const each = (pick: (sample: StartSample) => number | null | undefined) => spread(samples.map(pick));
+  return {
+    firstPaint: each((sample) => sample.firstPaint),
+    firstContentfulPaint: each((sample) => sample.firstContentfulPaint),
+    contentPainted: each((sample) => firstPainted(sample, contentIdentifiers)),
+    freshApplied: each((sample) => sample.inserted[markers.fresh]),
+    appliedAfterAnswer: each((sample) => {
+      const applied = sample.inserted[markers.fresh];
+      return applied !== undefined && sample.answerArrived !== null ? applied - sample.answerArrived : null;
+    }),
+    freshPainted: each((sample) => sample.painted[markers.fresh]),
+    tapHandled: each((sample) => sample.tapHandled),
+    longestTask: each((sample) => sample.longestTask),
+    tapInterval: each((sample) => sample.tapInterval),
+  };
+}
+
+/** Where the menu button is once the page has loaded, measured once without the slowdown. */
+async function menuButtonPoint(
+  browser: Browser,
+  url: string,
+  store: Record<string, string>,
+): Promise<TapPoint> {
+  const context = await phoneContext(browser);
+  try {
+    await context.addInitScript(pageScript(fillStore, store));
+    const page = await context.newPage();
+    page.on("dialog", (dialog) => void dialog.dismiss().catch(() => {}));
+    await page.goto(url);
+    const box = await page.locator("#menuhide").boundingBox();
+    if (!box) throw new Error(`No menu button to tap on ${url}`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  } finally {
+    await context.close();
+  }
+}
+
+async function repeat(times: number, options: StartOptions, browser: Browser): Promise<StartSample[]> {
+  await measureStart(browser, options);
+  const samples: StartSample[] = [];
+  for (let index = 0; index < times; index += 1) samples.push(await measureStart(browser, options));
+  return samples;
+}
+
+const holdFonts = (holdMs: number | null) => async (context: BrowserContext) => {
+  await context.route(/\.woff2$/, (route) => {
+    if (holdMs === null) return void route.continue().catch(() => {});
+    setTimeout(() => void route.abort().catch(() => {}), holdMs);
+  });
+};
+
+const compact = (sample: StartSample) => ({
+  firstPaint: sample.firstPaint,
+  painted: sample.painted,
+  inserted: sample.inserted,
+  answerArrived: sample.answerArrived,
+  tapHandled: sample.tapHandled,
+  longestTask: sample.longestTask,
+});
+
+async function main(): Promise<void> {
+  const began = Date.now();
+  const port = await freePort();
+  const service = await startBenchService(port);
+  const settings = buildBenchApp(service.origin);
+  const stub = await startStubService(benchAppDirectory);
+  const browser = await launchBrowser();
+  try {
+    const appUrl = stub.appUrl;
+    const blankUrl = `${appUrl}bench-blank.html`;
+    const literalUrl = `${appUrl}bench-literal.html`;
+    const contentAddress = `${service.origin}${contentPath}?ver=106&user=null`;
+    stub.route(new URL(blankUrl).pathname, { body: blankPage(), type: "text/html; charset=utf-8" });
+    stub.route(new URL(literalUrl).pathname, {
+      body: literalDesignPage(benchAppDirectory, "bench-literal.js"),
+      type: "text/html; charset=utf-8",
+    });
+    stub.route(`${new URL(appUrl).pathname}bench-literal.js`, {
+      body: literalDesignScript(contentAddress),
+      type: "text/javascript; charset=utf-8",
+    });
+    const store = { ...(await service.cachedKeys()), introSHOW: "none" };
+    const appPoint = await menuButtonPoint(browser, appUrl, store);
+    const literalPoint = await menuButtonPoint(browser, literalUrl, store);
+    const blankPoint = await menuButtonPoint(browser, blankUrl, {});
+    const homeIdentifiers = [markers.cached, markers.fresh];
+    const quickTimeout = 20_000;
+    const longTimeout = 2 * settings.contentTimeoutMs + 15_000;
+
+    console.log(
+      `Service: ${service.origin}, app: ${appUrl}, ${starts} starts per row, CPU slowed ${cpuSlowdown}×`,
+    );
+    const blankSamples = await repeat(
+      starts,
+      { url: blankUrl, store: {}, identifiers: [blankMarker], tapPoint: blankPoint, timeoutMs: quickTimeout },
+      browser,
+    );
+    const blank = summarize(blankSamples, [blankMarker]);
+    console.log(`blank page: first paint ${blank.firstPaint.median} ms`);
+
+    const cases: CaseResult[] = [];
+    const rawSamples: Record<string, unknown> = { blank: blankSamples.map(compact) };
+    const appSamplesAll: StartSample[] = [];
+    for (const { id, behaviour } of benchCases(settings.contentTimeoutMs)) {
+      await service.behave(behaviour);
+      const timeoutMs = behaviour.kind === "never" ? longTimeout : quickTimeout;
+      const app = { url: appUrl, store, identifiers: homeIdentifiers, tapPoint: appPoint, timeoutMs };
+      const literal = { ...app, url: literalUrl, tapPoint: literalPoint };
+      await measureStart(browser, app);
+      await measureStart(browser, literal);
+      const appSamples: StartSample[] = [];
+      const literalSamples: StartSample[] = [];
+      for (let index = 0; index < starts; index += 1) {
+        appSamples.push(await measureStart(browser, app));
+        literalSamples.push(await measureStart(browser, literal));
+      }
+      appSamplesAll.push(...appSamples);
+      rawSamples[id] = { app: appSamples.map(compact), literal: literalSamples.map(compact) };
+      const appSummary = summarize(appSamples, homeIdentifiers);
+      const literalSummary = summarize(literalSamples, homeIdentifiers);
+      cases.push({
+        id,
+        behaviour,
+        app: appSummary,
+        literal: literalSummary,
+        ratios: {
+          paintToBlank: ratio(appSummary.contentPainted.median, blank.firstPaint.median),
+          paintToLiteral: ratio(appSummary.contentPainted.median, literalSummary.contentPainted.median),
+          tapToBlank: ratio(appSummary.tapHandled.median, blank.tapHandled.median),
+          tapToLiteral: ratio(appSummary.tapHandled.median, literalSummary.tapHandled.median),
+        },
+      });
+      console.log(
+        `${id}: cached painted ${appSummary.contentPainted.median} ms, refreshed applied ` +
+          `${appSummary.freshApplied.median} ms (${appSummary.appliedAfterAnswer.median} ms after the answer), ` +
+          `tap ${appSummary.tapHandled.median} ms; literal design painted ` +
+          `${literalSummary.contentPainted.median} ms, tap ${literalSummary.tapHandled.median} ms`,
+      );
+    }
+
+    // What bounds the first paint, with an answer late enough not to compete with it.
+    await service.behave({ kind: "answer", delayMs: 3000 });
+    const diagnostics: BenchResults["diagnostics"] = [];
+    for (const variant of documentVariants(benchAppDirectory, store)) {
+      const url = `${appUrl}${variant.file}`;
+      stub.route(new URL(url).pathname, { body: variant.html, type: "text/html; charset=utf-8" });
+      const samples = await repeat(
+        starts,
+        {
+          url,
+          store: variant.usesStore ? store : {},
+          identifiers: homeIdentifiers,
+          tapPoint: appPoint,
+          timeoutMs: diagnosticMs,
+        },
+        browser,
+      );
+      const summary = summarize(samples, homeIdentifiers);
+      diagnostics.push({ id: variant.id, summary });
+      console.log(
+        `${variant.id}: first contentful paint ${summary.firstContentfulPaint.median} ms, cached content ${summary.contentPainted.median} ms`,
+      );
+    }
+
+    await service.behave({ kind: "answer", delayMs: 0 });
+    const fontStarts = Math.max(5, Math.ceil(starts / 2));
+    const fontOptions = {
+      url: appUrl,
+      store,
+      identifiers: homeIdentifiers,
+      tapPoint: appPoint,
+      timeoutMs: quickTimeout,
+    };
+    const fontControl = await repeat(fontStarts, { ...fontOptions, prepare: holdFonts(null) }, browser);
+    const fontHeld = await repeat(fontStarts, { ...fontOptions, prepare: holdFonts(fontsHeldMs) }, browser);
+    const cachedPaint = (samples: StartSample[]) =>
+      spread(samples.map((sample) => firstPainted(sample, homeIdentifiers)));
+    const fonts = {
+      faces: appSamplesAll[0].report.fonts.map(({ weight, display }) => ({ weight, display })),
+      control: cachedPaint(fontControl),
+      held: cachedPaint(fontHeld),
+      heldMs: fontsHeldMs,
+    };
+    console.log(
+      `fonts held ${fontsHeldMs} ms: cached painted ${fonts.held.median} ms (${fonts.control.median} ms let through)`,
+    );
+
+    const bytes = startupBytes(appSamplesAll[0].report, appUrl, benchAppDirectory);
+    const mapCodeAtStartup = [
+      ...new Set(
+        appSamplesAll.flatMap((sample) =>
+          sample.report.resources
+            .map((entry) => new URL(entry.name).pathname.split("/").pop() ?? "")
+            .filter((file) => /^map\.(js|css)$|leaflet/i.test(file)),
+        ),
+      ),
+    ];
+
+    const memory = await measureAnHourOpen(browser, appUrl, store);
+    const first = memory.samples[0];
+    const last = memory.samples[memory.samples.length - 1];
+    console.log(`an hour open: heap ${first.heapUsedBytes} → ${last.heapUsedBytes} bytes`);
+
+    const results: BenchResults = {
+      date: new Date().toISOString(),
+      environment: {
+        machine: `${cpus()[0]?.model ?? "unknown CPU"} × ${cpus().length}`,
+        browser: `Chromium ${browser.version()}`,
+        node: process.version,
+        service:
+          "the reference service (service/src/service.ts, seed content, in-memory database) behind bench/service.ts",
+        cpuSlowdown,
+        starts,
+        viewport: "390×844 at 2×, touch",
+        contentTimeoutMs: settings.contentTimeoutMs,
+        tapEveryMs: Math.round(
+          spread(
+            cases.flatMap(({ app }) => (app.tapInterval.median === null ? [] : [app.tapInterval.median])),
+          ).median ?? 0,
+        ),
+        minutes: Math.round((Date.now() - began) / 60_000),
+      },
+      blank,
+      cases,
+      diagnostics,
+      fonts,
+      bytes,
+      mapCodeAtStartup,
+      memory,
+      targets: [],
+    };
+    results.targets = evaluateTargets(results);
+    writeFileSync("bench/results.json", `${JSON.stringify({ ...results, samples: rawSamples }, null, 2)}\n`);
+    const report = markdownReport(results);
+    updateReadme("README.md", report);
+    console.log(`\n${report}`);
+  } finally {
+    await browser.close();
+    await stub.close();
+    await service.close();
+  }
+}
+
+function evaluateTargets(results: BenchResults): TargetResult[] {
+  const { blank, cases, bytes, fonts, memory } = results;
+  const floor = blank.firstPaint.median ?? Number.NaN;
+  const paints = cases.map(({ app }) => app.contentPainted.median ?? Number.POSITIVE_INFINITY);
+  const paintOf = (...kinds: Array<ContentBehaviour["kind"] | number>) =>
+    cases
+      .filter(({ behaviour }) =>
+        kinds.includes(behaviour.kind === "answer" ? behaviour.delayMs : behaviour.kind),
+      )
+      .map(({ app }) => app.contentPainted.median ?? Number.POSITIVE_INFINITY);
+  const fast = paintOf(0, 300);
+  const slow = paintOf(3000, "never");
+  const answering = cases.filter(({ app }) => app.appliedAfterAnswer.median !== null);
+  const after = answering.map(({ app }) => app.appliedAfterAnswer.median as number);
+  const first = memory.samples[0];
+  const last = memory.samples[memory.samples.length - 1];
+  const counts = (sample: typeof first) => `${sample.timeouts}/${sample.intervals}/${sample.watches}`;
+  const list = (values: number[]) => values.map((value) => Math.round(value)).join(", ");
+  return [
+    {
+      target: "cached content painted within 1.5× the blank page's first paint",
+      measured: `${list(paints)} ms against 1.5 × ${Math.round(floor)} = ${Math.round(1.5 * floor)} ms`,
+      met: paints.every((paint) => paint <= 1.5 * floor),
+    },
+    {
+      target:
+        "… and not growing with the service's delay (3000 ms and never answering within 1.2× of 0 and 300 ms)",
+      measured: `${Math.round(Math.max(...slow))} ms at the slowest of the slow cases, ${Math.round(Math.min(...fast))} ms at the fastest of the quick ones`,
+      met: Math.max(...slow) <= 1.2 * Math.min(...fast),
+    },
+    {
+      target: "refreshed content applied within 50 ms of the answer's arrival",
+      measured: `${answering.map(({ id }, index) => `${id}: ${Math.round(after[index])} ms`).join("; ")}`,
+      met: after.every((value) => value <= 50),
+    },
+    {
+      target: "at most 40 kB of compressed script at start-up",
+      measured: `${(bytes.script.gzip / 1000).toFixed(1)} kB`,
+      met: bytes.script.gzip <= 40_000,
+    },
+    {
+      target: "at most 30 kB of compressed style at start-up",
+      measured: `${(bytes.style.gzip / 1000).toFixed(1)} kB`,
+      met: bytes.style.gzip <= 30_000,
+    },
+    {
+      target: "map library and its style load only with the first map",
+      measured: `at start-up: ${results.mapCodeAtStartup.join(", ") || "none"}; with the map on ${locationScreen}: ${memory.mapCodeWithMap.join(", ") || "none"}`,
+      met:
+        results.mapCodeAtStartup.length === 0 &&
+        memory.mapCodeAtStart.length === 0 &&
+        memory.mapCodeWithMap.length > 0,
+    },
+    {
+      target: "fonts do not hold back the first paint of text",
+      measured:
+        `font-display ${[...new Set(fonts.faces.map((face) => face.display))].join(", ")}; cached content painted at ` +
+        `${fonts.held.median} ms with the fonts held ${fonts.heldMs} ms, ${fonts.control.median} ms without`,
+      met:
+        fonts.faces.every((face) => ["swap", "fallback", "optional"].includes(face.display)) &&
+        (fonts.held.median ?? Number.POSITIVE_INFINITY) <= 1.2 * (fonts.control.median ?? 0),
+    },
+    {
+      target: "no timer or watch grows with the time the app stays open",
+      measured: `timeouts/intervals/watches ${counts(first)} at minute 0, ${counts(last)} at minute ${last.minute}`,
+      met:
+        memory.mapShown &&
+        last.timeouts <= first.timeouts &&
+        last.intervals <= first.intervals &&
+        last.watches <= first.watches,
+    },
+    {
+      target: "a flat heap over the hour (within 10%)",
+      measured: `${(first.heapUsedBytes / 1000).toFixed(0)} kB → ${(last.heapUsedBytes / 1000).toFixed(0)} kB`,
+      met: last.heapUsedBytes <= first.heapUsedBytes * 1.1,
+    },
+  ];
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});
