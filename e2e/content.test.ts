@@ -65,8 +65,25 @@ describe("content cache", () => {
     expect(contentRequest?.search).toBe("?ver=106&user=null");
 
     service.goDown();
+    await context.addInitScript(() => {
+      // When the cached home content is first in place, to compare with the first paint.
+      const seen = window as unknown as { cachedHomeAt?: number };
+      new MutationObserver(() => {
+        if (seen.cachedHomeAt === undefined && document.getElementById("fresh"))
+          seen.cachedHomeAt = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    // On a slow phone the web view would gladly paint the markup before the script has run.
+    const devtools = await context.newCDPSession(page);
+    await devtools.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await page.reload();
     await waitForStartUp(page);
+    const [cachedHomeAt, firstPaint] = await page.evaluate(() => [
+      (window as unknown as { cachedHomeAt?: number }).cachedHomeAt,
+      performance.getEntriesByType("paint").find((entry) => entry.name === "first-paint")?.startTime,
+    ]);
+    // The first painted frame already shows the cached content, never the markup's default texts.
+    expect(cachedHomeAt).toBeLessThan(firstPaint ?? 0);
     expect(await page.textContent("#pagetext0 #fresh")).toBe("سلام از سرویس");
     expect(await page.textContent("#pagename0")).toBe("خشکشویی نمونه");
     expect(dialogs).toEqual([]);

@@ -1,11 +1,19 @@
-// The main document, generated at build time from the table of screens: plain markup that the
-// web view paints before any script, with the shell's script at the end of the body so that the
-// cached content is in place on the first painted frame.
+// The main document, generated at build time from the table of screens: plain markup, no script
+// builds a screen. The shell's one script stands at the end of the body and runs while the
+// document is parsed, so the cached content is in place on the first painted frame.
 
 import { contentSecurityPolicyMeta } from "../../platform/device/content-security-policy";
 import type { Settings } from "../../settings";
 import { renderScreen, screens } from "../screens";
 import { sideMenuMarkup } from "./side-menu";
+
+/**
+ * The web view paints nothing until the parser has passed this marker, which stands right after
+ * the shell's script: the first painted frame already holds the cached content, never the markup's
+ * default texts. The script itself is fetched from the start of the head, not when the parser
+ * reaches it.
+ */
+export const startedMarkerId = "shell-started";
 
 export interface DocumentAssets {
   scriptSrc: string;
@@ -27,11 +35,14 @@ ${contentSecurityPolicyMeta(settings)}
 <meta name="theme-color" content="#1565c0">
 <title>ساویندا</title>
 <link rel="icon" href="images/icon.png">
+<link rel="preload" href="${assets.scriptSrc}" as="script">
 <link rel="stylesheet" href="${assets.styleHref}">
+<link rel="expect" href="#${startedMarkerId}" blocking="render">
 </head>
 <body>
 ${renderBody(settings)}
 <script src="${assets.scriptSrc}"></script>
+<span id="${startedMarkerId}" hidden></span>
 </body>
 </html>
 `;
