@@ -2,13 +2,18 @@
 // code read from the service's SMS outbox, a restart that keeps the sign-in, the sign-out, and the
 // fallback in which the user texts a code to the service line.
 
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createService, type Service } from "../service/src/service";
-import { appDirectory, launchBrowser, phoneContext, visibleScreen, waitForStartUp } from "./harness";
+import type { Service } from "../service/src/service";
+import {
+  launchBrowser,
+  phoneContext,
+  type ReferenceService,
+  recordDialogs,
+  startReferenceService,
+  visibleScreen,
+  waitForStartUp,
+} from "./harness";
 
 const newNumber = "09124445566";
 const knownNumber = "09127778899";
@@ -31,7 +36,7 @@ describe("phone sign-up and sign-in against the reference service", () => {
   let page: Page;
   let service: Service;
   let origin: string;
-  let directory: string;
+  let reference: ReferenceService;
   const dialogs: string[] = [];
 
   /** The app as a user who has seen the intro opens it; the local store is the context's. */
@@ -48,19 +53,12 @@ describe("phone sign-up and sign-in against the reference service", () => {
   }
 
   beforeAll(async () => {
-    directory = mkdtempSync(join(tmpdir(), "savinda-account-"));
-    service = await createService({
-      dbPath: join(directory, "service.sqlite"),
-      settings: { host: "127.0.0.1", port: 0, appDir: appDirectory },
-    });
-    origin = await service.listen();
+    reference = await startReferenceService();
+    ({ service, origin } = reference);
     browser = await launchBrowser();
     context = await phoneContext(browser);
     page = await context.newPage();
-    page.on("dialog", (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.accept();
-    });
+    recordDialogs(page, dialogs);
     await page.goto(`${origin}/app/`);
     await page.evaluate(() => localStorage.setItem("introSHOW", "none"));
     await openApp();
@@ -68,8 +66,7 @@ describe("phone sign-up and sign-in against the reference service", () => {
 
   afterAll(async () => {
     await browser?.close();
-    await service?.close();
-    rmSync(directory, { recursive: true, force: true });
+    await reference?.stop();
   });
 
   it("signs a new number up with the code texted to it and moves on to #offpage1", async () => {

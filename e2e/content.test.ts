@@ -7,6 +7,7 @@ import {
   contentAnswer,
   launchBrowser,
   phoneContext,
+  recordDialogs,
   type StubService,
   startStubService,
   waitForStartUp,
@@ -29,11 +30,7 @@ describe("content cache", () => {
     const context = await phoneContext(browser);
     await context.addInitScript(() => localStorage.setItem("introSHOW", "none"));
     const page = await context.newPage();
-    const dialogs: string[] = [];
-    page.on("dialog", (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.dismiss();
-    });
+    const dialogs = recordDialogs(page);
     service.route(
       "/corvana/data.php",
       contentAnswer(

@@ -2,11 +2,14 @@
 // app built into dist-e2e/ and served from loopback together with a stub of the operator's service.
 
 import { execFileSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import type { ServiceSettings } from "../service/src/config";
+import { createService, type Service } from "../service/src/service";
 
 export const appDirectory = resolve("dist-e2e");
 
@@ -160,4 +163,43 @@ export function visibleScreen(page: Page): Promise<string | null> {
     const screens = Array.from(document.querySelectorAll<HTMLElement>(".screen"));
     return screens.find((screen) => getComputedStyle(screen).display !== "none")?.id ?? null;
   });
+}
+
+/** Records the text of every message box the page shows, and dismisses it as a user would. */
+export function recordDialogs(page: Page, into: string[] = []): string[] {
+  page.on("dialog", (dialog) => {
+    into.push(dialog.message());
+    void dialog.accept();
+  });
+  return into;
+}
+
+export interface ReferenceService {
+  service: Service;
+  /** Where the service listens; the app is under /app/. */
+  origin: string;
+  stop(): Promise<void>;
+}
+
+/** The reference service on a loopback port over a temporary database, serving the browser-test build. */
+export async function startReferenceService(
+  settings: Partial<ServiceSettings> = {},
+): Promise<ReferenceService> {
+  const directory = mkdtempSync(join(tmpdir(), "savinda-e2e-"));
+  const service = await createService({
+    dbPath: join(directory, "service.sqlite"),
+    settings: { host: "127.0.0.1", port: 0, appDir: appDirectory, ...settings },
+  });
+  const origin = await service.listen();
+  return {
+    service,
+    origin,
+    async stop() {
+      try {
+        await service.close();
+      } finally {
+        rmSync(directory, { recursive: true, force: true });
+      }
+    },
+  };
 }

@@ -9,6 +9,7 @@ import {
   contentAnswer,
   launchBrowser,
   phoneContext,
+  recordDialogs,
   type StubService,
   startStubService,
   visibleScreen,
@@ -59,11 +60,7 @@ describe("first-run intro", () => {
   it("shows once on a first start, led by taps to a reload on the home screen", async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    const dialogs: string[] = [];
-    page.on("dialog", (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.dismiss();
-    });
+    const dialogs = recordDialogs(page);
     await page.goto(service.appUrl);
     await waitForStartUp(page);
 

@@ -2,13 +2,17 @@
 // saved places on #offpage1, the pickup days, an order with Persian text that the service stores
 // intact, a survey, and an order edit that reloads the app.
 
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createService, type Service } from "../service/src/service";
-import { appDirectory, launchBrowser, phoneContext, waitForStartUp } from "./harness";
+import type { Service } from "../service/src/service";
+import {
+  launchBrowser,
+  phoneContext,
+  type ReferenceService,
+  recordDialogs,
+  startReferenceService,
+  waitForStartUp,
+} from "./harness";
 
 const mobile = "09121234567";
 const home = { name: "خانه", address: "تهران، خیابان آزادی، پلاک ۷ & واحد #۲", loc: "LatLng(35.7, 51.4)" };
@@ -55,17 +59,13 @@ describe("orders against the reference service", () => {
   let page: Page;
   let service: Service;
   let origin: string;
-  let directory: string;
+  let reference: ReferenceService;
   const dialogs: string[] = [];
   const sent: URL[] = [];
 
   beforeAll(async () => {
-    directory = mkdtempSync(join(tmpdir(), "savinda-orders-"));
-    service = await createService({
-      dbPath: join(directory, "service.sqlite"),
-      settings: { host: "127.0.0.1", port: 0, appDir: appDirectory },
-    });
-    origin = await service.listen();
+    reference = await startReferenceService();
+    ({ service, origin } = reference);
     await service.app.inject({
       method: "GET",
       url: `/loginAndSignup.php?folder=corvana&mob=${mobile}&theagent=&mipid=null`,
@@ -73,10 +73,7 @@ describe("orders against the reference service", () => {
     browser = await launchBrowser();
     context = await phoneContext(browser, { timezoneId: timeZone });
     page = await context.newPage();
-    page.on("dialog", (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.accept();
-    });
+    recordDialogs(page, dialogs);
     page.on("request", (request) => {
       const url = new URL(request.url());
       if (url.pathname.endsWith(".php")) sent.push(url);
@@ -108,8 +105,7 @@ describe("orders against the reference service", () => {
 
   afterAll(async () => {
     await browser?.close();
-    await service?.close();
-    rmSync(directory, { recursive: true, force: true });
+    await reference?.stop();
   });
 
   it("builds the saved places on entering #offpage1 and fills the form from a tap", async () => {

@@ -6,15 +6,23 @@
 // phone link), while every service request crosses the link to the reference service, so that the
 // service can go down without taking the app's files with it.
 
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { mkdirSync, readFileSync, statSync } from "node:fs";
 import { createServer, request as forward, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
 import { extname, join, normalize, sep } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createService, type Service } from "../service/src/service";
-import { appDirectory, launchBrowser, phoneContext, visibleScreen, waitForStartUp } from "./harness";
+import type { Service } from "../service/src/service";
+import {
+  appDirectory,
+  launchBrowser,
+  phoneContext,
+  type ReferenceService,
+  recordDialogs,
+  startReferenceService,
+  visibleScreen,
+  waitForStartUp,
+} from "./harness";
 
 const shots = "e2e/screenshots";
 const timeZone = "Asia/Tehran";
@@ -141,7 +149,7 @@ async function startPhoneLink(): Promise<PhoneLink> {
 }
 
 interface Road {
-  directory: string;
+  reference: ReferenceService;
   link: PhoneLink;
   service: Service;
   serviceOrigin: string;
@@ -154,13 +162,9 @@ interface Road {
 
 async function startRoad(): Promise<Road> {
   mkdirSync(shots, { recursive: true });
-  const directory = mkdtempSync(join(tmpdir(), "savinda-road-"));
   const link = await startPhoneLink();
-  const service = await createService({
-    dbPath: join(directory, "service.sqlite"),
-    settings: { host: "127.0.0.1", port: 0, appDir: appDirectory, devTools: true, publicOrigin: link.origin },
-  });
-  const serviceOrigin = await service.listen();
+  const reference = await startReferenceService({ devTools: true, publicOrigin: link.origin });
+  const { service, origin: serviceOrigin } = reference;
   link.serviceOrigin = serviceOrigin;
   const browser = await launchBrowser();
   const context = await phoneContext(browser, {
@@ -169,19 +173,14 @@ async function startRoad(): Promise<Road> {
     permissions: ["geolocation"],
   });
   const page = await context.newPage();
-  const dialogs: string[] = [];
-  page.on("dialog", (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
-  return { directory, link, service, serviceOrigin, browser, context, page, dialogs };
+  const dialogs = recordDialogs(page);
+  return { reference, link, service, serviceOrigin, browser, context, page, dialogs };
 }
 
 async function endRoad(road: Road | undefined): Promise<void> {
   await road?.browser.close();
-  await road?.service.close().catch(() => {});
+  await road?.reference.stop().catch(() => {});
   await road?.link.close();
-  if (road) rmSync(road.directory, { recursive: true, force: true });
 }
 
 /** A screenshot once the screens have finished sliding, named after its stage. */
