@@ -36,7 +36,8 @@ export function literalDesignPage(appDirectory: string, scriptAddress: string): 
   const document = readFileSync(join(appDirectory, "index.html"), "utf8");
   const appScript = '<script src="assets/app.js"></script>';
   if (!document.includes(appScript)) throw new Error("The app's document no longer loads assets/app.js");
-  return document.replace(appScript, `<script src="${scriptAddress}"></script>`);
+  // Wherever the document names the app's script (its preload too), it names the model's.
+  return document.replaceAll('"assets/app.js"', `"${scriptAddress}"`);
 }
 
 /** The literal design's script, a file of its own as the document's content security policy wants. */
@@ -92,9 +93,9 @@ export interface DocumentVariant {
 }
 
 /**
- * Variants of the app's document that show what bounds the cached content's first paint: the
- * document alone, the document with the cached content written into it (no script at all, the
- * floor for any script), and the app with its first paint held until its script has run.
+ * Variants of the app's document that show what bounds the cached content's first paint: the app
+ * without its hold on rendering, and the document with the cached content written into it and no
+ * script at all (the floor for any script), with and without that hold.
  */
 export function documentVariants(appDirectory: string, cached: Record<string, string>): DocumentVariant[] {
   const document = readFileSync(join(appDirectory, "index.html"), "utf8");
@@ -104,30 +105,35 @@ export function documentVariants(appDirectory: string, cached: Record<string, st
   for (const piece of [appScript, emptyHomePane, homeScreen]) {
     if (!document.includes(piece)) throw new Error(`The app's document no longer holds ${piece}`);
   }
-  const withoutScript = document.replace(appScript, "");
-  return [
+  const renderHold = /<link rel="expect"[^>]*blocking="render"[^>]*>\n?/;
+  const scriptPreload = /<link rel="preload" href="assets\/app\.js"[^>]*>\n?/;
+  const withCachedContent = document
+    .replace(appScript, "")
+    .replace(scriptPreload, "")
+    .replace(emptyHomePane, emptyHomePane.replace("></div>", `>${cached.pagetext0}</div>`))
+    .replace(homeScreen, `${homeScreen.slice(0, -1)} screen-active"`)
+    .replace("<body>", `<body class="${cached.bodycolor}">`);
+  const variants: DocumentVariant[] = [
     {
-      id: "the app's document without its script",
-      file: "bench-document.html",
-      html: withoutScript,
-      usesStore: false,
-    },
-    {
-      id: "the same with the cached content written in",
+      id: "the cached content written into the document, no script",
       file: "bench-static.html",
-      html: withoutScript
-        .replace(emptyHomePane, emptyHomePane.replace("></div>", `>${cached.pagetext0}</div>`))
-        .replace(homeScreen, `${homeScreen.slice(0, -1)} screen-active"`)
-        .replace("<body>", `<body class="${cached.bodycolor}">`),
+      html: withCachedContent,
       usesStore: false,
-    },
-    {
-      id: "the app with its first paint held until its script has run",
-      file: "bench-held.html",
-      html: document
-        .replace("</head>", '<link rel="expect" href="#shell-started" blocking="render">\n</head>')
-        .replace(appScript, `${appScript}<span id="shell-started" hidden></span>`),
-      usesStore: true,
     },
   ];
+  if (renderHold.test(document)) {
+    variants.unshift({
+      id: "the app painting while its document is parsed (no render hold)",
+      file: "bench-unheld.html",
+      html: document.replace(renderHold, ""),
+      usesStore: true,
+    });
+    variants.push({
+      id: "the same painting while it is parsed (no render hold)",
+      file: "bench-static-unheld.html",
+      html: withCachedContent.replace(renderHold, ""),
+      usesStore: false,
+    });
+  }
+  return variants;
 }

@@ -22,6 +22,8 @@ export interface PageSummary {
 export interface CaseResult {
   id: string;
   behaviour: ContentBehaviour;
+  /** The blank page, measured between the starts of this case. */
+  blank: PageSummary;
   app: PageSummary;
   literal: PageSummary;
   ratios: {
@@ -98,7 +100,8 @@ export function markdownReport(results: BenchResults): string {
       "fresh content entered the document; after the answer: less the content answer's `responseEnd`. Tap " +
       `handled: when the side menu first showed, the menu button being tapped every ${env.tapEveryMs} ms or so ` +
       "from the first moment. Longest task: the page's main thread, from a trace. " +
-      `Latest run: ${results.date.slice(0, 10)} on ${env.machine}, ${env.minutes} minutes. Full numbers in ` +
+      `Latest run: ${results.date.slice(0, 10)} on ${env.machine}, ${env.minutes} minutes; ` +
+      "`BENCH_STARTS=3 npm run bench` gives a quicker, rougher look. Every start's numbers are in " +
       "`bench/results.json`.",
     "",
     table(
@@ -126,30 +129,30 @@ export function markdownReport(results: BenchResults): string {
       ]),
     ),
     "",
-    "Baselines, measured in the same run: a blank page (one line of text, no style, no script file) and a " +
-      "model of the literal design (the app's document and style, with a script that blocks on a synchronous " +
-      "content request before the first paint and again at load).",
+    "Baselines, measured between the app's starts of each row: a blank page (one line of text and a menu " +
+      "button with an inline handler; no style, no script file) and a model of the literal design (the app's " +
+      "document and style, with a script that blocks on a synchronous content request before the first paint " +
+      "and again at load).",
     "",
     table(
-      ["page", "service", "first paint", "content painted", "tap handled", "longest task"],
       [
-        [
-          "blank",
-          "–",
-          cell(blank.firstPaint),
-          cell(blank.contentPainted),
-          cell(blank.tapHandled),
-          cell(blank.longestTask),
-        ],
-        ...cases.map(({ id, literal }) => [
-          "literal design",
-          id,
-          cell(literal.firstPaint),
-          cell(literal.contentPainted),
-          cell(literal.tapHandled),
-          cell(literal.longestTask),
-        ]),
+        "service",
+        "blank: first paint",
+        "blank: tap handled",
+        "literal: first paint",
+        "literal: content painted",
+        "literal: tap handled",
+        "literal: longest task",
       ],
+      cases.map(({ id, blank, literal }) => [
+        id,
+        cell(blank.firstPaint),
+        cell(blank.tapHandled),
+        cell(literal.firstPaint),
+        cell(literal.contentPainted),
+        cell(literal.tapHandled),
+        cell(literal.longestTask),
+      ]),
     ),
     "",
     "What bounds the first paint of the cached content (service answering after 3000 ms):",
@@ -157,8 +160,13 @@ export function markdownReport(results: BenchResults): string {
     table(
       ["page", "first paint", "first contentful paint", "cached content painted", "longest task"],
       [
-        ["blank", cell(blank.firstPaint), cell(blank.firstContentfulPaint), "–", cell(blank.longestTask)],
-        ["the app", ...appRow(cases.find(({ id }) => id.includes("3000"))?.app)],
+        [
+          "blank (all rows above)",
+          cell(blank.firstPaint),
+          cell(blank.firstContentfulPaint),
+          "–",
+          cell(blank.longestTask),
+        ],
         ...diagnostics.map(({ id, summary }) => [id, ...appRow(summary)]),
       ],
     ),

@@ -25,7 +25,7 @@ import { ratio, spread } from "./stats";
 
 const starts = Number(process.env.BENCH_STARTS ?? 10);
 const fontsHeldMs = 3000;
-/** The variants of the document have no tap to wait for: each start is watched this long. */
+/** The variants of the document need not wait for a tap: each start is watched this long. */
 const diagnosticMs = 2500;
 
 interface BenchCase {
@@ -87,10 +87,16 @@ async function menuButtonPoint(
   }
 }
 
-async function repeat(times: number, options: StartOptions, browser: Browser): Promise<StartSample[]> {
-  await measureStart(browser, options);
-  const samples: StartSample[] = [];
-  for (let index = 0; index < times; index += 1) samples.push(await measureStart(browser, options));
+/**
+ * Measures the pages in turn, start by start, after one unmeasured start of each, so that a change in
+ * the machine's load while the run goes on reaches every page alike.
+ */
+async function interleaved(browser: Browser, pages: StartOptions[], times: number): Promise<StartSample[][]> {
+  for (const page of pages) await measureStart(browser, page);
+  const samples: StartSample[][] = pages.map(() => []);
+  for (let index = 0; index < times; index += 1) {
+    for (const [at, page] of pages.entries()) samples[at].push(await measureStart(browser, page));
+  }
   return samples;
 }
 
@@ -142,37 +148,41 @@ async function main(): Promise<void> {
     console.log(
       `Service: ${service.origin}, app: ${appUrl}, ${starts} starts per row, CPU slowed ${cpuSlowdown}×`,
     );
-    const blankSamples = await repeat(
-      starts,
-      { url: blankUrl, store: {}, identifiers: [blankMarker], tapPoint: blankPoint, timeoutMs: quickTimeout },
-      browser,
-    );
-    const blank = summarize(blankSamples, [blankMarker]);
-    console.log(`blank page: first paint ${blank.firstPaint.median} ms`);
-
+    const blankPageStart = {
+      url: blankUrl,
+      store: {},
+      identifiers: [blankMarker],
+      tapPoint: blankPoint,
+      timeoutMs: quickTimeout,
+    };
     const cases: CaseResult[] = [];
-    const rawSamples: Record<string, unknown> = { blank: blankSamples.map(compact) };
+    const rawSamples: Record<string, unknown> = {};
     const appSamplesAll: StartSample[] = [];
+    const blankSamplesAll: StartSample[] = [];
     for (const { id, behaviour } of benchCases(settings.contentTimeoutMs)) {
       await service.behave(behaviour);
       const timeoutMs = behaviour.kind === "never" ? longTimeout : quickTimeout;
       const app = { url: appUrl, store, identifiers: homeIdentifiers, tapPoint: appPoint, timeoutMs };
       const literal = { ...app, url: literalUrl, tapPoint: literalPoint };
-      await measureStart(browser, app);
-      await measureStart(browser, literal);
-      const appSamples: StartSample[] = [];
-      const literalSamples: StartSample[] = [];
-      for (let index = 0; index < starts; index += 1) {
-        appSamples.push(await measureStart(browser, app));
-        literalSamples.push(await measureStart(browser, literal));
-      }
+      const [blankSamples, appSamples, literalSamples] = await interleaved(
+        browser,
+        [blankPageStart, app, literal],
+        starts,
+      );
       appSamplesAll.push(...appSamples);
-      rawSamples[id] = { app: appSamples.map(compact), literal: literalSamples.map(compact) };
+      blankSamplesAll.push(...blankSamples);
+      rawSamples[id] = {
+        blank: blankSamples.map(compact),
+        app: appSamples.map(compact),
+        literal: literalSamples.map(compact),
+      };
+      const blank = summarize(blankSamples, [blankMarker]);
       const appSummary = summarize(appSamples, homeIdentifiers);
       const literalSummary = summarize(literalSamples, homeIdentifiers);
       cases.push({
         id,
         behaviour,
+        blank,
         app: appSummary,
         literal: literalSummary,
         ratios: {
@@ -183,34 +193,47 @@ async function main(): Promise<void> {
         },
       });
       console.log(
-        `${id}: cached painted ${appSummary.contentPainted.median} ms, refreshed applied ` +
-          `${appSummary.freshApplied.median} ms (${appSummary.appliedAfterAnswer.median} ms after the answer), ` +
-          `tap ${appSummary.tapHandled.median} ms; literal design painted ` +
+        `${id}: cached painted ${appSummary.contentPainted.median} ms (blank page ${blank.firstPaint.median} ms), ` +
+          `refreshed applied ${appSummary.freshApplied.median} ms (${appSummary.appliedAfterAnswer.median} ms after ` +
+          `the answer), tap ${appSummary.tapHandled.median} ms; literal design painted ` +
           `${literalSummary.contentPainted.median} ms, tap ${literalSummary.tapHandled.median} ms`,
       );
     }
+    const blank = summarize(blankSamplesAll, [blankMarker]);
 
     // What bounds the first paint, with an answer late enough not to compete with it.
     await service.behave({ kind: "answer", delayMs: 3000 });
-    const diagnostics: BenchResults["diagnostics"] = [];
-    for (const variant of documentVariants(benchAppDirectory, store)) {
-      const url = `${appUrl}${variant.file}`;
-      stub.route(new URL(url).pathname, { body: variant.html, type: "text/html; charset=utf-8" });
-      const samples = await repeat(
-        starts,
-        {
-          url,
-          store: variant.usesStore ? store : {},
-          identifiers: homeIdentifiers,
-          tapPoint: appPoint,
-          timeoutMs: diagnosticMs,
-        },
-        browser,
-      );
-      const summary = summarize(samples, homeIdentifiers);
-      diagnostics.push({ id: variant.id, summary });
+    const variants = documentVariants(benchAppDirectory, store);
+    for (const variant of variants) {
+      stub.route(`${new URL(appUrl).pathname}${variant.file}`, {
+        body: variant.html,
+        type: "text/html; charset=utf-8",
+      });
+    }
+    const diagnosticStart = (url: string, pageStore: Record<string, string>) => ({
+      url,
+      store: pageStore,
+      identifiers: homeIdentifiers,
+      tapPoint: appPoint,
+      timeoutMs: diagnosticMs,
+    });
+    const diagnosticSamples = await interleaved(
+      browser,
+      [
+        diagnosticStart(appUrl, store),
+        ...variants.map((variant) =>
+          diagnosticStart(`${appUrl}${variant.file}`, variant.usesStore ? store : {}),
+        ),
+      ],
+      starts,
+    );
+    const diagnostics: BenchResults["diagnostics"] = [
+      "the app",
+      ...variants.map((variant) => variant.id),
+    ].map((id, at) => ({ id, summary: summarize(diagnosticSamples[at], homeIdentifiers) }));
+    for (const { id, summary } of diagnostics) {
       console.log(
-        `${variant.id}: first contentful paint ${summary.firstContentfulPaint.median} ms, cached content ${summary.contentPainted.median} ms`,
+        `${id}: first contentful paint ${summary.firstContentfulPaint.median} ms, cached content ${summary.contentPainted.median} ms`,
       );
     }
 
@@ -223,8 +246,14 @@ async function main(): Promise<void> {
       tapPoint: appPoint,
       timeoutMs: quickTimeout,
     };
-    const fontControl = await repeat(fontStarts, { ...fontOptions, prepare: holdFonts(null) }, browser);
-    const fontHeld = await repeat(fontStarts, { ...fontOptions, prepare: holdFonts(fontsHeldMs) }, browser);
+    const [fontControl, fontHeld] = await interleaved(
+      browser,
+      [
+        { ...fontOptions, prepare: holdFonts(null) },
+        { ...fontOptions, prepare: holdFonts(fontsHeldMs) },
+      ],
+      fontStarts,
+    );
     const cachedPaint = (samples: StartSample[]) =>
       spread(samples.map((sample) => firstPainted(sample, homeIdentifiers)));
     const fonts = {
@@ -294,8 +323,8 @@ async function main(): Promise<void> {
 }
 
 function evaluateTargets(results: BenchResults): TargetResult[] {
-  const { blank, cases, bytes, fonts, memory } = results;
-  const floor = blank.firstPaint.median ?? Number.NaN;
+  const { cases, bytes, fonts, memory } = results;
+  const floors = cases.map(({ blank }) => blank.firstPaint.median ?? Number.NaN);
   const paints = cases.map(({ app }) => app.contentPainted.median ?? Number.POSITIVE_INFINITY);
   const paintOf = (...kinds: Array<ContentBehaviour["kind"] | number>) =>
     cases
@@ -310,12 +339,13 @@ function evaluateTargets(results: BenchResults): TargetResult[] {
   const first = memory.samples[0];
   const last = memory.samples[memory.samples.length - 1];
   const counts = (sample: typeof first) => `${sample.timeouts}/${sample.intervals}/${sample.watches}`;
-  const list = (values: number[]) => values.map((value) => Math.round(value)).join(", ");
   return [
     {
       target: "cached content painted within 1.5× the blank page's first paint",
-      measured: `${list(paints)} ms against 1.5 × ${Math.round(floor)} = ${Math.round(1.5 * floor)} ms`,
-      met: paints.every((paint) => paint <= 1.5 * floor),
+      measured: cases
+        .map(({ id }, at) => `${id}: ${Math.round(paints[at])} against 1.5 × ${Math.round(floors[at])} ms`)
+        .join("; "),
+      met: paints.every((paint, at) => paint <= 1.5 * floors[at]),
     },
     {
       target:

@@ -58,7 +58,10 @@ export async function startBenchService(port: number): Promise<BenchService> {
 
   let behaviour: ContentBehaviour = { kind: "answer", delayMs: 0 };
   const sockets = new Set<Socket>();
-  const front = createServer((request, response) => void handle(request, response));
+  // A delayed answer may fall due after the run has closed the service: the request then just ends.
+  const front = createServer(
+    (request, response) => void handle(request, response).catch(() => response.destroy()),
+  );
   front.on("connection", (socket) => {
     sockets.add(socket);
     socket.on("close", () => sockets.delete(socket));
