@@ -60,17 +60,17 @@ export function checkRequestTarget(url: string): void {
 }
 
 /** Key name → longest accepted value; a key missing from the query is an error. */
-export type QuerySpec<K extends string> = Readonly<Record<K, number | undefined>>;
+export type QueryLimits<K extends string> = Readonly<Record<K, number | undefined>>;
 
 /** The named values of the query, each present once and within its length. */
-export function readQuery<K extends string>(request: FastifyRequest, spec: QuerySpec<K>): Record<K, string> {
+export function readQuery<K extends string>(request: FastifyRequest, limits: QueryLimits<K>): Record<K, string> {
   const query = request.query as RawQuery;
   const values = {} as Record<K, string>;
-  for (const key of Object.keys(spec) as K[]) {
+  for (const key of Object.keys(limits) as K[]) {
     const value = query[key];
     if (value === undefined) throw new QueryError(`missing ${key}`);
     if (typeof value !== "string") throw new QueryError(`${key} given more than once`);
-    if ([...value].length > (spec[key] ?? defaultMaxLength)) throw new QueryError(`${key} too long`);
+    if ([...value].length > (limits[key] ?? defaultMaxLength)) throw new QueryError(`${key} too long`);
     values[key] = value;
   }
   return values;
