@@ -63,7 +63,10 @@ export function checkRequestTarget(url: string): void {
 export type QueryLimits<K extends string> = Readonly<Record<K, number | undefined>>;
 
 /** The named values of the query, each present once and within its length. */
-export function readQuery<K extends string>(request: FastifyRequest, limits: QueryLimits<K>): Record<K, string> {
+export function readQuery<K extends string>(
+  request: FastifyRequest,
+  limits: QueryLimits<K>,
+): Record<K, string> {
   const query = request.query as RawQuery;
   const values = {} as Record<K, string>;
   for (const key of Object.keys(limits) as K[]) {
