@@ -84,6 +84,8 @@ export function literalDesignScript(contentAddress: string): string {
 })();`;
 }
 
+export const staticVariantId = "the cached content written into the document, no script";
+
 export interface DocumentVariant {
   id: string;
   file: string;
@@ -115,7 +117,7 @@ export function documentVariants(appDirectory: string, cached: Record<string, st
     .replace("<body>", `<body class="${cached.bodycolor}">`);
   const variants: DocumentVariant[] = [
     {
-      id: "the cached content written into the document, no script",
+      id: staticVariantId,
       file: "bench-static.html",
       html: withCachedContent,
       usesStore: false,

@@ -9,7 +9,14 @@ import { launchBrowser, phoneContext, startStubService } from "../e2e/harness";
 import { benchAppDirectory, buildBenchApp } from "./build";
 import { startupBytes } from "./bytes";
 import { locationScreen, measureAnHourOpen } from "./memory";
-import { blankMarker, blankPage, documentVariants, literalDesignPage, literalDesignScript } from "./pages";
+import {
+  blankMarker,
+  blankPage,
+  documentVariants,
+  literalDesignPage,
+  literalDesignScript,
+  staticVariantId,
+} from "./pages";
 import { fillStore, pageScript } from "./probes";
 import {
   type BenchResults,
@@ -238,7 +245,6 @@ async function main(): Promise<void> {
     }
 
     await service.behave({ kind: "answer", delayMs: 0 });
-    const fontStarts = Math.max(5, Math.ceil(starts / 2));
     const fontOptions = {
       url: appUrl,
       store,
@@ -252,7 +258,7 @@ async function main(): Promise<void> {
         { ...fontOptions, prepare: holdFonts(null) },
         { ...fontOptions, prepare: holdFonts(fontsHeldMs) },
       ],
-      fontStarts,
+      starts,
     );
     const cachedPaint = (samples: StartSample[]) =>
       spread(samples.map((sample) => firstPainted(sample, homeIdentifiers)));
@@ -326,14 +332,18 @@ function evaluateTargets(results: BenchResults): TargetResult[] {
   const { cases, bytes, fonts, memory } = results;
   const floors = cases.map(({ blank }) => blank.firstPaint.median ?? Number.NaN);
   const paints = cases.map(({ app }) => app.contentPainted.median ?? Number.POSITIVE_INFINITY);
-  const paintOf = (...kinds: Array<ContentBehaviour["kind"] | number>) =>
+  const paintRatiosOf = (...kinds: Array<ContentBehaviour["kind"] | number>) =>
     cases
       .filter(({ behaviour }) =>
         kinds.includes(behaviour.kind === "answer" ? behaviour.delayMs : behaviour.kind),
       )
-      .map(({ app }) => app.contentPainted.median ?? Number.POSITIVE_INFINITY);
-  const fast = paintOf(0, 300);
-  const slow = paintOf(3000, "never");
+      .map(({ ratios }) => ratios.paintToBlank ?? Number.POSITIVE_INFINITY);
+  const fast = paintRatiosOf(0, 300);
+  // The variants are measured side by side with the app: the first is the app, the floor is the document with its content.
+  const appPaint = results.diagnostics[0]?.summary.contentPainted.median ?? null;
+  const staticPaint =
+    results.diagnostics.find(({ id }) => id === staticVariantId)?.summary.contentPainted.median ?? null;
+  const slow = paintRatiosOf(3000, "never");
   const answering = cases.filter(({ app }) => app.appliedAfterAnswer.median !== null);
   const after = answering.map(({ app }) => app.appliedAfterAnswer.median as number);
   const first = memory.samples[0];
@@ -349,9 +359,15 @@ function evaluateTargets(results: BenchResults): TargetResult[] {
     },
     {
       target:
-        "… and not growing with the service's delay (3000 ms and never answering within 1.2× of 0 and 300 ms)",
-      measured: `${Math.round(Math.max(...slow))} ms at the slowest of the slow cases, ${Math.round(Math.min(...fast))} ms at the fastest of the quick ones`,
+        "… and not growing with the service's delay (3000 ms and never answering within 1.2× of 0 and 300 ms, each as a multiple of the blank page measured beside it)",
+      measured: `${Math.max(...slow).toFixed(2)}× at the slowest of the slow cases, ${Math.min(...fast).toFixed(2)}× at the fastest of the quick ones`,
       met: Math.max(...slow) <= 1.2 * Math.min(...fast),
+    },
+    {
+      target:
+        "(not an issue target) the app's cached content within 1.5× of the same document with the content written in and no script",
+      measured: `${appPaint ?? "–"} ms against 1.5 × ${staticPaint ?? "–"} ms`,
+      met: appPaint !== null && staticPaint !== null && appPaint <= 1.5 * staticPaint,
     },
     {
       target: "refreshed content applied within 50 ms of the answer's arrival",
@@ -377,13 +393,14 @@ function evaluateTargets(results: BenchResults): TargetResult[] {
         memory.mapCodeWithMap.length > 0,
     },
     {
-      target: "fonts do not hold back the first paint of text",
+      target:
+        "fonts do not hold back the first paint of text (with them held, no later than the 100 ms block period swap allows)",
       measured:
         `font-display ${[...new Set(fonts.faces.map((face) => face.display))].join(", ")}; cached content painted at ` +
         `${fonts.held.median} ms with the fonts held ${fonts.heldMs} ms, ${fonts.control.median} ms without`,
       met:
         fonts.faces.every((face) => ["swap", "fallback", "optional"].includes(face.display)) &&
-        (fonts.held.median ?? Number.POSITIVE_INFINITY) <= 1.2 * (fonts.control.median ?? 0),
+        (fonts.held.median ?? Number.POSITIVE_INFINITY) <= (fonts.control.median ?? 0) + 100,
     },
     {
       target: "no timer or watch grows with the time the app stays open",
