@@ -203,3 +203,30 @@ export async function startReferenceService(
     },
   };
 }
+
+const weekdayNames: Record<string, string> = {
+  Sun: "یکشنبه",
+  Mon: "دوشنبه",
+  Tue: "سه شنبه",
+  Wed: "چهارشنبه",
+  Thu: "پنجشنبه",
+  Fri: "جمعه",
+  Sat: "شنبه",
+};
+
+/** Today's pickup-day label in a time zone, from the platform's own Persian calendar. */
+export function todayLabel(timeZone: string): string {
+  const now = Date.now();
+  const weekday = new Intl.DateTimeFormat("en-US", { timeZone, weekday: "short" }).format(now);
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat("en-u-ca-persian-nu-latn", {
+      timeZone,
+      year: "numeric",
+      month: "numeric",
+      day: "numeric",
+    })
+      .formatToParts(now)
+      .map((part) => [part.type, part.value]),
+  );
+  return `${weekdayNames[weekday]} - ${parts.year}/${parts.month}/${parts.day}`;
+}

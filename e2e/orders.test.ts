@@ -11,6 +11,7 @@ import {
   type ReferenceService,
   recordDialogs,
   startReferenceService,
+  todayLabel,
   waitForStartUp,
 } from "./harness";
 
@@ -19,33 +20,6 @@ const home = { name: "خانه", address: "تهران، خیابان آزادی�
 const work = { name: "<b>محل کار</b>", address: "تهران، ونک، خیابان ملاصدرا", loc: "LatLng(35.76, 51.41)" };
 const detail = "دو کت و شلوار، یک پالتو";
 const timeZone = "Asia/Tehran";
-
-const weekdayNames: Record<string, string> = {
-  Sun: "یکشنبه",
-  Mon: "دوشنبه",
-  Tue: "سه شنبه",
-  Wed: "چهارشنبه",
-  Thu: "پنجشنبه",
-  Fri: "جمعه",
-  Sat: "شنبه",
-};
-
-/** Today's pickup-day label in Tehran, from the platform's own Persian calendar. */
-function todayLabel(): string {
-  const now = Date.now();
-  const weekday = new Intl.DateTimeFormat("en-US", { timeZone, weekday: "short" }).format(now);
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat("en-u-ca-persian-nu-latn", {
-      timeZone,
-      year: "numeric",
-      month: "numeric",
-      day: "numeric",
-    })
-      .formatToParts(now)
-      .map((part) => [part.type, part.value]),
-  );
-  return `${weekdayNames[weekday]} - ${parts.year}/${parts.month}/${parts.day}`;
-}
 
 const shown = (page: Page, id: string) =>
   page.evaluate((target) => {
@@ -137,7 +111,7 @@ describe("orders against the reference service", () => {
   });
 
   it("shows today's weekday and Jalali date as the first pickup day", async () => {
-    expect(await page.locator("#pagetext1 .miday1").textContent()).toBe(todayLabel());
+    expect(await page.locator("#pagetext1 .miday1").textContent()).toBe(todayLabel(timeZone));
   });
 
   it("sends an order with every key in order and Persian text encoded in UTF-8, stored intact", async () => {
@@ -180,7 +154,7 @@ describe("orders against the reference service", () => {
         location: home.loc,
         kind: "قالیشویی",
         detail,
-        pickup_day: todayLabel(),
+        pickup_day: todayLabel(timeZone),
       },
     ]);
   });

@@ -20,6 +20,7 @@ import {
   type ReferenceService,
   recordDialogs,
   startReferenceService,
+  todayLabel,
   visibleScreen,
   waitForStartUp,
 } from "./harness";
@@ -40,33 +41,6 @@ const user = {
   gift: "بهار۱۴۰۴",
   detail: "دو پتو + یک پرده؛ لطفاً بسته‌بندی جدا. ۱۰۰٪ نخ",
 };
-
-const weekdayNames: Record<string, string> = {
-  Sun: "یکشنبه",
-  Mon: "دوشنبه",
-  Tue: "سه شنبه",
-  Wed: "چهارشنبه",
-  Thu: "پنجشنبه",
-  Fri: "جمعه",
-  Sat: "شنبه",
-};
-
-/** Today's pickup-day label in Tehran, from the platform's own Persian calendar. */
-function todayLabel(): string {
-  const now = Date.now();
-  const weekday = new Intl.DateTimeFormat("en-US", { timeZone, weekday: "short" }).format(now);
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat("en-u-ca-persian-nu-latn", {
-      timeZone,
-      year: "numeric",
-      month: "numeric",
-      day: "numeric",
-    })
-      .formatToParts(now)
-      .map((part) => [part.type, part.value]),
-  );
-  return `${weekdayNames[weekday]} - ${parts.year}/${parts.month}/${parts.day}`;
-}
 
 const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -297,7 +271,9 @@ async function fillOrderForm(road: Road, order: typeof user = user): Promise<voi
   await page.fill("#thelastname", order.lastName);
   await page.fill("#thephoneno", order.phone);
   await page.selectOption("#kindselect", order.kind);
-  const today = page.locator("#pagetext1 label:has(input[name='pickday'])", { hasText: todayLabel() });
+  const today = page.locator("#pagetext1 label:has(input[name='pickday'])", {
+    hasText: todayLabel(timeZone),
+  });
   await today.locator("input").check();
   await page
     .locator("#pagetext1 label:has(input[name='picktime'])", { hasText: order.pickupTime })
@@ -374,7 +350,7 @@ describe("the road of a typical order", () => {
     expect(road.service.db.prepare("SELECT mobile FROM users").all()).toEqual([{ mobile: user.mobile }]);
     expect(await savedPlaceNames(page())).toEqual([]);
     expect(await page().inputValue("#thephoneno")).toBe(user.mobile);
-    expect(await page().textContent("#pagetext1 .miday1")).toBe(todayLabel());
+    expect(await page().textContent("#pagetext1 .miday1")).toBe(todayLabel(timeZone));
     await shot(page(), "4-order-form");
   });
 
@@ -412,7 +388,7 @@ describe("the road of a typical order", () => {
         gift: user.gift,
         location: pickedLocation,
         address: user.place.address,
-        pickup_day: todayLabel(),
+        pickup_day: todayLabel(timeZone),
         pickup_time: user.pickupTime,
         kind: user.kind,
         detail: user.detail,
@@ -431,7 +407,7 @@ describe("the road of a typical order", () => {
     expect(url.searchParams.get("mob")).toBe(user.mobile);
     expect(await tableRows(statusPage)).toEqual([
       ["کد سفارش", "خدمت", "روز دریافت", "وضعیت"],
-      [code, user.kind, todayLabel(), "ثبت شده، در انتظار دریافت"],
+      [code, user.kind, todayLabel(timeZone), "ثبت شده، در انتظار دریافت"],
     ]);
     await statusPage.screenshot({ path: `${shots}/road-8-status-page.png` });
 
@@ -465,7 +441,7 @@ describe("the road of a typical order", () => {
     await goTo(page(), "#offpage1");
     await page().waitForSelector("#selectadd1", { state: "visible" });
     expect(await savedPlaceNames(page())).toEqual([user.place.name]);
-    expect(await page().textContent("#pagetext1 .miday1")).toBe(todayLabel());
+    expect(await page().textContent("#pagetext1 .miday1")).toBe(todayLabel(timeZone));
     expect(road.dialogs).toEqual([]);
   });
 });
