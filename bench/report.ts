@@ -233,6 +233,6 @@ export function markdownReport(results: BenchResults): string {
 export function updateReadme(path: string, report: string): void {
   const readme = readFileSync(path, "utf8");
   const at = readme.indexOf(`\n${readmeHeading}\n`);
-  const before = at === -1 ? readme.replace(/\n*$/, "\n") : readme.slice(0, at + 1);
+  const before = (at === -1 ? readme : readme.slice(0, at)).replace(/\n*$/, "\n");
   writeFileSync(path, `${before}\n${report}`);
 }
