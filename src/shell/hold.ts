@@ -1,5 +1,6 @@
-// The input hold of start-up: while the content refresh runs, no tap, timer, device event or
-// other answer is handled. Work that arrives meanwhile waits and runs, in order, once it ends.
+// The input hold of start-up: while the content requests run, no tap, timer, device event or
+// other answer is handled. Taps and keys are dropped; timers, device events and answers that
+// arrive meanwhile wait and run, in order, once the hold ends.
 
 export interface InputHold {
   readonly held: boolean;
