@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Service } from "../service/src/service";
 import {
+  isShown,
   launchBrowser,
   phoneContext,
   type ReferenceService,
@@ -24,11 +25,7 @@ function storedKeys(page: Page, keys: string[]): Promise<Array<string | null>> {
   return page.evaluate((names) => names.map((name) => localStorage.getItem(name)), keys);
 }
 
-const shown = (page: Page, selector: string) =>
-  page.evaluate((target) => {
-    const element = document.querySelector(target);
-    return element !== null && getComputedStyle(element).display !== "none";
-  }, selector);
+const shown = isShown;
 
 describe("phone sign-up and sign-in against the reference service", () => {
   let browser: Browser;

@@ -230,3 +230,11 @@ export function todayLabel(timeZone: string): string {
   );
   return `${weekdayNames[weekday]} - ${parts.year}/${parts.month}/${parts.day}`;
 }
+
+/** Whether the element the selector names is there and displayed. */
+export function isShown(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((target) => {
+    const element = document.querySelector(target);
+    return element !== null && getComputedStyle(element).display !== "none";
+  }, selector);
+}

@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Service } from "../service/src/service";
 import {
+  isShown,
   launchBrowser,
   phoneContext,
   type ReferenceService,
@@ -21,11 +22,7 @@ const work = { name: "<b>محل کار</b>", address: "تهران، ونک، خ�
 const detail = "دو کت و شلوار، یک پالتو";
 const timeZone = "Asia/Tehran";
 
-const shown = (page: Page, id: string) =>
-  page.evaluate((target) => {
-    const element = document.getElementById(target);
-    return element !== null && getComputedStyle(element).display !== "none";
-  }, id);
+const shown = (page: Page, id: string) => isShown(page, `#${id}`);
 
 describe("orders against the reference service", () => {
   let browser: Browser;

@@ -15,6 +15,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Service } from "../service/src/service";
 import {
   appDirectory,
+  isShown,
   launchBrowser,
   phoneContext,
   type ReferenceService,
@@ -166,11 +167,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${shots}/road-${name}.png` });
 }
 
-const shown = (page: Page, id: string) =>
-  page.evaluate((target) => {
-    const element = document.getElementById(target);
-    return element !== null && getComputedStyle(element).display !== "none";
-  }, id);
+const shown = (page: Page, id: string) => isShown(page, `#${id}`);
 
 const goTo = (page: Page, hash: string) =>
   page.evaluate((target) => {
