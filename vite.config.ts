@@ -4,8 +4,8 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { renderIndexHtml } from "./src/app/index-html";
 import { defaultSettings, mergeSettings, type Settings } from "./src/settings";
-import { renderIndexHtml } from "./src/shell/document/index-html";
 
 function buildSettings(): Settings {
   const file = process.env.APP_SETTINGS;
@@ -40,7 +40,7 @@ export default defineConfig({
     cssCodeSplit: false,
     modulePreload: false,
     rollupOptions: {
-      input: resolve("src/main.ts"),
+      input: resolve("src/app/main.ts"),
       output: {
         format: "iife",
         entryFileNames: "assets/app.js",

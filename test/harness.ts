@@ -1,11 +1,11 @@
 // Boots the shell on the fake platform inside the test's jsdom document, built from the same
 // markup as the shipped main document.
 
-import { createFakePlatform, type FakeOptions, type FakePlatform, settle } from "../src/platform/fake";
+import { renderBody } from "../src/app/index-html";
+import { startUp } from "../src/app/startup";
+import { createShell, type Shell } from "../src/core/shell";
 import { defaultSettings, mergeSettings, type Settings } from "../src/settings";
-import { renderBody } from "../src/shell/document/index-html";
-import { createShell, type Shell } from "../src/shell/shell";
-import { startUp } from "../src/shell/startup";
+import { createFakePlatform, type FakeOptions, type FakePlatform, settle } from "./support/fake-platform";
 
 export interface Booted {
   shell: Shell;

@@ -1,8 +1,8 @@
 // Password sign-in and recovery in the hidden password panel, and the hand-over of a pending
 // order to page content's form gotopic. The password goes only into its request, never elsewhere.
 
-import { endpoints } from "../shell/endpoints";
-import type { Shell } from "../shell/shell";
+import { endpoints } from "../core/endpoints";
+import type { Shell } from "../core/shell";
 import { ensureCode } from "./phone-verification";
 import {
   argumentText,

@@ -1,8 +1,8 @@
 // Phone verification with sign-up and sign-in: the column signupplace, the verification and
 // fallback codes, the send counter smscont, their requests, and the incoming SMS that fills the code.
 
-import { endpoints } from "../shell/endpoints";
-import type { Shell } from "../shell/shell";
+import { endpoints } from "../core/endpoints";
+import type { Shell } from "../core/shell";
 import {
   argumentText,
   characters,

@@ -1,8 +1,8 @@
 // The sign-in screen's body: the password panel, kept hidden in its container, and the phone
 // sign-up column signupplace. Controls are bound by their data-action names at install.
 
+import { escapeHtml } from "../core/markup";
 import type { Settings } from "../settings";
-import { escapeHtml } from "../shell/document/markup";
 
 /** The first text of both SMS paragraphs, before a code has been made. */
 function textToSmsLine(smsLine: string): string {

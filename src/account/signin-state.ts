@@ -1,8 +1,8 @@
 // The stored sign-in state: its display at load and at device-ready, the prefill of page
 // content's inputs, the side menu's picture and name, and signing out.
 
-import { variableText } from "../shell/endpoints";
-import type { Shell } from "../shell/shell";
+import { variableText } from "../core/endpoints";
+import type { Shell } from "../core/shell";
 
 const signedInMark = "truelogin";
 const signedOutHeading = "ورود | ثبت نام";

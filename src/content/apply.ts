@@ -1,8 +1,8 @@
 // Putting the content keys on the screens: the start-time apply from the cache, the after-refresh
 // apply interleaved with the storing, and the amount due.
 
-import type { Shell } from "../shell/shell";
-import { loadIntoViewer } from "../shell/viewer";
+import type { Shell } from "../core/shell";
+import { loadIntoViewer } from "../core/viewer";
 
 type Apply = (shell: Shell) => void;
 

@@ -1,9 +1,9 @@
 // The content refresh at start: one request for the content records, its failure messages, the
 // guard on record 0, and the storing of every content key interleaved with the after-refresh apply.
 
+import { endpoints } from "../core/endpoints";
+import type { Shell } from "../core/shell";
 import type { Http } from "../platform/types";
-import { endpoints } from "../shell/endpoints";
-import type { Shell } from "../shell/shell";
 import {
   applyContentScreens,
   applyHome,

@@ -1,7 +1,7 @@
 // Slideshows inside page content: two carousels that step every 3000 ms and one manual slideshow
 // that steps every 4000 ms and answers page content's previous, next and dot controls.
 
-import type { Shell } from "../shell/shell";
+import type { Shell } from "../core/shell";
 
 const carouselPeriodMs = 3000;
 const manualPeriodMs = 4000;

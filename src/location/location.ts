@@ -1,8 +1,8 @@
 // Location acquisition: the high-accuracy prompt that runs from device-ready, and the position watch
 // of the location screens, whose positions (or the fallback position) go to the map.
 
+import type { Shell } from "../core/shell";
 import type { GeoPosition, WatchId } from "../platform/types";
-import type { Shell } from "../shell/shell";
 import { displayMap } from "./map";
 
 export const promptPeriodMs = 1000;

@@ -1,8 +1,8 @@
 // The map in page content (`mapid`) and the location the user picks on it, written into `saveloc`.
 
+import { endpoints } from "../core/endpoints";
+import type { Shell } from "../core/shell";
 import type { LatLng, MapInstance, TileLayerOptions } from "../platform/types";
-import { endpoints } from "../shell/endpoints";
-import type { Shell } from "../shell/shell";
 
 export const mapZoom = 15;
 export const defaultPopupText = "موقعیت پیشفرض";

@@ -1,8 +1,8 @@
 // Order, order edit and order delete requests that page content sends with `saveBuy`, `editBuy`
 // and `delBuy`, and what each answer shows.
 
-import { type Endpoint, endpoints, type QueryOf, storedText, variableText } from "../shell/endpoints";
-import type { Shell } from "../shell/shell";
+import { type Endpoint, endpoints, type QueryOf, storedText, variableText } from "../core/endpoints";
+import type { Shell } from "../core/shell";
 
 export const retryMessage = "لطفا مجدد تلاش نمائید.";
 const editSavedMessage = "اصلاحات مورد نظر با موفقیت ذخیره گردید";

@@ -1,7 +1,7 @@
 // The ten pickup-day labels of the order form, written once at start, and the calendar
 // conversions that page content calls by name.
 
-import type { Shell } from "../shell/shell";
+import type { Shell } from "../core/shell";
 import { ginj, jing, t2g, t2j } from "./jalali";
 
 /** Weekday names by the local weekday number, 0 = Sunday. */

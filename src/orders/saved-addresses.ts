@@ -1,7 +1,7 @@
 // The saved-address list, built from the place keys into page content's `myplace` on every entry to
 // #offpage1: a tap copies a place into the order form and marks it, a delete control removes it.
 
-import type { Shell } from "../shell/shell";
+import type { Shell } from "../core/shell";
 
 /**
  * `placecount` comes from page content and may hold any text; a count beyond this many places is

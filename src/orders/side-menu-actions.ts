@@ -1,10 +1,10 @@
 // The side menu's account actions: the order status page in the in-app browser, the barcode scan
 // that opens the scanned order in the embedded viewer, and the referral message to friends.
 
+import { endpoints, variableText } from "../core/endpoints";
+import type { Shell } from "../core/shell";
+import { checkConnection, loadIntoViewer } from "../core/viewer";
 import type { ScannerSettings } from "../platform/types";
-import { endpoints, variableText } from "../shell/endpoints";
-import type { Shell } from "../shell/shell";
-import { checkConnection, loadIntoViewer } from "../shell/viewer";
 import { storeValue } from "./orders";
 
 /** Passed to the in-app browser exactly as it stands. */

@@ -1,8 +1,8 @@
 // The feedback surveys `saveSurvey1` to `saveSurvey3`: one operation that sends a survey form of
 // page content and differs per form only in the rating variable and the inputs it reads.
 
-import { endpoints, variableText } from "../shell/endpoints";
-import type { Shell } from "../shell/shell";
+import { endpoints, variableText } from "../core/endpoints";
+import type { Shell } from "../core/shell";
 import { confirmUnlessError, exposeOperations, pageRequest } from "./orders";
 
 const surveyForms = [

@@ -1,8 +1,8 @@
 // Push registration at device-ready: the push client is initialised, the test notification goes
 // out, and the device's push ID is logged and kept in `mipid` for sign-up and sign-in.
 
+import type { Shell } from "../core/shell";
 import type { PushClient } from "../platform/types";
-import type { Shell } from "../shell/shell";
 
 export const pushIdKey = "mipid";
 

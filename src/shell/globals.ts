@@ -1,6 +1,6 @@
 // The shell's global variables, which page content reads and sets by name on the window.
 
-import type { Shell } from "./shell";
+import type { Shell } from "../core/shell";
 
 export const initialGlobals: Record<string, unknown> = {
   foldername: "corvana",

@@ -1,7 +1,7 @@
 // The markup include: elements carrying w3-include-html get the text fetched from that address as
 // their inner markup, as the service sends it; a failed or non-200 answer leaves them as they are.
 
-import type { Shell } from "./shell";
+import type { Shell } from "../core/shell";
 
 export const includeAttribute = "w3-include-html";
 

@@ -1,9 +1,9 @@
 // The first-run intro: four slides before anything else, moved on by a tap or a right swipe. Leaving
 // the first slide marks the intro as seen; leaving the last reloads the app, which then starts normally.
 
+import type { Shell } from "../core/shell";
 import { onRightSwipe } from "../platform/swipe";
 import type { TimerId } from "../platform/types";
-import type { Shell } from "./shell";
 
 const introKey = "introSHOW";
 const introSeen = "none";

@@ -1,8 +1,8 @@
 // Screen changes: the screen framework of this run, the fragment-change handler
 // `locationHashChanged` with its dispatch, and the first screen.
 
+import type { Shell } from "../core/shell";
 import { createScreenFramework, type ScreenFramework } from "../platform/screens";
-import type { Shell } from "./shell";
 
 /** The screen shown when the fragment names none. */
 export const homeScreen = "page";

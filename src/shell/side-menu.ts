@@ -1,7 +1,7 @@
 // The side menu: its button, `openNav`, the home entry, and the taps inside it, every one of which
 // also closes it.
 
-import type { Shell } from "./shell";
+import type { Shell } from "../core/shell";
 
 export const sideMenuId = "navDemo";
 const shownClass = "w3-show";

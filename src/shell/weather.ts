@@ -2,8 +2,8 @@
 // only inside a sandboxed frame of its own, in the widget's place: scripts allowed but no shared
 // origin, so it reaches neither the local store, nor the device services, nor the shell's operations.
 
-import { escapeHtml } from "./document/markup";
-import type { Shell } from "./shell";
+import { escapeHtml } from "../core/markup";
+import type { Shell } from "../core/shell";
 
 /** The provider's widget markup in page content. */
 export const widgetSelector = ".weatherwidget-io";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { FakeAnswer } from "../../src/platform/fake";
 import { settle } from "../harness";
+import type { FakeAnswer } from "../support/fake-platform";
 import { element, field, isShown, queriesTo, startedApp, tap, type } from "./fixture";
 
 type App = Awaited<ReturnType<typeof startedApp>>;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { FakeAnswer } from "../../src/platform/fake";
 import { settle } from "../harness";
+import type { FakeAnswer } from "../support/fake-platform";
 import { orderPage, retry } from "./order-page";
 
 const saved = "اصلاحات مورد نظر با موفقیت ذخیره گردید";

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { createFakePlatform } from "../../src/platform/fake";
 import { createScreenFramework, currentScreen, screenNamed } from "../../src/platform/screens";
+import { createFakePlatform } from "../support/fake-platform";
 
 const fixture = `
 <div id="page" class="screen"><a id="to-menu" href="#lpage">منو</a></div>

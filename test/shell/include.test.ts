@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { FakeAnswer } from "../../src/platform/fake";
 import { defaultSettings } from "../../src/settings";
 import { boot } from "../harness";
+import type { FakeAnswer } from "../support/fake-platform";
 
 const includePath = "/tarvo/externalpage.txt";
 const block = () => document.querySelector<HTMLElement>("#lpage [w3-include-html]");

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { connectionText } from "../../src/core/viewer";
 import { defaultSettings } from "../../src/settings";
-import { connectionText } from "../../src/shell/viewer";
 import { boot, contentAnswer } from "../harness";
 import { followLinks, isShown, shownScreen, tap } from "./taps";
 

@@ -1,9 +1,9 @@
 // The two contact screens, filled from the contact settings: channels, offices with their map
 // pages in the embedded viewer, and telephone entries that dial.
 
+import { escapeHtml, queryString } from "../../core/markup";
+import { viewerEntry } from "../../core/viewer";
 import type { ContactPhone, Position, Settings } from "../../settings";
-import { escapeHtml, queryString } from "./markup";
-import { viewerEntry } from "./menu-screen";
 
 /** The title the map page shows above an office's position. */
 export const mapTitle = "ساویندا";

@@ -1,8 +1,9 @@
 // The menu screen #lpage: fixed viewer entries and tiles, and the configurable menu slots whose
 // labels, targets, icons and visibility come from the content.
 
-import type { Settings } from "../../settings";
-import { each, escapeHtml } from "./markup";
+import { each, escapeHtml } from "../core/markup";
+import { viewerEntry } from "../core/viewer";
+import type { Settings } from "../settings";
 
 /** Markup texts of the slot labels, shown until content sets them. */
 export const defaultSlotLabels: Record<number, string> = {
@@ -28,11 +29,6 @@ export const defaultSlotLabels: Record<number, string> = {
   23: "پل های ارتباطی",
   24: "ورود به پنل مدیریت",
 };
-
-/** Attributes of a control that loads a fixed address into the embedded viewer. */
-export function viewerEntry(address: string, check: boolean): string {
-  return `href="#iframe-page" data-action="viewer" data-address="${escapeHtml(address)}" data-check="${check ? "yes" : "no"}"`;
-}
 
 const image = (name: string) => `<img class="tile-icon" src="images/${name}.png" alt="">`;
 

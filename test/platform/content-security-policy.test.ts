@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { contentSecurityPolicy } from "../../../src/platform/device/content-security-policy";
-import { defaultSettings, mergeSettings } from "../../../src/settings";
-import { renderIndexHtml } from "../../../src/shell/document/index-html";
+import { renderIndexHtml } from "../../src/app/index-html";
+import { contentSecurityPolicy } from "../../src/platform/content-security-policy";
+import { defaultSettings, mergeSettings } from "../../src/settings";
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(

@@ -2,10 +2,10 @@
 // builds a screen. The shell's one script stands at the end of the body and runs while the
 // document is parsed, so the cached content is in place on the first painted frame.
 
-import { contentSecurityPolicyMeta } from "../../platform/device/content-security-policy";
-import type { Settings } from "../../settings";
-import { renderScreen, screens } from "../screens";
-import { sideMenuMarkup } from "./side-menu";
+import { contentSecurityPolicyMeta } from "../platform/content-security-policy";
+import type { Settings } from "../settings";
+import { sideMenuMarkup } from "../shell/document/side-menu";
+import { renderScreen, screens } from "./screens";
 
 /**
  * The web view paints nothing until the parser has passed this marker, which stands right after

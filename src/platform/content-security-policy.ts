@@ -8,7 +8,7 @@
 // `script-src` line is the fallback of an older engine. The container's own bridge script is
 // placed before this policy in the head and is not affected by it.
 
-import type { Settings } from "../../settings";
+import type { Settings } from "../settings";
 
 function origin(address: string): string | null {
   try {

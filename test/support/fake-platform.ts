@@ -16,7 +16,7 @@ import type {
   TileLayerOptions,
   WatchId,
   WatchOptions,
-} from "../types";
+} from "../../src/platform/types";
 
 /** How the fake service answers a path: an answer, a failure (no answer at all), or never. */
 export type FakeAnswer =

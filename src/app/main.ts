@@ -1,11 +1,11 @@
 // The app's entry: picks the platform, builds the shell and runs start-up while the document is parsed.
 
-import "./shell/styles.css";
-import { createBrowserPlatform } from "./platform/browser";
-import { createDevicePlatform, hasDeviceBridge } from "./platform/device";
-import { settings } from "./settings";
-import { createShell } from "./shell/shell";
-import { startUp } from "./shell/startup";
+import "./styles.css";
+import { createShell } from "../core/shell";
+import { createBrowserPlatform } from "../platform/browser";
+import { createDevicePlatform, hasDeviceBridge } from "../platform/device";
+import { settings } from "../settings";
+import { startUp } from "./startup";
 
 // Only the phone app's build (`vite build --mode device`) carries the device adapter: in every
 // other build the test is false at build time and the adapter is left out of the script.

@@ -2,12 +2,12 @@
 // header and body. The main document is generated from it at build time.
 
 import { signPageBody } from "../account/sign-page";
+import { menuScreenBody } from "../content/menu-screen";
 import type { Settings } from "../settings";
-import { contactScreenBody, secondContactScreenBody } from "./document/contact-screens";
-import { backButton, header, menuButton, standardHeader } from "./document/headers";
-import { introSlideBody, introSlides } from "./document/intro-screens";
-import { menuScreenBody } from "./document/menu-screen";
-import { viewerScreenBody } from "./document/viewer-screen";
+import { contactScreenBody, secondContactScreenBody } from "../shell/document/contact-screens";
+import { backButton, header, menuButton, standardHeader } from "../shell/document/headers";
+import { introSlideBody, introSlides } from "../shell/document/intro-screens";
+import { viewerScreenBody } from "../shell/document/viewer-screen";
 
 export interface Screen {
   id: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { endpointAddress, endpoints, storedText, variableText } from "../../src/shell/endpoints";
+import { endpointAddress, endpoints, storedText, variableText } from "../../src/core/endpoints";
 
 const context = {
   settings: { serviceOrigin: "https://secure.test", servicePlainOrigin: "http://plain.test" },
