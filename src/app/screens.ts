@@ -3,6 +3,7 @@
 
 import { signPageBody } from "../account/sign-page";
 import { menuScreenBody } from "../content/menu-screen";
+import { contentScreens } from "../content/slots";
 import type { Settings } from "../settings";
 import { contactScreenBody, secondContactScreenBody } from "../shell/document/contact-screens";
 import { backButton, header, menuButton, standardHeader } from "../shell/document/headers";
@@ -18,9 +19,6 @@ export interface Screen {
   /** Intro slides have no side panel. */
   sidePanel: boolean;
 }
-
-/** The number of content screens #offpage1 … #offpage15. */
-export const contentScreenCount = 15;
 
 const fixedTitle = (text: string) => `<h1 class="screen-title">${text}</h1>`;
 
@@ -44,11 +42,11 @@ export function screens(settings: Settings): Screen[] {
       sidePanel: true,
     },
   ];
-  for (let n = 1; n <= contentScreenCount; n += 1) {
+  for (const { screenId, titleId, paneId } of contentScreens) {
     list.push({
-      id: `offpage${n}`,
-      header: standardHeader(`<h1 id="page-name${n}" class="screen-title"></h1>`),
-      body: `<div id="pagetext${n}" class="content-pane" dir="rtl"></div>`,
+      id: screenId,
+      header: standardHeader(`<h1 id="${titleId}" class="screen-title"></h1>`),
+      body: `<div id="${paneId}" class="content-pane" dir="rtl"></div>`,
       bodyClass: "screen-body",
       sidePanel: true,
     });

@@ -1,7 +1,7 @@
 // The content keys: which record field each of the 136 keys is written from, and how a field's
 // value becomes the text that is stored.
 
-export const recordCount = 25;
+import { contentScreens, menuGroups, screenFields, slotFields, slots } from "./slots";
 
 export interface ContentKey {
   key: string;
@@ -9,34 +9,35 @@ export interface ContentKey {
   field: string;
 }
 
-const fromRecord0 = (pairs: Array<[string, string]>): ContentKey[] =>
-  pairs.map(([key, field]) => ({ key, record: 0, field }));
+const fromRecord0 = (pairs: ReadonlyArray<{ key: string; field: string }>): ContentKey[] =>
+  pairs.map(({ key, field }) => ({ key, record: 0, field }));
 
-const perSlot = (prefix: string, field: string, last: number): ContentKey[] =>
-  Array.from({ length: last }, (_, index) => ({ key: `${prefix}${index + 1}`, record: index + 1, field }));
+const ofSlots = (name: keyof typeof slotFields): ContentKey[] =>
+  slots.map((slot) => ({ key: slot.keys[name], record: slot.number, field: slotFields[name].field }));
+
+const ofScreens = (name: keyof typeof screenFields): ContentKey[] =>
+  contentScreens.map((screen) => ({
+    key: screen.keys[name],
+    record: screen.number,
+    field: screenFields[name].field,
+  }));
 
 /** The keys in the groups in which the refresh stores them. */
 export const contentKeyGroups = {
   home: fromRecord0([
-    ["pagename0", "PageName"],
-    ["pagetext0", "PageTexe"],
-    ["menu0", "PageDisp"],
-    ["mimoney", "MiMoney"],
-    ["mimoneycash", "MiMoneyCash"],
+    { key: "pagename0", field: "PageName" },
+    { key: "pagetext0", field: "PageTexe" },
+    { key: "menu0", field: "PageDisp" },
+    { key: "mimoney", field: "MiMoney" },
+    { key: "mimoneycash", field: "MiMoneyCash" },
   ]),
-  slotLabels: perSlot("pagename", "PageName", 24),
-  slotTargets: perSlot("menuhref", "MenuHref", 24),
-  screenPanes: perSlot("pagetext", "PageTexe", 15),
-  theme: fromRecord0([
-    ["bodycolor", "BodyColor"],
-    ["pagemenu0", "PageMenu"],
-    ["pagepart1", "PagePart1"],
-    ["pagepart2", "PagePart2"],
-    ["pagepart3", "PagePart3"],
-  ]),
-  screenTitles: perSlot("offpagename", "offPageName", 15),
-  slotPages: perSlot("urlmenuon", "MenuOn", 24),
-  slotIcons: perSlot("urlmenuicon", "MenuIcon", 24),
+  slotLabels: ofSlots("label"),
+  slotTargets: ofSlots("target"),
+  screenPanes: ofScreens("pane"),
+  theme: fromRecord0([{ key: "bodycolor", field: "BodyColor" }, ...Object.values(menuGroups)]),
+  screenTitles: ofScreens("title"),
+  slotPages: ofSlots("page"),
+  slotIcons: ofSlots("icon"),
 } as const;
 
 export const allContentKeys: ContentKey[] = Object.values(contentKeyGroups).flat();

@@ -1,34 +1,10 @@
 // The menu screen #lpage: fixed viewer entries and tiles, and the configurable menu slots whose
 // labels, targets, icons and visibility come from the content.
 
-import { each, escapeHtml } from "../core/markup";
+import { escapeHtml } from "../core/markup";
 import { viewerEntry } from "../core/viewer";
 import type { Settings } from "../settings";
-
-/** Markup texts of the slot labels, shown until content sets them. */
-export const defaultSlotLabels: Record<number, string> = {
-  1: "منوی دو",
-  2: "منوی سه",
-  3: "خدمات خشکشویی",
-  4: "ساویندا",
-  5: "ساویندا",
-  6: "شماره حساب",
-  7: "شماره حساب",
-  8: "شماره حساب",
-  9: "شماره حساب",
-  10: "شماره حساب",
-  11: "شماره حساب",
-  12: "به روز رسانی نرم افزار",
-  13: "همکاری | نمایندگی",
-  14: "موقعیت مکانی | نقشه",
-  15: "نظرات و پیشنهادات",
-  19: "قیمت محصولات",
-  20: "ساویندا",
-  21: "آموزش پنل",
-  22: "نمونه کارها",
-  23: "پل های ارتباطی",
-  24: "ورود به پنل مدیریت",
-};
+import { listedSlots, type MenuEntry, type TileLink, tileSlots } from "./slots";
 
 const image = (name: string) => `<img class="tile-icon" src="images/${name}.png" alt="">`;
 
@@ -36,15 +12,32 @@ function tile(icon: string, label: string, link: string): string {
   return `<a class="tile" ${link}>${image(icon)}<span class="tile-label">${label}</span></a>`;
 }
 
-function listEntry(id: string, slot: number, icon: string): string {
-  return `<li id="${id}" data-icon="${icon}"><a id="pagename${slot}">${escapeHtml(defaultSlotLabels[slot])}</a></li>`;
+/** The list entries of one group's slots, in slot order. */
+function listEntries(group: Extract<MenuEntry, { kind: "list" }>["group"]): string {
+  return listedSlots
+    .filter(({ entry }) => entry.group === group)
+    .map(
+      ({ labelId, defaultLabel, entry }) =>
+        `<li id="${entry.id}" data-icon="${entry.icon}"><a id="${labelId}">${escapeHtml(defaultLabel)}</a></li>`,
+    )
+    .join("");
+}
+
+/** The rows of tiles, each row's slots side by side. */
+function tileRows(linkOf: (link: TileLink) => string): string {
+  const rows = new Map<string, string>();
+  for (const { labelId, defaultLabel, entry } of tileSlots) {
+    const markup = `<a class="tile" ${linkOf(entry.link)}>${image(entry.image)}<span class="tile-label" id="${labelId}">${escapeHtml(defaultLabel)}</span></a>`;
+    rows.set(entry.row, (rows.get(entry.row) ?? "") + markup);
+  }
+  return Array.from(rows, ([row, tiles]) => `<div class="tile-row" id="${row}">${tiles}</div>`).join("\n");
 }
 
 export function menuScreenBody(settings: Settings): string {
   const pricePage = viewerEntry(`${settings.staticPagesOrigin}/android-new.php?f=8`, true);
   const catalogPage = viewerEntry(`${settings.catalogOrigin}/catalog-admin.php`, false);
-  const slotTile = (slot: number, icon: string, link: string) =>
-    `<a class="tile" ${link}>${image(icon)}<span class="tile-label" id="pagename${slot}">${escapeHtml(defaultSlotLabels[slot])}</span></a>`;
+  const linkOf = (link: TileLink) =>
+    "screen" in link ? `href="${link.screen}"` : link.viewer === "prices" ? pricePage : catalogPage;
   return `
 <ul class="list-view"><li data-icon="false"><a ${pricePage}>${image("logo4")}موقعیت مکانی</a></li></ul>
 <ul class="list-view"><li data-icon="false"><a ${pricePage}>${image("logo5")}نظرات و پیشنهادات</a></li></ul>
@@ -64,16 +57,14 @@ export function menuScreenBody(settings: Settings): string {
 <h4 class="collapsible-heading" data-action="toggle-collapsible">درباره ما0</h4>
 <div class="collapsible-content">
 <p class="about">ساویندا خشکشویی و لباسشویی آنلاین است: لباس ها را از در خانه تحویل می گیریم، با دقت می شوییم و اتو می کنیم و در روز دلخواه شما برمی گردانیم.</p>
-<ul class="list-view">${listEntry("z-menu1", 1, "carat-l")}${listEntry("z-menu2", 2, "false")}</ul>
+<ul class="list-view">${listEntries("about")}</ul>
 </div>
 </div>
-<ul class="list-view" id="p1">${each(1, 3, (n) => listEntry(`p1-menu${n}`, n + 2, "false"))}</ul>
+<ul class="list-view" id="p1">${listEntries("first")}</ul>
 <div class="tile-group" id="p2">
-<div class="tile-row" id="p2-menu1">${slotTile(19, "logo8", pricePage)}${slotTile(20, "logo1", 'href="#page1"')}</div>
-<div class="tile-row" id="p2-menu2">${slotTile(21, "logo11", 'href="#learn"')}${slotTile(22, "logo10", 'href="#sample"')}</div>
-<div class="tile-row" id="p2-menu3">${slotTile(23, "logo3", 'href="#contactpage"')}${slotTile(24, "logo12", catalogPage)}</div>
+${tileRows(linkOf)}
 </div>
-<ul class="list-view" id="p3">${each(1, 10, (n) => listEntry(`p3-menu${n}`, n + 5, "false"))}</ul>
+<ul class="list-view" id="p3">${listEntries("more")}</ul>
 <p class="closing-note"><b>توضیحات:</b> برای اجرای برخی از بخش ها نیاز به اتصال اینترنت وجود دارد.</p>
 `;
 }

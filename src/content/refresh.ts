@@ -9,12 +9,12 @@ import {
   applyHome,
   applySlotLabels,
   applyThemeAndIcons,
-  applyTileLabels,
   applyVisibility,
   attachSlotTapActions,
 } from "./apply";
 import { translateErrorCodes } from "./error-codes";
-import { type ContentKey, contentKeyGroups, fieldText, recordCount } from "./keys";
+import { type ContentKey, contentKeyGroups, fieldText } from "./keys";
+import { recordCount } from "./slots";
 
 export const contentVersion = "106";
 
@@ -90,7 +90,6 @@ export function storeAndApply(shell: Shell, records: unknown[]): void {
     store(contentKeyGroups.slotIcons),
     apply(attachSlotTapActions),
     apply(applySlotLabels),
-    apply(applyTileLabels),
     apply(applyThemeAndIcons),
     apply(applyVisibility),
   ];
