@@ -1,6 +1,7 @@
 // `npm start`: builds the app with settings that point at the local service, then starts the service
 // with its database in data/service.sqlite (seeded on the first start) and prints the app's address.
-// SKIP_BUILD=1 serves whatever dist/ already holds; HOST and PORT move the service.
+// SKIP_BUILD=1 serves whatever dist/ already holds; HOST and PORT move the service; REQUIRE_TOKEN=0 lets
+// requests name a customer without a sign-in token.
 
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
@@ -41,6 +42,11 @@ async function main(): Promise<void> {
   if (firstStart) console.log("Created data/service.sqlite with the seed content.");
   console.log(`App: ${origin}/app/`);
   if (service.settings.devTools) console.log(`SMS outbox and inbox: ${origin}/dev/sms`);
+  console.log(
+    service.settings.requireToken
+      ? "Sign-in tokens: required (REQUIRE_TOKEN=0 serves the protocol without them)."
+      : "Sign-in tokens: not required: the mobile number alone names the customer, as services without tokens do.",
+  );
   const stop = () => {
     service.close().then(() => process.exit(0));
   };

@@ -29,6 +29,11 @@ export interface ServiceSettings {
   appDir: string;
   /** The development pages (/dev/sms and friends); never on in production, they show the codes sent. */
   devTools: boolean;
+  /**
+   * Requests that name a customer, or an order of one, need a live sign-in token of that customer.
+   * Off, the service speaks the protocol as services without sign-in tokens do.
+   */
+  requireToken: boolean;
   /** Absent: every SMS is only stored in the outbox. */
   smsGateway?: SmsGatewaySettings;
 }
@@ -44,9 +49,13 @@ export const defaultServiceSettings: ServiceSettings = {
   publicOrigin: "http://localhost:8080",
   appDir: "dist",
   devTools: false,
+  requireToken: false,
 };
 
-/** Settings from the defaults, an optional JSON file named by SERVICE_SETTINGS, then HOST and PORT. */
+/**
+ * Settings from the defaults, an optional JSON file named by SERVICE_SETTINGS, then HOST, PORT and
+ * REQUIRE_TOKEN (0 or 1).
+ */
 export function loadServiceSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const fromFile: Partial<ServiceSettings> = env.SERVICE_SETTINGS
     ? JSON.parse(readFileSync(env.SERVICE_SETTINGS, "utf8"))
@@ -54,6 +63,9 @@ export function loadServiceSettings(env: NodeJS.ProcessEnv = process.env): Servi
   const settings: ServiceSettings = { ...defaultServiceSettings, ...fromFile };
   if (env.HOST) settings.host = env.HOST;
   if (env.PORT) settings.port = Number(env.PORT);
+  if (env.REQUIRE_TOKEN === "0" || env.REQUIRE_TOKEN === "1")
+    settings.requireToken = env.REQUIRE_TOKEN === "1";
+  else if (env.REQUIRE_TOKEN) throw new Error(`REQUIRE_TOKEN is 0 or 1, not ${env.REQUIRE_TOKEN}`);
   if (!Number.isInteger(settings.port) || settings.port < 0 || settings.port > 65535) {
     throw new Error(`Not a port number: ${env.PORT}`);
   }

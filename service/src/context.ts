@@ -1,8 +1,9 @@
 // What every group of endpoints is given: the database, the settings, the SMS sender and the clock.
 
-import type { FastifyReply } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceSettings } from "./config";
 import type { Db } from "./db/open";
+import type { CodeHasher } from "./sign-in";
 import type { SmsSender } from "./sms/senders";
 
 export interface ServiceContext {
@@ -11,6 +12,12 @@ export interface ServiceContext {
   sms: SmsSender;
   /** Milliseconds since the epoch; tests hold it in their hand. */
   now: () => number;
+  hashCode: CodeHasher;
+  /**
+   * Whether the request may act for the customer with this mobile number: it carries a live sign-in
+   * token of that number, or the settings do not require one.
+   */
+  actsFor(request: FastifyRequest, mobile: string): boolean;
 }
 
 /** A plain-text answer, compared whole by the app. */

@@ -6,14 +6,16 @@ import { defaultServiceSettings, type ServiceSettings } from "./config";
 import { hasContent, storeContent } from "./content";
 import { type ServiceContext, sendText } from "./context";
 import { type Db, openDatabase } from "./db/open";
-import { checkRequestTarget, parseQuery, QueryError } from "./query";
+import { checkRequestTarget, parseQuery, QueryError, readOptional } from "./query";
 import { accountRoutes } from "./routes/account";
 import { contentRoutes } from "./routes/content";
 import { devRoutes } from "./routes/dev";
 import { fileRoutes } from "./routes/files";
 import { orderRoutes } from "./routes/orders";
 import { pageRoutes } from "./routes/pages";
+import { signInRoutes } from "./routes/sign-in";
 import { seedRecords } from "./seed/records";
+import { codeHasher, tokenHolds } from "./sign-in";
 import { listInbox, listOutbox, receiveSms } from "./sms/outbox";
 import { gatewaySender, outboxSender, type SmsSender } from "./sms/senders";
 
@@ -52,7 +54,15 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const sms =
     options.sms ??
     (settings.smsGateway ? gatewaySender(settings.smsGateway, settings.smsLine) : outboxSender);
-  const context: ServiceContext = { db, settings, sms, now };
+  const context: ServiceContext = {
+    db,
+    settings,
+    sms,
+    now,
+    hashCode: codeHasher(),
+    actsFor: (request, mobile) =>
+      !settings.requireToken || tokenHolds(db, readOptional(request, "token", 100), mobile, now()),
+  };
 
   const app = Fastify({
     // Request lines carry verification codes and passwords in their queries: nothing is logged.
@@ -83,6 +93,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   await app.register(async (scope) => {
     await contentRoutes(scope, context);
     await accountRoutes(scope, context);
+    await signInRoutes(scope, context);
     await orderRoutes(scope, context);
     await pageRoutes(scope, context);
     await fileRoutes(scope, context);

@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach } from "vitest";
+import { afterEach, expect } from "vitest";
 import { createService, type Service, type ServiceOptions } from "../src/service";
 
 export interface TestService extends Service {
@@ -18,6 +18,7 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) await cleanup();
 });
 
+/** A service on a temporary database; it speaks the protocol without sign-in tokens unless the test asks. */
 export async function startService(options: Partial<ServiceOptions> = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), "savinda-service-"));
   const clock = { now: Date.UTC(2024, 9, 1, 8, 0, 0) };
@@ -25,7 +26,7 @@ export async function startService(options: Partial<ServiceOptions> = {}): Promi
     dbPath: join(dir, "service.sqlite"),
     now: () => clock.now,
     ...options,
-    settings: { appDir: join(dir, "dist"), ...options.settings },
+    settings: { appDir: join(dir, "dist"), requireToken: false, ...options.settings },
   });
   cleanups.push(async () => {
     await service.close();
@@ -54,4 +55,33 @@ export async function signUp(service: TestService, mob: string, theagent = ""): 
     mipid: "null",
   });
   return answer.body;
+}
+
+/** The code the service texted last to `mob`, read from its outbox. */
+export function textedCode(service: TestService, mob: string): string {
+  const sms = service.outbox().find((entry) => entry.recipient === mob);
+  if (!sms) throw new Error(`no SMS to ${mob}`);
+  return sms.body.slice(0, 6);
+}
+
+/** Proves the number as an app does with the service's own code; resolves with the token. */
+export async function verifiedToken(service: TestService, mob: string): Promise<string> {
+  expect((await service.get("/corvana/verify-start.php", { mob })).body).toBe("ok");
+  const answer = await service.get("/corvana/verify-check.php", { mob, code: textedCode(service, mob) });
+  expect(answer.body).toMatch(/^ok\|/);
+  return answer.body.slice(3);
+}
+
+/** Signs a number up (or in) with a token of its own; resolves with the token. */
+export async function signUpWithToken(service: TestService, mob: string, theagent = ""): Promise<string> {
+  const token = await verifiedToken(service, mob);
+  const answer = await service.get("/loginAndSignup.php", {
+    folder: "corvana",
+    mob,
+    theagent,
+    mipid: "null",
+    token,
+  });
+  expect(answer.body).toMatch(/^1-\d+\|/);
+  return token;
 }

@@ -109,4 +109,29 @@ export const migrations: readonly string[] = [
     modified_at TEXT NOT NULL
   );
   `,
+  `
+  CREATE TABLE verification_codes (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX verification_codes_mobile ON verification_codes (mobile, expires_at);
+
+  CREATE TABLE fallback_tries (
+    mobile TEXT NOT NULL,
+    tried_at INTEGER NOT NULL
+  );
+  CREATE INDEX fallback_tries_mobile ON fallback_tries (mobile, tried_at);
+
+  CREATE TABLE sign_in_tokens (
+    hash TEXT PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_tokens_mobile ON sign_in_tokens (mobile);
+  `,
 ];

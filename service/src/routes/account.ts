@@ -4,14 +4,25 @@
 import type { FastifyInstance } from "fastify";
 import { type ServiceContext, sendText } from "../context";
 import { hashPassword, newPassword, verifyPassword } from "../passwords";
-import { readQuery } from "../query";
+import { readOptional, readQuery } from "../query";
+import {
+  codeSentence,
+  countWrongFallback,
+  issueToken,
+  wrongFallbackTries,
+  wrongTriesAllowed,
+} from "../sign-in";
 import { inboxHolds, sendLimited } from "../sms/outbox";
 import { isMobile } from "../text";
 import { findUser, fullName, setPassword, signUpOrIn } from "../users";
 
-/** The only text send.php sends: the app's six-digit code and its fixed sentence. */
-const verificationText = /^\d{6} کد تایید شما در خشکشویی کوروانا می باشد\.$/;
 const sixDigits = /^\d{6}$/;
+
+/** The only text send.php sends: the app's six-digit code and its fixed sentence. */
+function isVerificationText(text: string): boolean {
+  const code = text.slice(0, 6);
+  return sixDigits.test(code) && text === codeSentence(code);
+}
 
 export async function accountRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
@@ -24,7 +35,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
 
   app.get("/send.php", async (request, reply) => {
     const { sms_to, sms_text } = readQuery(request, { sms_to: 20, sms_text: 100 });
-    if (!isMobile(sms_to) || !verificationText.test(sms_text)) return sendText(reply, "error");
+    if (!isMobile(sms_to) || !isVerificationText(sms_text)) return sendText(reply, "error");
     const sent = await sendLimited(db, context.sms, {
       recipient: sms_to,
       text: sms_text,
@@ -34,11 +45,22 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
     return sendText(reply, sent ? "message successfully sent." : "error");
   });
 
+  // An app that signs in with tokens asks for one here (token=request); a confirmation that gives a token
+  // is a sign-in, so wrong codes are counted and a number gets only a few guesses within the window.
   app.get("/recive.php", async (request, reply) => {
     const { sms_to, sms_text } = readQuery(request, { sms_to: 20, sms_text: 20 });
+    const wantsToken = readOptional(request, "token", 100) === "request";
+    const guessesCounted = (wantsToken || settings.requireToken) && isMobile(sms_to);
+    if (guessesCounted && wrongFallbackTries(db, sms_to, inboxSince()) >= wrongTriesAllowed) {
+      return sendText(reply, "error");
+    }
     const confirmed =
       isMobile(sms_to) && sixDigits.test(sms_text) && inboxHolds(db, sms_to, sms_text, inboxSince());
-    return sendText(reply, confirmed ? "ok" : "error");
+    if (!confirmed) {
+      if (guessesCounted) countWrongFallback(db, sms_to, context.now());
+      return sendText(reply, "error");
+    }
+    return sendText(reply, wantsToken ? `ok|${issueToken(db, sms_to, context.now())}` : "ok");
   });
 
   app.get("/loginAndSignup.php", async (request, reply) => {
@@ -48,7 +70,9 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
       theagent: 20,
       mipid: 200,
     });
-    if (folder !== settings.folder || !isMobile(mob)) return sendText(reply, "error");
+    if (folder !== settings.folder || !isMobile(mob) || !context.actsFor(request, mob)) {
+      return sendText(reply, "error");
+    }
     const { user } = signUpOrIn(db, {
       mobile: mob,
       referrer: isMobile(theagent) ? theagent : "",
@@ -61,7 +85,8 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
 
   app.get(`/${settings.folder}/check.php`, async (request, reply) => {
     const { username, password } = readQuery(request, { username: 20, password: 200 });
-    const user = isMobile(username) ? findUser(db, username) : undefined;
+    const user =
+      isMobile(username) && context.actsFor(request, username) ? findUser(db, username) : undefined;
     const valid = user !== undefined && (await verifyPassword(password, user.passwordHash));
     return sendText(reply, valid ? `${user.accessLevel}--${user.id}|${fullName(user)}` : "error");
   });

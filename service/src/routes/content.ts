@@ -12,7 +12,7 @@ export async function contentRoutes(app: FastifyInstance, context: ServiceContex
   app.get(`/${settings.folder}/data.php`, async (request, reply) => {
     // `user` is "null" before any sign-in and "error" after a sign-out: both get the empty credit.
     const { user } = readQuery(request, { ver: 20, user: 200 });
-    const account = isMobile(user) ? findUser(db, user) : undefined;
+    const account = isMobile(user) && context.actsFor(request, user) ? findUser(db, user) : undefined;
     const balance = account ? balanceOf(db, account.id) : 0;
     return reply
       .type("application/json; charset=utf-8")

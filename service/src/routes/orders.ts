@@ -1,6 +1,6 @@
 // Order, order edit, order delete and survey requests, and the order status page.
 
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type ServiceContext, sendHtml, sendText } from "../context";
 import { escapeHtml, page } from "../html";
 import {
@@ -25,6 +25,12 @@ function readRate(text: string): number | null {
 export async function orderRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
   const folder = `/${settings.folder}`;
+  /** Edits, cancellations and surveys name only an order: they act for the customer who placed it. */
+  const actsForOrder = (request: FastifyRequest, code: string) => {
+    if (!settings.requireToken) return true;
+    const order = findOrder(db, code);
+    return order !== undefined && context.actsFor(request, order.mobile);
+  };
 
   app.get(`${folder}/buy.php`, async (request, reply) => {
     const q = readQuery(request, {
@@ -40,7 +46,7 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
       kind: 100,
       detail: 2000,
     });
-    const user = isMobile(q.mob) ? findUser(db, q.mob) : undefined;
+    const user = isMobile(q.mob) && context.actsFor(request, q.mob) ? findUser(db, q.mob) : undefined;
     if (!user) return sendText(reply, "error");
     placeOrder(
       db,
@@ -76,6 +82,7 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
     const rate = readRate(q.rate);
     const edited =
       rate !== null &&
+      actsForOrder(request, q.edit) &&
       editOrder(
         db,
         q.edit,
@@ -94,21 +101,29 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
 
   app.get(`${folder}/del.php`, async (request, reply) => {
     const { del } = readQuery(request, { del: 20 });
-    return sendText(reply, deleteOrder(db, del, context.now()) ? "ok" : "error");
+    const deleted = actsForOrder(request, del) && deleteOrder(db, del, context.now());
+    return sendText(reply, deleted ? "ok" : "error");
   });
 
   app.get(`${folder}/survey.php`, async (request, reply) => {
     const q = readQuery(request, { rate: 10, code: 100, text: 2000 });
     const rate = readRate(q.rate);
-    if (rate === null) return sendText(reply, "error");
+    if (rate === null || !actsForOrder(request, q.code)) return sendText(reply, "error");
     saveSurvey(db, { rate, code: q.code, text: q.text }, context.now());
     return sendText(reply, "ok");
   });
 
+  // The token, when there is one, rides along in the page's own links; the page sends no referrer, so
+  // it never leaves for another site.
   app.get(`${folder}/view.php`, async (request, reply) => {
     const { mob } = readQuery(request, { mob: 20 });
     const code = readOptional(request, "view", 200);
-    if (code === "") return sendHtml(reply, orderListPage(mob, isMobile(mob) ? ordersOf(db, mob) : []));
+    const token = readOptional(request, "token", 100);
+    reply.header("referrer-policy", "no-referrer").header("cache-control", "no-store");
+    if (isMobile(mob) && !context.actsFor(request, mob)) return sendHtml(reply, signInFirstPage());
+    if (code === "") {
+      return sendHtml(reply, orderListPage(mob, token, isMobile(mob) ? ordersOf(db, mob) : []));
+    }
     const order = findOrder(db, code.trim());
     return sendHtml(reply, orderPage(order?.mobile === mob ? order : undefined));
   });
@@ -116,12 +131,17 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
 
 const dateFormat = new Intl.DateTimeFormat("fa-IR-u-ca-persian", { dateStyle: "medium", timeStyle: "short" });
 
-function orderListPage(mobile: string, orders: Order[]): string {
+function signInFirstPage(): string {
+  return page("وضعیت سفارشات", `<div class="card">برای دیدن سفارش های خود ابتدا در برنامه وارد شوید.</div>`);
+}
+
+function orderListPage(mobile: string, token: string, orders: Order[]): string {
+  const tokenPart = token === "" ? "" : `&amp;token=${encodeURIComponent(token)}`;
   const rows = orders
     .map(
       (
         order,
-      ) => `<tr><td><a href="?mob=${encodeURIComponent(mobile)}&amp;view=${order.code}">${order.code}</a></td>
+      ) => `<tr><td><a href="?mob=${encodeURIComponent(mobile)}&amp;view=${order.code}${tokenPart}">${order.code}</a></td>
 <td>${escapeHtml(order.kind)}</td><td>${escapeHtml(order.pickupDay)}</td>
 <td>${escapeHtml(orderStatusLabels[order.status] ?? order.status)}</td></tr>`,
     )

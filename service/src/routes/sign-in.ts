@@ -1,0 +1,42 @@
+// The sign-in extension: the service makes and texts the code, checks what the user typed, and gives a
+// token for the checked number; sign-out ends the token. Services without it answer 404 here, and the
+// app then signs in the way it always has.
+
+import type { FastifyInstance } from "fastify";
+import { type ServiceContext, sendText } from "../context";
+import { readQuery } from "../query";
+import { checkCode, codeSentence, endToken, issueToken, newCode, storeCode } from "../sign-in";
+import { sendLimited } from "../sms/outbox";
+import { isMobile } from "../text";
+
+export async function signInRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
+  const { db, settings, hashCode } = context;
+  const folder = `/${settings.folder}`;
+
+  app.get(`${folder}/verify-start.php`, async (request, reply) => {
+    const { mob } = readQuery(request, { mob: 20 });
+    if (!isMobile(mob)) return sendText(reply, "error");
+    const code = newCode();
+    // Counted with the codes of send.php: one hourly limit per number, however the code was asked for.
+    const sent = await sendLimited(db, context.sms, {
+      recipient: mob,
+      text: codeSentence(code),
+      limit: settings.sendLimitPerHour,
+      now: context.now(),
+    });
+    if (!sent) return sendText(reply, "error");
+    storeCode(db, hashCode, mob, code, context.now());
+    return sendText(reply, "ok");
+  });
+
+  app.get(`${folder}/verify-check.php`, async (request, reply) => {
+    const { mob, code } = readQuery(request, { mob: 20, code: 20 });
+    if (!isMobile(mob) || !checkCode(db, hashCode, mob, code, context.now())) return sendText(reply, "error");
+    return sendText(reply, `ok|${issueToken(db, mob, context.now())}`);
+  });
+
+  app.get(`${folder}/verify-end.php`, async (request, reply) => {
+    const { token } = readQuery(request, { token: 100 });
+    return sendText(reply, endToken(db, token) ? "ok" : "error");
+  });
+}

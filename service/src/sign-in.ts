@@ -1,0 +1,115 @@
+// Sign-in the service can trust: verification codes that the service makes, texts and checks, and the
+// tokens it gives for a checked number. Codes and tokens are kept only as keyed hashes or hashes, so a
+// copy of the database tells neither.
+
+import { createHash, createHmac, randomBytes, randomInt } from "node:crypto";
+import type { Db } from "./db/open";
+
+/** How long a texted code can be typed. */
+export const codeLifetimeMs = 10 * 60_000;
+/** Wrong tries that end a number's codes. */
+export const wrongTriesAllowed = 5;
+/** A token lapses this long after it was last used. */
+export const tokenLifetimeMs = 90 * 24 * 3_600_000;
+
+/** The sentence of the code SMS, the same one the app sends through send.php. */
+export function codeSentence(code: string): string {
+  return `${code} کد تایید شما در خشکشویی کوروانا می باشد.`;
+}
+
+export function newCode(): string {
+  return String(randomInt(100_000, 1_000_000));
+}
+
+/**
+ * Six digits are guessed from a plain hash in a moment; a key that lives only in this process keeps
+ * stored codes unreadable (a restart ends the codes of the last ten minutes, nothing more).
+ */
+export function codeHasher(key: Buffer = randomBytes(32)): (mobile: string, code: string) => string {
+  return (mobile, code) => createHmac("sha256", key).update(`${mobile}:${code}`).digest("base64url");
+}
+
+export type CodeHasher = ReturnType<typeof codeHasher>;
+
+export function storeCode(db: Db, hash: CodeHasher, mobile: string, code: string, now: number): void {
+  db.prepare(
+    "INSERT INTO verification_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)",
+  ).run(mobile, hash(mobile, code), now, now + codeLifetimeMs);
+}
+
+/**
+ * True when `typed` is a live code of the number; it and the number's other codes are then used up.
+ * A wrong try counts against every live code of the number, so a number's codes together allow only
+ * `wrongTriesAllowed` guesses.
+ */
+export function checkCode(db: Db, hash: CodeHasher, mobile: string, typed: string, now: number): boolean {
+  return db.transaction(() => {
+    const live = db
+      .prepare(
+        "SELECT id FROM verification_codes WHERE mobile = ? AND code_hash = ? AND expires_at > ? AND wrong_tries < ?",
+      )
+      .get(mobile, hash(mobile, typed), now, wrongTriesAllowed);
+    if (live) {
+      db.prepare("DELETE FROM verification_codes WHERE mobile = ?").run(mobile);
+      return true;
+    }
+    db.prepare(
+      "UPDATE verification_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ? AND expires_at > ?",
+    ).run(mobile, now);
+    db.prepare("DELETE FROM verification_codes WHERE expires_at <= ? OR wrong_tries >= ?").run(
+      now,
+      wrongTriesAllowed,
+    );
+    return false;
+  })();
+}
+
+/** Wrong fallback confirmations of a number since `since`. */
+export function wrongFallbackTries(db: Db, mobile: string, since: number): number {
+  const row = db
+    .prepare("SELECT count(*) AS n FROM fallback_tries WHERE mobile = ? AND tried_at >= ?")
+    .get(mobile, since) as { n: number };
+  return row.n;
+}
+
+export function countWrongFallback(db: Db, mobile: string, now: number): void {
+  db.prepare("INSERT INTO fallback_tries (mobile, tried_at) VALUES (?, ?)").run(mobile, now);
+}
+
+function tokenHash(token: string): string {
+  return createHash("sha256").update(token).digest("base64url");
+}
+
+/** A new token for a checked number: 32 random bytes, of which only the hash is kept. */
+export function issueToken(db: Db, mobile: string, now: number): string {
+  const token = randomBytes(32).toString("base64url");
+  db.prepare("INSERT INTO sign_in_tokens (hash, mobile, created_at, last_used_at) VALUES (?, ?, ?, ?)").run(
+    tokenHash(token),
+    mobile,
+    now,
+    now,
+  );
+  return token;
+}
+
+/** Whether the token is a live token of the number; using it keeps it alive another lifetime. */
+export function tokenHolds(db: Db, token: string, mobile: string, now: number): boolean {
+  if (token === "") return false;
+  const hash = tokenHash(token);
+  const row = db
+    .prepare("SELECT mobile, last_used_at AS lastUsedAt FROM sign_in_tokens WHERE hash = ?")
+    .get(hash) as { mobile: string; lastUsedAt: number } | undefined;
+  if (!row) return false;
+  if (row.lastUsedAt + tokenLifetimeMs <= now) {
+    db.prepare("DELETE FROM sign_in_tokens WHERE hash = ?").run(hash);
+    return false;
+  }
+  if (row.mobile !== mobile) return false;
+  db.prepare("UPDATE sign_in_tokens SET last_used_at = ? WHERE hash = ?").run(now, hash);
+  return true;
+}
+
+/** Ends a token (sign-out); false when there was none such. */
+export function endToken(db: Db, token: string): boolean {
+  return db.prepare("DELETE FROM sign_in_tokens WHERE hash = ?").run(tokenHash(token)).changes > 0;
+}

@@ -1,0 +1,380 @@
+import { describe, expect, it } from "vitest";
+import { loadServiceSettings } from "../src/config";
+import { addCredit, findUser } from "../src/users";
+import {
+  codeText,
+  signUp,
+  signUpWithToken,
+  startService,
+  type TestService,
+  textedCode,
+  verifiedToken,
+} from "./fixture";
+
+const mob = "09121234567";
+const other = "09350000000";
+const minute = 60_000;
+const day = 24 * 60 * minute;
+
+const start = (service: TestService, number = mob) =>
+  service.get("/corvana/verify-start.php", { mob: number });
+const check = async (service: TestService, code: string, number = mob) =>
+  (await service.get("/corvana/verify-check.php", { mob: number, code })).body;
+
+describe("codes the service makes", () => {
+  it("texts a six-digit code in the app's sentence and answers exactly ok", async () => {
+    const service = await startService();
+    expect(await start(service)).toMatchObject({
+      status: 200,
+      body: "ok",
+      type: "text/plain; charset=utf-8",
+    });
+    const [sms] = service.outbox();
+    expect(sms).toMatchObject({ recipient: mob, status: "sent" });
+    expect(sms.body).toBe(codeText(textedCode(service, mob)));
+    expect(textedCode(service, mob)).toMatch(/^[1-9]\d{5}$/);
+  });
+
+  it("refuses a number that is no mobile, and counts its sends with send.php's under one hourly limit", async () => {
+    const service = await startService({ settings: { sendLimitPerHour: 2 } });
+    expect((await start(service, "0912123456")).body).toBe("error");
+    await service.get("/send.php", { sms_to: mob, sms_text: codeText("123456") });
+    expect((await start(service)).body).toBe("ok");
+    expect((await start(service)).body).toBe("error");
+    service.clock.now += 61 * minute;
+    expect((await start(service)).body).toBe("ok");
+  });
+
+  it("gives a token for the right code once, and error for a used, foreign or malformed code", async () => {
+    const service = await startService();
+    await start(service);
+    const code = textedCode(service, mob);
+    await start(service, other);
+    expect(await check(service, textedCode(service, other))).toBe("error");
+    expect(await check(service, code, other)).toBe("error");
+    const answer = await check(service, code);
+    expect(answer).toMatch(/^ok\|[A-Za-z0-9_-]{43}$/);
+    expect(await check(service, code)).toBe("error");
+    expect(await check(service, "")).toBe("error");
+  });
+
+  it.each([
+    [9 * minute + 59_000, true],
+    [10 * minute, false],
+  ])("a code typed %d ms after it was sent is accepted: %s", async (after, accepted) => {
+    const service = await startService();
+    await start(service);
+    service.clock.now += after;
+    expect((await check(service, textedCode(service, mob))).startsWith("ok|")).toBe(accepted);
+  });
+
+  it.each([
+    [4, true],
+    [5, false],
+  ])("after %d wrong tries the right code is accepted: %s", async (wrong, accepted) => {
+    const service = await startService();
+    await start(service);
+    const code = textedCode(service, mob);
+    const wrongCode = code === "999999" ? "999998" : "999999";
+    for (let i = 0; i < wrong; i++) expect(await check(service, wrongCode)).toBe("error");
+    expect((await check(service, code)).startsWith("ok|")).toBe(accepted);
+  });
+
+  it("counts a wrong try against every live code of the number", async () => {
+    const service = await startService();
+    await start(service);
+    const first = textedCode(service, mob);
+    for (let i = 0; i < 3; i++) await check(service, "000000");
+    await start(service);
+    for (let i = 0; i < 2; i++) await check(service, "000000");
+    expect(await check(service, first)).toBe("error");
+    expect(await check(service, textedCode(service, mob))).toMatch(/^ok\|/);
+  });
+
+  it("keeps neither codes nor tokens in the database, only their hashes", async () => {
+    const service = await startService();
+    await start(service);
+    const code = textedCode(service, mob);
+    const codes = JSON.stringify(service.db.prepare("SELECT * FROM verification_codes").all());
+    expect(codes).toContain(mob);
+    expect(codes).not.toContain(code);
+    const token = (await check(service, code)).slice(3);
+    const tokens = JSON.stringify(service.db.prepare("SELECT * FROM sign_in_tokens").all());
+    expect(tokens).toContain(mob);
+    expect(tokens).not.toContain(token);
+  });
+});
+
+describe("the fallback code", () => {
+  const confirm = async (service: TestService, code: string, token?: string) =>
+    (await service.get("/recive.php", { sms_to: mob, sms_text: code, ...(token ? { token } : {}) })).body;
+
+  it("answers ok|token to an app that asks for a token, and exactly ok otherwise", async () => {
+    const service = await startService({ settings: { requireToken: true } });
+    service.receiveSms(mob, "654321");
+    expect(await confirm(service, "654321")).toBe("ok");
+    const answer = await confirm(service, "654321", "request");
+    expect(answer).toMatch(/^ok\|[A-Za-z0-9_-]{43}$/);
+    const signIn = await service.get("/loginAndSignup.php", {
+      folder: "corvana",
+      mob,
+      theagent: "",
+      mipid: "null",
+      token: answer.slice(3),
+    });
+    expect(signIn.body).toMatch(/^1-\d+\|/);
+  });
+
+  it("gives a number five guesses within the window when a token is at stake", async () => {
+    const service = await startService({ settings: { inboxWindowMinutes: 30 } });
+    service.receiveSms(mob, "654321");
+    for (let i = 0; i < 5; i++) expect(await confirm(service, `11111${i}`, "request")).toBe("error");
+    expect(await confirm(service, "654321", "request")).toBe("error");
+    service.clock.now += 31 * minute;
+    service.receiveSms(mob, "654321");
+    expect(await confirm(service, "654321", "request")).toMatch(/^ok\|/);
+  });
+
+  it("keeps today's answers without a token while tokens are not required", async () => {
+    const service = await startService();
+    service.receiveSms(mob, "654321");
+    for (let i = 0; i < 8; i++) await confirm(service, `11111${i}`);
+    expect(await confirm(service, "654321")).toBe("ok");
+  });
+});
+
+/** A customer with a token, credit and one new order, and a second customer with a token of his own. */
+async function withCustomer(settings = { requireToken: true }) {
+  const service = await startService({ settings });
+  const token = await signUpWithToken(service, mob);
+  const otherToken = await signUpWithToken(service, other);
+  addCredit(service.db, findUser(service.db, mob)!.id, 7000, "top-up", service.clock.now);
+  await service.get("/corvana/buy.php", { ...order(mob), token });
+  const { code } = service.db.prepare("SELECT code FROM orders").get() as { code: string };
+  return { service, token, otherToken, code };
+}
+
+function order(number: string) {
+  return {
+    mob: number,
+    name: "زهرا",
+    lastname: "احمدی",
+    phone: number,
+    gift: "",
+    loc: "",
+    address: "تهران",
+    day: "شنبه",
+    time: "صبح",
+    kind: "پتو",
+    detail: "",
+  };
+}
+
+/** Each request that names the customer or the order, and whether its answer acted for the customer. */
+const customerRequests: [string, (service: TestService, code: string, token?: string) => Promise<boolean>][] =
+  [
+    [
+      "data.php",
+      async (service, _code, token) => {
+        const answer = await service.get("/corvana/data.php", {
+          ver: "106",
+          user: mob,
+          ...(token ? { token } : {}),
+        });
+        return JSON.parse(answer.body).records[0].MiMoneyCash === "7000";
+      },
+    ],
+    [
+      "loginAndSignup.php",
+      async (service, _code, token) =>
+        /^1-\d+\|/.test(
+          (
+            await service.get("/loginAndSignup.php", {
+              folder: "corvana",
+              mob,
+              theagent: "",
+              mipid: "null",
+              ...(token ? { token } : {}),
+            })
+          ).body,
+        ),
+    ],
+    [
+      "buy.php",
+      async (service, _code, token) =>
+        (await service.get("/corvana/buy.php", { ...order(mob), ...(token ? { token } : {}) })).body === "ok",
+    ],
+    [
+      "edit.php",
+      async (service, code, token) =>
+        (
+          await service.get("/corvana/edit.php", {
+            edit: code,
+            rate: "4",
+            firstname: "مریم",
+            lastname: "",
+            phone: "",
+            loc: "",
+            address: "",
+            ...(token ? { token } : {}),
+          })
+        ).body === "ok",
+    ],
+    [
+      "del.php",
+      async (service, code, token) =>
+        (await service.get("/corvana/del.php", { del: code, ...(token ? { token } : {}) })).body === "ok",
+    ],
+    [
+      "survey.php",
+      async (service, code, token) =>
+        (
+          await service.get("/corvana/survey.php", {
+            rate: "5",
+            code,
+            text: "عالی",
+            ...(token ? { token } : {}),
+          })
+        ).body === "ok",
+    ],
+    [
+      "view.php, the list",
+      async (service, code, token) =>
+        (await service.get("/corvana/view.php", { mob, ...(token ? { token } : {}) })).body.includes(code),
+    ],
+    [
+      "view.php, one order",
+      async (service, code, token) =>
+        (
+          await service.get("/corvana/view.php", { mob, view: code, ...(token ? { token } : {}) })
+        ).body.includes("زهرا"),
+    ],
+    [
+      "check.php",
+      async (service, _code, token) => {
+        service.db
+          .prepare("UPDATE users SET password_hash = ? WHERE mobile = ?")
+          .run(await passwordHash, mob);
+        const answer = await service.get("/corvana/check.php", {
+          username: mob,
+          password: "کلید 42",
+          ...(token ? { token } : {}),
+        });
+        return answer.body.startsWith("1--");
+      },
+    ],
+  ];
+
+const passwordHash = import("../src/passwords").then(({ hashPassword }) => hashPassword("کلید 42"));
+
+describe("requests that name a customer, with tokens required", () => {
+  const tokens: [string, (customer: Awaited<ReturnType<typeof withCustomer>>) => string | undefined][] = [
+    ["no token", () => undefined],
+    ["a wrong token", () => "A".repeat(43)],
+    ["another customer's token", (customer) => customer.otherToken],
+    [
+      "an expired token",
+      (customer) => {
+        customer.service.clock.now += 90 * day;
+        return customer.token;
+      },
+    ],
+  ];
+
+  describe.each(customerRequests)("%s", (_name, acts) => {
+    it.each(tokens)("is refused with %s", async (_case, token) => {
+      const customer = await withCustomer();
+      expect(await acts(customer.service, customer.code, token(customer))).toBe(false);
+    });
+
+    it("acts with the customer's token", async () => {
+      const customer = await withCustomer();
+      expect(await acts(customer.service, customer.code, customer.token)).toBe(true);
+    });
+
+    it("acts without a token while tokens are not required", async () => {
+      const customer = await withCustomer({ requireToken: false });
+      expect(await acts(customer.service, customer.code)).toBe(true);
+    });
+  });
+
+  it("leaves a refused order unchanged and shows nothing private on a refused status page", async () => {
+    const { service, code, otherToken } = await withCustomer();
+    await service.get("/corvana/del.php", { del: code, token: otherToken });
+    expect(service.db.prepare("SELECT status FROM orders").get()).toEqual({ status: "new" });
+    const page = (await service.get("/corvana/view.php", { mob, view: code })).body;
+    expect(page).not.toContain(code);
+    expect(page).not.toContain("تهران");
+  });
+
+  it("carries the token in the status page's links to each order", async () => {
+    const { service, code, token } = await withCustomer();
+    const page = await service.app.inject({ url: `/corvana/view.php?mob=${mob}&token=${token}` });
+    expect(page.body).toContain(`?mob=${mob}&amp;view=${code}&amp;token=${token}`);
+    expect(page.headers["referrer-policy"]).toBe("no-referrer");
+  });
+
+  it("keeps a token alive for 90 days from its last use", async () => {
+    const { service, token } = await withCustomer();
+    const buy = async () => (await service.get("/corvana/buy.php", { ...order(mob), token })).body;
+    service.clock.now += 80 * day;
+    expect(await buy()).toBe("ok");
+    service.clock.now += 89 * day;
+    expect(await buy()).toBe("ok");
+    service.clock.now += 90 * day;
+    expect(await buy()).toBe("error");
+  });
+
+  it("ends a token at sign-out", async () => {
+    const { service, token, otherToken } = await withCustomer();
+    expect((await service.get("/corvana/verify-end.php", { token })).body).toBe("ok");
+    expect((await service.get("/corvana/verify-end.php", { token })).body).toBe("error");
+    expect((await service.get("/corvana/buy.php", { ...order(mob), token })).body).toBe("error");
+    expect((await service.get("/corvana/buy.php", { ...order(other), token: otherToken })).body).toBe("ok");
+  });
+});
+
+describe("sign-up and referral credit with tokens required", () => {
+  const credit = async (service: TestService, user: string, token: string) =>
+    JSON.parse((await service.get("/corvana/data.php", { ver: "106", user, token })).body).records[0]
+      .MiMoneyCash;
+
+  it("signs nobody up without a token, and credits only a sign-up that carries one", async () => {
+    const service = await startService({ settings: { requireToken: true, referralCredit: 5000 } });
+    const referrerToken = await signUpWithToken(service, other);
+    for (const number of ["09360000001", "09360000002"])
+      expect(await signUp(service, number, other)).toBe("error");
+    expect(findUser(service.db, "09360000001")).toBeUndefined();
+    expect(await credit(service, other, referrerToken)).toBe("0");
+    const token = await signUpWithToken(service, mob, other);
+    expect(await credit(service, other, referrerToken)).toBe("5000");
+    expect(await credit(service, mob, token)).toBe("5000");
+  });
+
+  it("gives a token for one number only", async () => {
+    const service = await startService({ settings: { requireToken: true } });
+    const token = await verifiedToken(service, mob);
+    const answer = await service.get("/loginAndSignup.php", {
+      folder: "corvana",
+      mob: other,
+      theagent: "",
+      mipid: "",
+      token,
+    });
+    expect(answer.body).toBe("error");
+  });
+});
+
+describe("the setting", () => {
+  it.each([
+    [undefined, false],
+    ["0", false],
+    ["1", true],
+  ])("REQUIRE_TOKEN=%s requires tokens: %s", (value, required) => {
+    expect(loadServiceSettings({ REQUIRE_TOKEN: value }).requireToken).toBe(required);
+  });
+
+  it("refuses another value", () => {
+    expect(() => loadServiceSettings({ REQUIRE_TOKEN: "yes" })).toThrow(/REQUIRE_TOKEN/);
+  });
+});
