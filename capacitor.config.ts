@@ -12,8 +12,8 @@ const config: CapacitorConfig = {
     androidScheme: "https",
   },
   android: {
-    // The embedded viewer frames the maker's pages, served over plain HTTP; the document's
-    // Content-Security-Policy still names the only hosts that may be framed.
+    // The embedded viewer frames the maker's pages, served over plain HTTP; which hosts may use
+    // plain HTTP is the network security configuration's to say.
     allowMixedContent: true,
   },
   plugins: {

@@ -30,7 +30,7 @@ export function renderIndexHtml(settings: Settings, assets: DocumentAssets): str
 <html lang="fa" dir="rtl">
 <head>
 <meta charset="utf-8">
-${contentSecurityPolicyMeta(settings)}
+${contentSecurityPolicyMeta()}
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <meta name="theme-color" content="#1565c0">
 <title>ساویندا</title>

@@ -1,55 +1,31 @@
-// The main document's Content-Security-Policy: what the document may load, frame and connect to,
-// built from the settings, so that markup from the service cannot bring in code from anywhere else.
+// The main document's Content-Security-Policy. The service's markup is placed into the document
+// and its inline handlers run, so no policy can guard against the service itself; what the policy
+// must not do is break what that markup does in a web view without one: pages of any host in the
+// viewer and in links inside it, pictures and style sheets from any host, `javascript:` links that
+// call the shell, requests to any host. It takes away only what no content of ours needs:
+// plugins (`object-src`), a change of the document's base (`base-uri`), and code made from text
+// at run time (eval, `new Function`, timers given text), which `script-src` forbids by leaving
+// out 'unsafe-eval'.
 //
-// Page content calls the shell through inline handlers (onclick="saveBuy(…)"), so inline script
-// attributes must run; the service's markup changes with every refresh, so no list of hashes can
-// name them. Script elements, though, come only from the app itself and the weather provider:
-// `script-src-elem` and `script-src-attr` keep the two apart in today's web views, and the
-// `script-src` line is the fallback of an older engine. The container's own bridge script is
-// placed before this policy in the head and is not affected by it.
+// `javascript:` links are checked against the inline-script rule of `script-src`, and a hash or
+// nonce in that list switches 'unsafe-inline' off: so an inline script of the document runs under
+// 'unsafe-inline' too, never by its hash. The weather provider's script runs only inside its
+// sandboxed frame, which the shell builds; the policy does not need to keep it out.
 
-import type { Settings } from "../settings";
+const anySource = ["'self'", "*", "data:", "blob:"];
 
-function origin(address: string): string | null {
-  try {
-    const { protocol, host } = new URL(address);
-    return protocol === "https:" || protocol === "http:" ? `${protocol}//${host}` : null;
-  } catch {
-    return null;
-  }
-}
+const directives: ReadonlyArray<[string, readonly string[]]> = [
+  ["script-src", [...anySource, "'unsafe-inline'"]],
+  ["object-src", ["'none'"]],
+  ["base-uri", ["'self'"]],
+];
 
-function sources(...addresses: string[]): string[] {
-  const origins = addresses.map(origin).filter((found): found is string => found !== null);
-  return [...new Set(origins)];
-}
-
-export function contentSecurityPolicy(settings: Settings): string {
-  const service = sources(settings.serviceOrigin, settings.servicePlainOrigin);
-  const weather = sources(settings.weatherScriptUrl);
-  const framed = sources(settings.staticPagesOrigin, settings.catalogOrigin, settings.mapPageOrigin);
-  const tiles = sources(settings.tileOrigin);
-  // The menu screen's banner comes from the catalog host.
-  const banner = sources(settings.catalogOrigin);
-  const directives: Array<[string, string[]]> = [
-    ["default-src", ["'self'"]],
-    ["script-src", ["'self'", "'unsafe-inline'", ...weather]],
-    ["script-src-elem", ["'self'", ...weather]],
-    ["script-src-attr", ["'unsafe-inline'"]],
-    ["style-src", ["'self'", "'unsafe-inline'"]],
-    ["img-src", ["'self'", "data:", ...service, ...tiles, ...banner]],
-    ["font-src", ["'self'"]],
-    ["connect-src", ["'self'", ...service]],
-    ["frame-src", ["'self'", ...service, ...framed, ...weather]],
-    ["form-action", ["'self'", ...service]],
-    ["object-src", ["'none'"]],
-    ["base-uri", ["'self'"]],
-  ];
+export function contentSecurityPolicy(): string {
   return directives.map(([name, values]) => `${name} ${values.join(" ")}`).join("; ");
 }
 
 /** The meta element, for the head of the main document. */
-export function contentSecurityPolicyMeta(settings: Settings): string {
-  const policy = contentSecurityPolicy(settings).replaceAll("&", "&amp;").replaceAll('"', "&quot;");
+export function contentSecurityPolicyMeta(): string {
+  const policy = contentSecurityPolicy().replaceAll("&", "&amp;").replaceAll('"', "&quot;");
   return `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
 }
