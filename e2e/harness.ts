@@ -188,7 +188,7 @@ export async function startReferenceService(
   const directory = mkdtempSync(join(tmpdir(), "savinda-e2e-"));
   const service = await createService({
     dbPath: join(directory, "service.sqlite"),
-    settings: { host: "127.0.0.1", port: 0, appDir: appDirectory, ...settings },
+    settings: { host: "127.0.0.1", port: 0, appDir: appDirectory, logLevel: "warn", ...settings },
   });
   const origin = await service.listen();
   return {

@@ -19,10 +19,34 @@ export interface ServiceSettings {
   smsLine: string;
   /** How many verification SMS one mobile number may be sent within an hour. */
   sendLimitPerHour: number;
+  /** How many verification SMS one client address may ask for within an hour, whatever the numbers. */
+  sendLimitPerAddressPerHour: number;
+  /** How many verification SMS the whole service sends within an hour: a ceiling on what the operator pays. */
+  sendLimitTotalPerHour: number;
   /** How long an SMS received on the service line confirms a code. */
   inboxWindowMinutes: number;
   /** Toman credited to the referrer and to the new user when a sign-up names a referrer. */
   referralCredit: number;
+  /** How many sign-ups within 24 hours may credit one referrer; later ones credit nobody. */
+  referralsPerDay: number;
+  /** How many orders one mobile number may place within an hour. */
+  orderLimitPerHour: number;
+  /** Orders on one page of the status page, newest first. */
+  statusPageSize: number;
+  /** How long a write waits, without holding up other requests, while another process locks the database. */
+  storageWaitMs: number;
+  /** A request's headers and body must have arrived within these; an idle kept-alive connection closes. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Open connections one client address may hold; 0 for no bound (behind a proxy that bounds them). */
+  maxConnectionsPerAddress: number;
+  /** Take the client address from X-Forwarded-For, as set by the TLS proxy in front of the service. */
+  trustProxy: boolean;
+  /** Origins that may frame the service's pages: the app's own document (the phone's web view). */
+  frameAncestors: string[];
+  /** pino level: "info" logs one line per request; "silent" logs nothing. */
+  logLevel: string;
   /** The origin under which phones reach this service; the seed content links to it. */
   publicOrigin: string;
   /** Folder of the built app, served under /app/. */
@@ -44,8 +68,21 @@ export const defaultServiceSettings: ServiceSettings = {
   folder: "corvana",
   smsLine: "300045678",
   sendLimitPerHour: 5,
+  sendLimitPerAddressPerHour: 30,
+  sendLimitTotalPerHour: 500,
   inboxWindowMinutes: 30,
   referralCredit: 5000,
+  referralsPerDay: 5,
+  orderLimitPerHour: 20,
+  statusPageSize: 20,
+  storageWaitMs: 2000,
+  headersTimeoutMs: 15_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnectionsPerAddress: 50,
+  trustProxy: false,
+  frameAncestors: ["'self'", "https://localhost", "capacitor://localhost"],
+  logLevel: "info",
   publicOrigin: "http://localhost:8080",
   appDir: "dist",
   devTools: false,

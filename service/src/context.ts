@@ -18,6 +18,10 @@ export interface ServiceContext {
    * token of that number, or the settings do not require one.
    */
   actsFor(request: FastifyRequest, mobile: string): boolean;
+  /** Runs a write of the database, waiting without blocking while another process holds its lock. */
+  write<T>(work: () => T): Promise<T>;
+  /** Texts a verification code unless an hourly limit is reached (`client` is the asking address). */
+  sendCode(client: string, recipient: string, text: string): Promise<boolean>;
 }
 
 /** A plain-text answer, compared whole by the app. */

@@ -76,10 +76,25 @@ export function findOrder(db: Db, code: string): Order | undefined {
     | undefined;
 }
 
-export function ordersOf(db: Db, mobile: string): Order[] {
-  return db
-    .prepare(`SELECT ${orderColumns} FROM orders WHERE mobile = ? AND deleted_at IS NULL ORDER BY id DESC`)
-    .all(mobile) as Order[];
+/** One page of a number's orders, newest first, and whether older ones follow. */
+export function ordersOf(
+  db: Db,
+  mobile: string,
+  page: { size: number; index: number },
+): { orders: Order[]; more: boolean } {
+  const rows = db
+    .prepare(`SELECT ${orderColumns} FROM orders WHERE mobile = ? AND deleted_at IS NULL
+      ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(mobile, page.size + 1, page.size * page.index) as Order[];
+  return { orders: rows.slice(0, page.size), more: rows.length > page.size };
+}
+
+/** Orders a number placed since `since`, cancelled ones among them. */
+export function ordersPlacedSince(db: Db, mobile: string, since: number): number {
+  const row = db
+    .prepare("SELECT count(*) AS n FROM orders WHERE mobile = ? AND created_at > ?")
+    .get(mobile, since) as { n: number };
+  return row.n;
 }
 
 /** Applies an edit to a new order; an empty field keeps its value. False when the order cannot change. */

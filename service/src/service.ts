@@ -5,8 +5,9 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { defaultServiceSettings, type ServiceSettings } from "./config";
 import { hasContent, storeContent } from "./content";
 import { type ServiceContext, sendText } from "./context";
-import { type Db, openDatabase } from "./db/open";
-import { checkRequestTarget, parseQuery, QueryError, readOptional } from "./query";
+import { type Db, openDatabase, writeWhenFree } from "./db/open";
+import { answerFailure, pathOf } from "./failures";
+import { checkRequestTarget, parseQuery, readOptional } from "./query";
 import { accountRoutes } from "./routes/account";
 import { contentRoutes } from "./routes/content";
 import { devRoutes } from "./routes/dev";
@@ -16,7 +17,7 @@ import { pageRoutes } from "./routes/pages";
 import { signInRoutes } from "./routes/sign-in";
 import { seedRecords } from "./seed/records";
 import { codeHasher, tokenHolds } from "./sign-in";
-import { listInbox, listOutbox, receiveSms } from "./sms/outbox";
+import { listInbox, listOutbox, receiveSms, sendLimited } from "./sms/outbox";
 import { gatewaySender, outboxSender, type SmsSender } from "./sms/senders";
 
 export interface ServiceOptions {
@@ -28,6 +29,8 @@ export interface ServiceOptions {
   now?: () => number;
   /** Seed the content records when the database holds none; on unless turned off. */
   seed?: boolean;
+  /** Where log lines go, one JSON object a line; standard output unless given. */
+  logStream?: { write(line: string): void };
 }
 
 export interface Service {
@@ -62,11 +65,31 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     hashCode: codeHasher(),
     actsFor: (request, mobile) =>
       !settings.requireToken || tokenHolds(db, readOptional(request, "token", 100), mobile, now()),
+    write: (work) => writeWhenFree(work, settings.storageWaitMs),
+    sendCode: (client, recipient, text) =>
+      sendLimited(
+        db,
+        sms,
+        {
+          recipient,
+          text,
+          client,
+          limits: {
+            perNumber: settings.sendLimitPerHour,
+            perAddress: settings.sendLimitPerAddressPerHour,
+            total: settings.sendLimitTotalPerHour,
+          },
+          now: now(),
+        },
+        context.write,
+      ),
   };
 
   const app = Fastify({
-    // Request lines carry verification codes and passwords in their queries: nothing is logged.
-    logger: false,
+    logger: { level: settings.logLevel, ...(options.logStream && { stream: options.logStream }) },
+    // Fastify's own request lines would carry the query, and queries carry verification codes and
+    // passwords: the one line per request below names only the path.
+    disableRequestLogging: true,
     bodyLimit: 16 * 1024,
     routerOptions: { querystringParser: parseQuery, maxParamLength: 200, ignoreTrailingSlash: false },
   });
@@ -83,11 +106,18 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       .header("access-control-max-age", "86400")
       .send(),
   );
-  app.setErrorHandler(async (error: { statusCode?: number }, _request, reply) => {
-    const status =
-      error instanceof QueryError || (error.statusCode ?? 500) < 500 ? (error.statusCode ?? 400) : 500;
-    return sendText(reply, "error", status);
+  app.addHook("onResponse", async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        path: pathOf(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      "answered",
+    );
   });
+  app.setErrorHandler(answerFailure);
   app.setNotFoundHandler(async (_request, reply) => sendText(reply, "not found", 404));
 
   await app.register(async (scope) => {

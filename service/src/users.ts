@@ -29,13 +29,23 @@ export interface SignIn {
   created: boolean;
 }
 
+const dayMs = 86_400_000;
+
 /**
  * Signs a known number in, or signs a new one up; a new user who names a registered referrer gets the
- * referral credit, and so does the referrer.
+ * referral credit, and so does the referrer, as long as fewer than `referralsPerDay` sign-ups credited
+ * that referrer within the last 24 hours. A referral past that limit is recorded and credits nobody.
  */
 export function signUpOrIn(
   db: Db,
-  request: { mobile: string; referrer: string; pushId: string; referralCredit: number; now: number },
+  request: {
+    mobile: string;
+    referrer: string;
+    pushId: string;
+    referralCredit: number;
+    referralsPerDay: number;
+    now: number;
+  },
 ): SignIn {
   return db.transaction((): SignIn => {
     const known = findUser(db, request.mobile);
@@ -59,12 +69,25 @@ export function signUpOrIn(
         request.now,
         request.now,
       ).lastInsertRowid;
-    if (referrer && request.referralCredit > 0) {
+    if (
+      referrer &&
+      request.referralCredit > 0 &&
+      referralsCredited(db, referrer.id, request.now - dayMs) < request.referralsPerDay
+    ) {
       addCredit(db, referrer.id, request.referralCredit, "referral", request.now);
       addCredit(db, Number(id), request.referralCredit, "referred", request.now);
     }
     return { user: findUser(db, request.mobile)!, created: true };
   })();
+}
+
+function referralsCredited(db: Db, referrerId: number, since: number): number {
+  const row = db
+    .prepare(
+      "SELECT count(*) AS n FROM credit_entries WHERE user_id = ? AND reason = 'referral' AND created_at > ?",
+    )
+    .get(referrerId, since) as { n: number };
+  return row.n;
 }
 
 export function addCredit(db: Db, userId: number, amount: number, reason: string, now: number): void {

@@ -26,7 +26,12 @@ export async function startService(options: Partial<ServiceOptions> = {}): Promi
     dbPath: join(dir, "service.sqlite"),
     now: () => clock.now,
     ...options,
-    settings: { appDir: join(dir, "dist"), requireToken: false, ...options.settings },
+    settings: {
+      appDir: join(dir, "dist"),
+      requireToken: false,
+      logLevel: options.logStream ? "info" : "silent",
+      ...options.settings,
+    },
   });
   cleanups.push(async () => {
     await service.close();

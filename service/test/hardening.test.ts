@@ -48,13 +48,6 @@ describe("malformed queries", () => {
       n: 1,
     });
   });
-
-  it("never shows a stack trace when a handler fails", async () => {
-    const service = await startService();
-    service.db.exec("DROP TABLE surveys");
-    const answer = await service.get("/corvana/survey.php", { rate: "3", code: "", text: "" });
-    expect(answer).toEqual({ status: 500, body: "error", type: "text/plain; charset=utf-8" });
-  });
 });
 
 describe("the app beside the service", () => {

@@ -13,7 +13,32 @@ export function openDatabase(path: string): Db {
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   migrate(db);
+  // From here a locked database fails at once instead of blocking the one thread: `writeWhenFree` waits
+  // on a timer, so that requests that need no write are answered meanwhile.
+  db.pragma("busy_timeout = 0");
   return db;
+}
+
+/** Whether SQLite refused because another connection holds the database's lock. */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" && (code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_LOCKED"));
+}
+
+/**
+ * Runs one write (a statement or a transaction, which SQLite undoes whole when it is refused), trying
+ * again on a timer while another process holds the lock, for at most `waitMs`; then the refusal stands.
+ */
+export async function writeWhenFree<T>(work: () => T, waitMs: number): Promise<T> {
+  const until = Date.now() + waitMs;
+  for (let pause = 5; ; pause = Math.min(pause * 2, 100)) {
+    try {
+      return work();
+    } catch (error) {
+      if (!isBusy(error) || Date.now() + pause > until) throw error;
+      await new Promise((resume) => setTimeout(resume, pause));
+    }
+  }
 }
 
 function migrate(db: Db): void {

@@ -134,4 +134,9 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX sign_in_tokens_mobile ON sign_in_tokens (mobile);
   `,
+  `
+  ALTER TABLE sms_outbox ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_outbox_client ON sms_outbox (client, created_at);
+  CREATE INDEX sms_outbox_created ON sms_outbox (created_at);
+  `,
 ];

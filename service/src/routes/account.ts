@@ -12,7 +12,7 @@ import {
   wrongFallbackTries,
   wrongTriesAllowed,
 } from "../sign-in";
-import { inboxHolds, sendLimited } from "../sms/outbox";
+import { inboxHolds } from "../sms/outbox";
 import { isMobile } from "../text";
 import { findUser, fullName, setPassword, signUpOrIn } from "../users";
 
@@ -36,12 +36,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
   app.get("/send.php", async (request, reply) => {
     const { sms_to, sms_text } = readQuery(request, { sms_to: 20, sms_text: 100 });
     if (!isMobile(sms_to) || !isVerificationText(sms_text)) return sendText(reply, "error");
-    const sent = await sendLimited(db, context.sms, {
-      recipient: sms_to,
-      text: sms_text,
-      limit: settings.sendLimitPerHour,
-      now: context.now(),
-    });
+    const sent = await context.sendCode(request.ip, sms_to, sms_text);
     return sendText(reply, sent ? "message successfully sent." : "error");
   });
 
@@ -73,13 +68,16 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
     if (folder !== settings.folder || !isMobile(mob) || !context.actsFor(request, mob)) {
       return sendText(reply, "error");
     }
-    const { user } = signUpOrIn(db, {
-      mobile: mob,
-      referrer: isMobile(theagent) ? theagent : "",
-      pushId: mipid === "null" || mipid === "undefined" ? "" : mipid,
-      referralCredit: settings.referralCredit,
-      now: context.now(),
-    });
+    const { user } = await context.write(() =>
+      signUpOrIn(db, {
+        mobile: mob,
+        referrer: isMobile(theagent) ? theagent : "",
+        pushId: mipid === "null" || mipid === "undefined" ? "" : mipid,
+        referralCredit: settings.referralCredit,
+        referralsPerDay: settings.referralsPerDay,
+        now: context.now(),
+      }),
+    );
     return sendText(reply, `${user.accessLevel}-${user.id}|${fullName(user)}`);
   });
 
@@ -108,7 +106,8 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
       inboxHolds(db, sms_to, sms_text, inboxSince());
     if (!proven) return sendText(reply, "error");
     const password = newPassword();
-    setPassword(db, user.id, await hashPassword(password));
+    const hash = await hashPassword(password);
+    await context.write(() => setPassword(db, user.id, hash));
     return sendText(reply, `1ok${password}`);
   });
 }

@@ -4,6 +4,7 @@
 
 import type { FastifyInstance } from "fastify";
 import { type ServiceContext, sendHtml, sendText } from "../context";
+import { pageRoute } from "../failures";
 import { escapeHtml, page } from "../html";
 import { listInbox, listOutbox, receiveSms } from "../sms/outbox";
 
@@ -20,7 +21,7 @@ export async function devRoutes(app: FastifyInstance, context: ServiceContext): 
     },
   );
 
-  app.get("/dev/sms", async (_request, reply) => {
+  app.get("/dev/sms", pageRoute, async (_request, reply) => {
     const outbox = listOutbox(db)
       .map(
         (sms) =>
@@ -56,7 +57,7 @@ ${inbox}</table></div>`;
     const text = typeof fields.text === "string" ? fields.text : "";
     if (from === "" || from.length > 20 || text === "" || text.length > 500)
       return sendText(reply, "error", 400);
-    receiveSms(db, from, text, context.now());
+    await context.write(() => receiveSms(db, from, text, context.now()));
     return request.headers["content-type"]?.startsWith("application/json")
       ? { ok: true }
       : reply.redirect("/dev/sms", 303);

@@ -2,6 +2,7 @@
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type ServiceContext, sendHtml, sendText } from "../context";
+import { pageRoute } from "../failures";
 import { escapeHtml, page } from "../html";
 import {
   deleteOrder,
@@ -10,12 +11,15 @@ import {
   type Order,
   orderStatusLabels,
   ordersOf,
+  ordersPlacedSince,
   placeOrder,
   saveSurvey,
 } from "../orders";
 import { readOptional, readQuery } from "../query";
 import { isMobile } from "../text";
 import { fillMissingNames, findUser } from "../users";
+
+const hourMs = 3_600_000;
 
 /** A rating as page content sends it: a whole number of stars from 1 to 5. */
 function readRate(text: string): number | null {
@@ -48,25 +52,30 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
     });
     const user = isMobile(q.mob) && context.actsFor(request, q.mob) ? findUser(db, q.mob) : undefined;
     if (!user) return sendText(reply, "error");
-    placeOrder(
-      db,
-      user,
-      {
-        firstName: q.name,
-        lastName: q.lastname,
-        phone: q.phone,
-        gift: q.gift,
-        location: q.loc,
-        address: q.address,
-        pickupDay: q.day,
-        pickupTime: q.time,
-        kind: q.kind,
-        detail: q.detail,
-      },
-      context.now(),
-    );
-    if (q.name !== "null" && q.lastname !== "null") fillMissingNames(db, user.id, q.name, q.lastname);
-    return sendText(reply, "ok");
+    const placed = await context.write(() => {
+      const now = context.now();
+      if (ordersPlacedSince(db, user.mobile, now - hourMs) >= settings.orderLimitPerHour) return false;
+      placeOrder(
+        db,
+        user,
+        {
+          firstName: q.name,
+          lastName: q.lastname,
+          phone: q.phone,
+          gift: q.gift,
+          location: q.loc,
+          address: q.address,
+          pickupDay: q.day,
+          pickupTime: q.time,
+          kind: q.kind,
+          detail: q.detail,
+        },
+        now,
+      );
+      if (q.name !== "null" && q.lastname !== "null") fillMissingNames(db, user.id, q.name, q.lastname);
+      return true;
+    });
+    return sendText(reply, placed ? "ok" : "error");
   });
 
   app.get(`${folder}/edit.php`, async (request, reply) => {
@@ -83,25 +92,28 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
     const edited =
       rate !== null &&
       actsForOrder(request, q.edit) &&
-      editOrder(
-        db,
-        q.edit,
-        {
-          rate,
-          firstName: q.firstname,
-          lastName: q.lastname,
-          phone: q.phone,
-          location: q.loc,
-          address: q.address,
-        },
-        context.now(),
-      );
+      (await context.write(() =>
+        editOrder(
+          db,
+          q.edit,
+          {
+            rate,
+            firstName: q.firstname,
+            lastName: q.lastname,
+            phone: q.phone,
+            location: q.loc,
+            address: q.address,
+          },
+          context.now(),
+        ),
+      ));
     return sendText(reply, edited ? "ok" : "error");
   });
 
   app.get(`${folder}/del.php`, async (request, reply) => {
     const { del } = readQuery(request, { del: 20 });
-    const deleted = actsForOrder(request, del) && deleteOrder(db, del, context.now());
+    const deleted =
+      actsForOrder(request, del) && (await context.write(() => deleteOrder(db, del, context.now())));
     return sendText(reply, deleted ? "ok" : "error");
   });
 
@@ -109,20 +121,24 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
     const q = readQuery(request, { rate: 10, code: 100, text: 2000 });
     const rate = readRate(q.rate);
     if (rate === null || !actsForOrder(request, q.code)) return sendText(reply, "error");
-    saveSurvey(db, { rate, code: q.code, text: q.text }, context.now());
+    await context.write(() => saveSurvey(db, { rate, code: q.code, text: q.text }, context.now()));
     return sendText(reply, "ok");
   });
 
   // The token, when there is one, rides along in the page's own links; the page sends no referrer, so
   // it never leaves for another site.
-  app.get(`${folder}/view.php`, async (request, reply) => {
+  app.get(`${folder}/view.php`, pageRoute, async (request, reply) => {
     const { mob } = readQuery(request, { mob: 20 });
     const code = readOptional(request, "view", 200);
     const token = readOptional(request, "token", 100);
     reply.header("referrer-policy", "no-referrer").header("cache-control", "no-store");
     if (isMobile(mob) && !context.actsFor(request, mob)) return sendHtml(reply, signInFirstPage());
     if (code === "") {
-      return sendHtml(reply, orderListPage(mob, token, isMobile(mob) ? ordersOf(db, mob) : []));
+      const index = pageIndex(readOptional(request, "page", 10));
+      const list = isMobile(mob)
+        ? ordersOf(db, mob, { size: settings.statusPageSize, index })
+        : { orders: [], more: false };
+      return sendHtml(reply, orderListPage(mob, token, index, list));
     }
     const order = findOrder(db, code.trim());
     return sendHtml(reply, orderPage(order?.mobile === mob ? order : undefined));
@@ -135,8 +151,26 @@ function signInFirstPage(): string {
   return page("وضعیت سفارشات", `<div class="card">برای دیدن سفارش های خود ابتدا در برنامه وارد شوید.</div>`);
 }
 
-function orderListPage(mobile: string, token: string, orders: Order[]): string {
+/** The status page's page number, from 1; anything else is the first page. */
+function pageIndex(text: string): number {
+  return /^[1-9]\d{0,5}$/.test(text) ? Number(text) - 1 : 0;
+}
+
+function orderListPage(
+  mobile: string,
+  token: string,
+  index: number,
+  { orders, more }: { orders: Order[]; more: boolean },
+): string {
   const tokenPart = token === "" ? "" : `&amp;token=${encodeURIComponent(token)}`;
+  const pageLink = (to: number, label: string) =>
+    `<a class="button" href="?mob=${encodeURIComponent(mobile)}&amp;page=${to + 1}${tokenPart}">${label}</a>`;
+  const links = [
+    index > 0 ? pageLink(index - 1, "سفارش های جدیدتر") : "",
+    more ? pageLink(index + 1, "سفارش های قدیمی تر") : "",
+  ]
+    .filter(Boolean)
+    .join(" ");
   const rows = orders
     .map(
       (
@@ -148,8 +182,10 @@ function orderListPage(mobile: string, token: string, orders: Order[]): string {
     .join("\n");
   const body = orders.length
     ? `<div class="card"><table><tr><th>کد سفارش</th><th>خدمت</th><th>روز دریافت</th><th>وضعیت</th></tr>
-${rows}</table></div>`
-    : `<div class="card">هنوز سفارشی برای این شماره ثبت نشده است.</div>`;
+${rows}</table></div>${links ? `<p>${links}</p>` : ""}`
+    : index > 0
+      ? `<div class="card">سفارش دیگری نیست.</div><p>${pageLink(0, "سفارش های جدیدتر")}</p>`
+      : `<div class="card">هنوز سفارشی برای این شماره ثبت نشده است.</div>`;
   return page("وضعیت سفارشات", body);
 }
 

@@ -3,6 +3,7 @@
 
 import type { FastifyInstance } from "fastify";
 import { type ServiceContext, sendHtml, sendText } from "../context";
+import { pageRoute } from "../failures";
 import { escapeHtml, page } from "../html";
 import { readOptional } from "../query";
 
@@ -47,7 +48,7 @@ const externalMarkup = `<div class="w3-panel w3-pale-yellow w3-round-large w3-pa
 </div>`;
 
 export async function pageRoutes(app: FastifyInstance, _context: ServiceContext): Promise<void> {
-  app.get("/", async (_request, reply) =>
+  app.get("/", pageRoute, async (_request, reply) =>
     sendHtml(
       reply,
       page(
@@ -58,7 +59,7 @@ export async function pageRoutes(app: FastifyInstance, _context: ServiceContext)
     ),
   );
 
-  app.get("/p", async (_request, reply) =>
+  app.get("/p", pageRoute, async (_request, reply) =>
     sendHtml(
       reply,
       page(
@@ -74,7 +75,7 @@ export async function pageRoutes(app: FastifyInstance, _context: ServiceContext)
 
   // The user panel that the account links of the app lead to; it shows nothing private, since the
   // user number in its address proves nothing.
-  app.get("/app/index.php", async (request, reply) => {
+  app.get("/app/index.php", pageRoute, async (request, reply) => {
     const section = readOptional(request, "f", 50);
     const body = `<div class="card">${panelSections[section] ?? panelSections.dashboard}</div>`;
     return sendHtml(
@@ -83,7 +84,7 @@ export async function pageRoutes(app: FastifyInstance, _context: ServiceContext)
     );
   });
 
-  app.get("/android-new.php", async (request, reply) => {
+  app.get("/android-new.php", pageRoute, async (request, reply) => {
     const known = staticPages[readOptional(request, "f", 10)];
     const shown = known ?? {
       title: "ساویندا",
@@ -92,7 +93,7 @@ export async function pageRoutes(app: FastifyInstance, _context: ServiceContext)
     return sendHtml(reply, page(shown.title, shown.body));
   });
 
-  app.get("/catalog-admin.php", async (_request, reply) =>
+  app.get("/catalog-admin.php", pageRoute, async (_request, reply) =>
     sendHtml(
       reply,
       page(
@@ -102,7 +103,7 @@ export async function pageRoutes(app: FastifyInstance, _context: ServiceContext)
     ),
   );
 
-  app.get("/map.php", async (request, reply) => {
+  app.get("/map.php", pageRoute, async (request, reply) => {
     const title = readOptional(request, "maptitle", 100) || "ساویندا";
     const lat = Number(readOptional(request, "m1", 30));
     const lng = Number(readOptional(request, "m2", 30));

@@ -6,7 +6,6 @@ import type { FastifyInstance } from "fastify";
 import { type ServiceContext, sendText } from "../context";
 import { readQuery } from "../query";
 import { checkCode, codeSentence, endToken, issueToken, newCode, storeCode } from "../sign-in";
-import { sendLimited } from "../sms/outbox";
 import { isMobile } from "../text";
 
 export async function signInRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
@@ -18,25 +17,27 @@ export async function signInRoutes(app: FastifyInstance, context: ServiceContext
     if (!isMobile(mob)) return sendText(reply, "error");
     const code = newCode();
     // Counted with the codes of send.php: one hourly limit per number, however the code was asked for.
-    const sent = await sendLimited(db, context.sms, {
-      recipient: mob,
-      text: codeSentence(code),
-      limit: settings.sendLimitPerHour,
-      now: context.now(),
-    });
+    const sent = await context.sendCode(request.ip, mob, codeSentence(code));
     if (!sent) return sendText(reply, "error");
-    storeCode(db, hashCode, mob, code, context.now());
+    await context.write(() => storeCode(db, hashCode, mob, code, context.now()));
     return sendText(reply, "ok");
   });
 
   app.get(`${folder}/verify-check.php`, async (request, reply) => {
     const { mob, code } = readQuery(request, { mob: 20, code: 20 });
-    if (!isMobile(mob) || !checkCode(db, hashCode, mob, code, context.now())) return sendText(reply, "error");
-    return sendText(reply, `ok|${issueToken(db, mob, context.now())}`);
+    if (!isMobile(mob)) return sendText(reply, "error");
+    // One transaction: a code is never used up without its token being stored.
+    const token = await context.write(
+      db.transaction(() =>
+        checkCode(db, hashCode, mob, code, context.now()) ? issueToken(db, mob, context.now()) : null,
+      ),
+    );
+    return sendText(reply, token === null ? "error" : `ok|${token}`);
   });
 
   app.get(`${folder}/verify-end.php`, async (request, reply) => {
     const { token } = readQuery(request, { token: 100 });
-    return sendText(reply, endToken(db, token) ? "ok" : "error");
+    const ended = await context.write(() => endToken(db, token));
+    return sendText(reply, ended ? "ok" : "error");
   });
 }

@@ -1,5 +1,5 @@
-// The SMS outbox and the service line's inbox: every SMS sent is recorded before it is delivered, so
-// that the per-number limit also holds for requests that arrive at the same time.
+// The SMS outbox and the service line's inbox: every SMS sent is recorded, with the client address that
+// asked for it, before it is delivered, so that the limits also hold for requests that arrive together.
 
 import type { Db } from "../db/open";
 import { normalizeSender, toLatinDigits } from "../text";
@@ -23,29 +23,46 @@ export interface InboxEntry {
 
 const hourMs = 3_600_000;
 
-export function sentWithinHour(db: Db, recipient: string, now: number): number {
+/** Within one hour: SMS to one number, SMS asked for by one client address, and SMS in all. */
+export interface SendLimits {
+  perNumber: number;
+  perAddress: number;
+  total: number;
+}
+
+function sentWithinHour(db: Db, where: "recipient" | "client" | "all", value: string, now: number): number {
+  const filter = where === "all" ? "" : `${where} = @value AND`;
   const row = db
-    .prepare("SELECT count(*) AS n FROM sms_outbox WHERE recipient = ? AND created_at > ?")
-    .get(recipient, now - hourMs) as { n: number };
+    .prepare(`SELECT count(*) AS n FROM sms_outbox WHERE ${filter} created_at > @since`)
+    .get({ value, since: now - hourMs }) as { n: number };
   return row.n;
 }
 
-/** Sends one SMS unless the recipient had `limit` within the last hour; true once it is delivered. */
+/**
+ * Sends one SMS unless one of the hourly limits is reached; true once it is delivered. `write` runs the
+ * reservation in the outbox, which may have to wait for the database.
+ */
 export async function sendLimited(
   db: Db,
   sender: SmsSender,
-  message: { recipient: string; text: string; limit: number; now: number },
+  message: { recipient: string; text: string; client: string; limits: SendLimits; now: number },
+  write: <T>(work: () => T) => Promise<T>,
 ): Promise<boolean> {
+  const { recipient, client, limits, now } = message;
   const reserve = db.transaction(() => {
-    if (sentWithinHour(db, message.recipient, message.now) >= message.limit) return null;
+    if (
+      sentWithinHour(db, "recipient", recipient, now) >= limits.perNumber ||
+      sentWithinHour(db, "client", client, now) >= limits.perAddress ||
+      sentWithinHour(db, "all", "", now) >= limits.total
+    )
+      return null;
     const body = sender.keepsText ? message.text : message.text.replace(/\d/g, "*");
     return db
-      .prepare(
-        "INSERT INTO sms_outbox (recipient, body, sender, status, created_at) VALUES (?, ?, ?, 'pending', ?)",
-      )
-      .run(message.recipient, body, sender.name, message.now).lastInsertRowid;
+      .prepare(`INSERT INTO sms_outbox (recipient, client, body, sender, status, created_at)
+        VALUES (?, ?, ?, ?, 'pending', ?)`)
+      .run(recipient, client, body, sender.name, now).lastInsertRowid;
   });
-  const id = reserve();
+  const id = await write(reserve);
   if (id === null) return false;
   let status: "sent" | "failed" = "sent";
   try {
@@ -53,7 +70,7 @@ export async function sendLimited(
   } catch {
     status = "failed";
   }
-  db.prepare("UPDATE sms_outbox SET status = ? WHERE id = ?").run(status, id);
+  await write(() => db.prepare("UPDATE sms_outbox SET status = ? WHERE id = ?").run(status, id));
   return status === "sent";
 }
 

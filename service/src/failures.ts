@@ -1,0 +1,51 @@
+// What a request answers when the service fails inside (a full disk, a database another process keeps
+// locked, a fault): the app acts only on complete answers with status 200, so a protocol endpoint
+// answers its failure text "error" with 200 and the app reports it; the content request carries the
+// notice in its `error` member, which the app shows; a page shows the notice. Every failure is logged.
+
+import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import { sendHtml, sendText } from "./context";
+import { page } from "./html";
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** How the route's failures are answered; absent for the plain-text protocol endpoints. */
+    failure?: "page" | "content";
+  }
+}
+
+/** Route options of a route that answers a page. */
+export const pageRoute = { config: { failure: "page" } } as const;
+/** Route options of the content request. */
+export const contentRoute = { config: { failure: "content" } } as const;
+
+export const failureNotice = "سرویس موقتا پاسخ نمی دهد. لطفا کمی بعد دوباره تلاش کنید.";
+
+/** The request's path without its query: queries carry verification codes and passwords. */
+export function pathOf(url: string): string {
+  const cut = url.indexOf("?");
+  return cut === -1 ? url : url.slice(0, cut);
+}
+
+export async function answerFailure(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  const status = error.statusCode ?? 500;
+  // A request the client got wrong (a malformed query, a body too large) is the client's failure.
+  if (status < 500) return sendText(reply, "error", status);
+  request.log.error({ err: error, path: pathOf(request.url) }, "request failed");
+  switch (request.routeOptions.config?.failure) {
+    case "page":
+      return sendHtml(reply, page("خطا", `<div class="card">${failureNotice}</div>`), 503);
+    case "content":
+      return reply
+        .code(503)
+        .type("application/json; charset=utf-8")
+        .header("cache-control", "no-store")
+        .send(JSON.stringify({ error: failureNotice }));
+    default:
+      return sendText(reply, "error");
+  }
+}

@@ -1,0 +1,145 @@
+import Database from "better-sqlite3";
+import { describe, expect, it } from "vitest";
+import { failureNotice } from "../src/failures";
+import { codeText, signUp, startService, type TestService } from "./fixture";
+
+const mob = "09121234567";
+const order = {
+  mob,
+  name: "زهرا",
+  lastname: "احمدی",
+  phone: "",
+  gift: "",
+  loc: "",
+  address: "تهران",
+  day: "",
+  time: "",
+  kind: "پتو",
+  detail: "x".repeat(1500),
+};
+
+function logged(): { lines: Record<string, unknown>[]; stream: { write(line: string): void } } {
+  const lines: Record<string, unknown>[] = [];
+  return { lines, stream: { write: (line) => lines.push(JSON.parse(line)) } };
+}
+
+/** Lets the database grow by a few pages only, then fills them with orders until one is refused. */
+async function fillDatabase(service: TestService): Promise<void> {
+  const db = service.db;
+  db.pragma(`max_page_count = ${Number(db.pragma("page_count", { simple: true })) + 3}`);
+  for (let tries = 0; tries < 100; tries++) {
+    if ((await service.get("/corvana/buy.php", order)).body === "error") return;
+  }
+  throw new Error("the database never filled up");
+}
+
+describe("a storage failure", () => {
+  it.each([
+    ["read-only", async (service: TestService) => service.db.pragma("query_only = ON"), "SQLITE_READONLY"],
+    ["full", fillDatabase, "SQLITE_FULL"],
+  ])(
+    "on a %s database answers the order with the app's error and logs its cause",
+    async (_case, breakDb, code) => {
+      const log = logged();
+      const service = await startService({ logStream: log.stream, settings: { orderLimitPerHour: 1000 } });
+      await signUp(service, mob);
+      await breakDb(service);
+      const answer = await service.get("/corvana/buy.php", order);
+      expect(answer).toEqual({ status: 200, body: "error", type: "text/plain; charset=utf-8" });
+      expect(log.lines).toContainEqual(
+        expect.objectContaining({
+          level: 50,
+          path: "/corvana/buy.php",
+          err: expect.objectContaining({ code }),
+        }),
+      );
+    },
+  );
+
+  it("shows a notice on a page and in the content answer, never a stack trace", async () => {
+    const service = await startService();
+    service.db.exec("DROP TABLE orders; DROP TABLE content_records");
+    const page = await service.get("/corvana/view.php", { mob });
+    expect([page.status, page.type]).toEqual([503, "text/html; charset=utf-8"]);
+    expect(page.body).toContain(failureNotice);
+    const content = await service.get("/corvana/data.php", { ver: "106", user: "null" });
+    expect([content.status, JSON.parse(content.body)]).toEqual([503, { error: failureNotice }]);
+    const edit = {
+      edit: "1234567890",
+      rate: "5",
+      firstname: "",
+      lastname: "",
+      phone: "",
+      loc: "",
+      address: "",
+    };
+    expect(await service.get("/corvana/edit.php", edit)).toMatchObject({ status: 200, body: "error" });
+    for (const body of [page.body, content.body]) expect(body).not.toMatch(/at |SqliteError|orders/);
+  });
+});
+
+describe("a database that another connection keeps locked", () => {
+  async function lockedService(storageWaitMs: number) {
+    const log = logged();
+    const service = await startService({ settings: { storageWaitMs }, logStream: log.stream });
+    await signUp(service, mob);
+    const other = new Database(service.db.name);
+    other.exec("BEGIN IMMEDIATE");
+    other.prepare("INSERT INTO surveys (rate, code, text, created_at) VALUES (5, '', 'held', 0)").run();
+    return { service, other, log };
+  }
+
+  it("answers what needs no write while an order waits for the lock, then stores the order", async () => {
+    const { service, other } = await lockedService(10_000);
+    let ordered: string | undefined;
+    const ordering = service.get("/corvana/buy.php", order).then((answer) => {
+      ordered = answer.body;
+    });
+    expect((await service.get("/checkmob.php", { folder: "corvana", mob })).body).toBe("ok");
+    const content = await service.get("/corvana/data.php", { ver: "106", user: mob });
+    expect(content.status).toBe(200);
+    expect((await service.get("/corvana/view.php", { mob })).status).toBe(200);
+    expect(ordered).toBeUndefined();
+    other.exec("COMMIT");
+    other.close();
+    await ordering;
+    expect(ordered).toBe("ok");
+    expect(service.db.prepare("SELECT count(*) AS n FROM orders").get()).toEqual({ n: 1 });
+  });
+
+  it("gives up after the wait with the app's error, logged, and sends no SMS", async () => {
+    const { service, other, log } = await lockedService(30);
+    expect((await service.get("/corvana/buy.php", order)).body).toBe("error");
+    expect((await service.get("/send.php", { sms_to: mob, sms_text: codeText("123456") })).body).toBe(
+      "error",
+    );
+    other.exec("ROLLBACK");
+    other.close();
+    expect(service.outbox()).toEqual([]);
+    expect(log.lines.filter((line) => line.msg === "request failed")).toEqual([
+      expect.objectContaining({
+        path: "/corvana/buy.php",
+        err: expect.objectContaining({ code: "SQLITE_BUSY" }),
+      }),
+      expect.objectContaining({ path: "/send.php", err: expect.objectContaining({ code: "SQLITE_BUSY" }) }),
+    ]);
+  });
+});
+
+describe("the log", () => {
+  it("has one line per request with method, path, status and time, and never a query", async () => {
+    const log = logged();
+    const service = await startService({ logStream: log.stream });
+    await service.get("/send.php", { sms_to: mob, sms_text: codeText("472913") });
+    await service.get("/corvana/check.php", { username: mob, password: "secret-pass" });
+    await service.get("/no/such/path", { mob });
+    const requests = log.lines.filter((line) => line.msg === "answered");
+    expect(requests).toEqual([
+      expect.objectContaining({ method: "GET", path: "/send.php", status: 200, ms: expect.any(Number) }),
+      expect.objectContaining({ method: "GET", path: "/corvana/check.php", status: 200 }),
+      expect.objectContaining({ method: "GET", path: "/no/such/path", status: 404 }),
+    ]);
+    const text = JSON.stringify(log.lines);
+    for (const secret of ["472913", "secret-pass", mob, "sms_to", "?"]) expect(text).not.toContain(secret);
+  });
+});

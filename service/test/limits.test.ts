@@ -1,0 +1,100 @@
+import { describe, expect, it } from "vitest";
+import { balanceOf, findUser } from "../src/users";
+import { codeText, signUp, startService, type TestService } from "./fixture";
+
+const numbers = Array.from({ length: 12 }, (_, i) => `0912000${String(i).padStart(4, "0")}`);
+
+function sendCode(service: TestService, to: string, from = "127.0.0.1"): Promise<string> {
+  const query = `sms_to=${to}&sms_text=${encodeURIComponent(codeText("123456"))}`;
+  return service.app.inject({ url: `/send.php?${query}`, remoteAddress: from }).then((answer) => answer.body);
+}
+
+describe("code SMS limits beyond the one per number", () => {
+  it.each([
+    ["one client address", { sendLimitPerAddressPerHour: 3 }, ["198.51.100.7"], 3],
+    ["the whole service", { sendLimitTotalPerHour: 4 }, ["198.51.100.7", "203.0.113.9", "192.0.2.1"], 4],
+  ])("caps what %s is sent within an hour, with the usual error", async (_case, settings, addresses, cap) => {
+    const service = await startService({ settings });
+    const answers: string[] = [];
+    for (const [i, to] of numbers.entries())
+      answers.push(await sendCode(service, to, addresses[i % addresses.length]));
+    expect(answers.slice(0, cap)).toEqual(Array(cap).fill("message successfully sent."));
+    expect(answers.slice(cap)).toEqual(Array(numbers.length - cap).fill("error"));
+    expect(service.outbox()).toHaveLength(cap);
+    service.clock.now += 3_600_001;
+    expect(await sendCode(service, numbers[0], addresses[0])).toBe("message successfully sent.");
+  });
+
+  it("counts each address apart", async () => {
+    const service = await startService({ settings: { sendLimitPerAddressPerHour: 1 } });
+    expect(await sendCode(service, numbers[0], "198.51.100.7")).toBe("message successfully sent.");
+    expect(await sendCode(service, numbers[1], "198.51.100.7")).toBe("error");
+    expect(await sendCode(service, numbers[1], "203.0.113.9")).toBe("message successfully sent.");
+  });
+});
+
+describe("referral credit", () => {
+  const referrer = "09121111111";
+  const balance = (service: TestService, mob: string) =>
+    balanceOf(service.db, findUser(service.db, mob)?.id ?? 0);
+
+  it("credits a referrer at most the set number of times within a day, and the later sign-ups get none", async () => {
+    const service = await startService({ settings: { referralsPerDay: 2, referralCredit: 5000 } });
+    await signUp(service, referrer);
+    for (const mob of numbers.slice(0, 4)) await signUp(service, mob, referrer);
+    expect(balance(service, referrer)).toBe(10000);
+    expect(numbers.slice(0, 4).map((mob) => balance(service, mob))).toEqual([5000, 5000, 0, 0]);
+    // Signing in again never credits twice; a day later the count starts afresh.
+    await signUp(service, numbers[0], referrer);
+    service.clock.now += 86_400_001;
+    await signUp(service, numbers[4], referrer);
+    expect(balance(service, referrer)).toBe(15000);
+  });
+});
+
+describe("orders", () => {
+  const mob = numbers[0];
+  const order = (detail: string) => ({
+    mob,
+    name: "زهرا",
+    lastname: "احمدی",
+    phone: "",
+    gift: "",
+    loc: "",
+    address: "تهران",
+    day: "",
+    time: "",
+    kind: "پتو",
+    detail,
+  });
+
+  it("takes at most the set number of orders from one number within an hour", async () => {
+    const service = await startService({ settings: { orderLimitPerHour: 3 } });
+    await signUp(service, mob);
+    await signUp(service, numbers[1]);
+    const answers: string[] = [];
+    for (let i = 0; i < 5; i++) answers.push((await service.get("/corvana/buy.php", order(`#${i}`))).body);
+    expect(answers).toEqual(["ok", "ok", "ok", "error", "error"]);
+    expect((await service.get("/corvana/buy.php", { ...order("other"), mob: numbers[1] })).body).toBe("ok");
+    service.clock.now += 3_600_001;
+    expect((await service.get("/corvana/buy.php", order("later"))).body).toBe("ok");
+  });
+
+  it("shows the newest orders on the status page, a page at a time, with links between pages", async () => {
+    const service = await startService({ settings: { statusPageSize: 2, orderLimitPerHour: 100 } });
+    await signUp(service, mob);
+    for (let i = 1; i <= 5; i++) await service.get("/corvana/buy.php", { ...order(""), kind: `خدمت ${i}` });
+    const shown = async (page?: string) => {
+      const body = (await service.get("/corvana/view.php", page ? { mob, page } : { mob })).body;
+      return {
+        kinds: [...body.matchAll(/خدمت (\d)/g)].map((match) => match[1]),
+        links: [...body.matchAll(/page=(\d+)/g)].map((match) => match[1]),
+      };
+    };
+    expect(await shown()).toEqual({ kinds: ["5", "4"], links: ["2"] });
+    expect(await shown("2")).toEqual({ kinds: ["3", "2"], links: ["1", "3"] });
+    expect(await shown("3")).toEqual({ kinds: ["1"], links: ["2"] });
+    expect(await shown("nonsense")).toEqual({ kinds: ["5", "4"], links: ["2"] });
+    expect((await shown("9")).kinds).toEqual([]);
+  });
+});
