@@ -6,6 +6,7 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { loadServiceSettings } from "../service/src/config";
+import { operatorCount } from "../service/src/console/operators";
 import { createService } from "../service/src/service";
 
 const devAppSettings = "service/dev-settings.json";
@@ -41,6 +42,10 @@ async function main(): Promise<void> {
   const origin = await service.listen();
   if (firstStart) console.log("Created data/service.sqlite with the seed content.");
   console.log(`App: ${origin}/app/`);
+  console.log(`Operator's console: ${origin}/console/`);
+  if (operatorCount(service.db) === 0) {
+    console.log("No operator yet: make the first one with  npm run operator:add -- <name>");
+  }
   if (service.settings.devTools) console.log(`SMS outbox and inbox: ${origin}/dev/sms`);
   console.log(
     service.settings.requireToken

@@ -2,6 +2,7 @@
 // Defaults suit development; SERVICE_SETTINGS=file.json and a few environment variables override them.
 
 import { readFileSync } from "node:fs";
+import type { FcmSettings } from "./push/senders";
 
 export interface SmsGatewaySettings {
   /** Address of the HTTP SMS gateway that takes a JSON POST of { from, to, text }. */
@@ -60,6 +61,8 @@ export interface ServiceSettings {
   requireToken: boolean;
   /** Absent: every SMS is only stored in the outbox. */
   smsGateway?: SmsGatewaySettings;
+  /** Absent: every push notification is only stored in the push outbox. */
+  fcm?: FcmSettings;
 }
 
 export const defaultServiceSettings: ServiceSettings = {

@@ -1,8 +1,9 @@
-// What every group of endpoints is given: the database, the settings, the SMS sender and the clock.
+// What every group of endpoints is given: the database, the settings, the SMS and push senders and the clock.
 
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceSettings } from "./config";
 import type { Db } from "./db/open";
+import type { PushSender } from "./push/senders";
 import type { CodeHasher } from "./sign-in";
 import type { SmsSender } from "./sms/senders";
 
@@ -10,6 +11,7 @@ export interface ServiceContext {
   db: Db;
   settings: ServiceSettings;
   sms: SmsSender;
+  push: PushSender;
   /** Milliseconds since the epoch; tests hold it in their hand. */
   now: () => number;
   hashCode: CodeHasher;

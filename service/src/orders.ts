@@ -35,12 +35,15 @@ export interface OrderEdit {
   address: string;
 }
 
-/** Order states and how the status page names them; only new orders may still be edited or cancelled. */
+/**
+ * Order states in the order an order goes through them, and how the status page names them; only new
+ * orders may still be edited or cancelled by the customer.
+ */
 export const orderStatusLabels: Record<string, string> = {
   new: "ثبت شده، در انتظار دریافت",
   "picked-up": "دریافت شده",
   cleaning: "در حال شست و شو",
-  ready: "آماده تحویل",
+  "out-for-delivery": "در راه تحویل",
   delivered: "تحویل داده شده",
   cancelled: "لغو شده",
 };

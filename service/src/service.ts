@@ -3,10 +3,13 @@
 
 import Fastify, { type FastifyInstance } from "fastify";
 import { defaultServiceSettings, type ServiceSettings } from "./config";
+import { consoleRoutes } from "./console/routes";
 import { hasContent, storeContent } from "./content";
 import { type ServiceContext, sendText } from "./context";
 import { type Db, openDatabase, writeWhenFree } from "./db/open";
 import { answerFailure, pathOf } from "./failures";
+import { listPushOutbox } from "./push/outbox";
+import { fcmSender, type PushSender, pushOutboxSender } from "./push/senders";
 import { checkRequestTarget, parseQuery, readOptional } from "./query";
 import { accountRoutes } from "./routes/account";
 import { contentRoutes } from "./routes/content";
@@ -26,6 +29,8 @@ export interface ServiceOptions {
   settings?: Partial<ServiceSettings>;
   /** Replaces the sender that the settings choose. */
   sms?: SmsSender;
+  /** Replaces the push sender that the settings choose. */
+  push?: PushSender;
   now?: () => number;
   /** Seed the content records when the database holds none; on unless turned off. */
   seed?: boolean;
@@ -45,6 +50,8 @@ export interface Service {
   inbox(): ReturnType<typeof listInbox>;
   /** An SMS from `from` to the service line, as the fallback confirmation needs it. */
   receiveSms(from: string, text: string): void;
+  /** The push notifications sent, newest first. */
+  pushOutbox(): ReturnType<typeof listPushOutbox>;
 }
 
 export async function createService(options: ServiceOptions): Promise<Service> {
@@ -57,10 +64,12 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const sms =
     options.sms ??
     (settings.smsGateway ? gatewaySender(settings.smsGateway, settings.smsLine) : outboxSender);
+  const push = options.push ?? (settings.fcm ? fcmSender(settings.fcm) : pushOutboxSender);
   const context: ServiceContext = {
     db,
     settings,
     sms,
+    push,
     now,
     hashCode: codeHasher(),
     actsFor: (request, mobile) =>
@@ -127,6 +136,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     await orderRoutes(scope, context);
     await pageRoutes(scope, context);
     await fileRoutes(scope, context);
+    await consoleRoutes(scope, context);
     if (settings.devTools) await devRoutes(scope, context);
   });
 
@@ -148,5 +158,6 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     outbox: () => listOutbox(db),
     inbox: () => listInbox(db),
     receiveSms: (from, text) => receiveSms(db, from, text, now()),
+    pushOutbox: () => listPushOutbox(db),
   };
 }

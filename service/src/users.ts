@@ -90,13 +90,18 @@ function referralsCredited(db: Db, referrerId: number, since: number): number {
   return row.n;
 }
 
-export function addCredit(db: Db, userId: number, amount: number, reason: string, now: number): void {
-  db.prepare("INSERT INTO credit_entries (user_id, amount, reason, created_at) VALUES (?, ?, ?, ?)").run(
-    userId,
-    amount,
-    reason,
-    now,
-  );
+/** A credit entry; `operatorId` names the operator who made an adjustment by hand. */
+export function addCredit(
+  db: Db,
+  userId: number,
+  amount: number,
+  reason: string,
+  now: number,
+  operatorId: number | null = null,
+): void {
+  db.prepare(
+    "INSERT INTO credit_entries (user_id, amount, reason, created_at, operator_id) VALUES (?, ?, ?, ?, ?)",
+  ).run(userId, amount, reason, now, operatorId);
 }
 
 export function balanceOf(db: Db, userId: number): number {

@@ -139,4 +139,79 @@ export const migrations: readonly string[] = [
   CREATE INDEX sms_outbox_client ON sms_outbox (client, created_at);
   CREATE INDEX sms_outbox_created ON sms_outbox (created_at);
   `,
+  // The operator's console: operators and their sessions, sign-in failures for the attempt limits,
+  // the content draft and every published version, order state history, the push outbox.
+  `
+  CREATE TABLE operators (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE operator_sessions (
+    token_hash TEXT PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators (id) ON DELETE CASCADE,
+    form_token TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    last_seen_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE operator_sign_in_failures (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    address TEXT NOT NULL,
+    failed_at INTEGER NOT NULL
+  );
+  CREATE INDEX operator_sign_in_failures_name ON operator_sign_in_failures (name, failed_at);
+  CREATE INDEX operator_sign_in_failures_address ON operator_sign_in_failures (address, failed_at);
+
+  CREATE TABLE content_draft (
+    idx INTEGER PRIMARY KEY CHECK (idx BETWEEN 0 AND 24),
+    page_name TEXT NOT NULL DEFAULT '',
+    page_texe TEXT NOT NULL DEFAULT '',
+    off_page_name TEXT NOT NULL DEFAULT '',
+    menu_href TEXT NOT NULL DEFAULT '',
+    menu_on TEXT NOT NULL DEFAULT '',
+    menu_icon TEXT NOT NULL DEFAULT 'false',
+    page_disp TEXT NOT NULL DEFAULT '',
+    body_color TEXT NOT NULL DEFAULT '',
+    page_menu TEXT NOT NULL DEFAULT '',
+    page_part1 TEXT NOT NULL DEFAULT '',
+    page_part2 TEXT NOT NULL DEFAULT '',
+    page_part3 TEXT NOT NULL DEFAULT '',
+    modified_at TEXT NOT NULL
+  );
+
+  CREATE TABLE content_versions (
+    id INTEGER PRIMARY KEY,
+    records TEXT NOT NULL,
+    operator_id INTEGER REFERENCES operators (id),
+    restored_from INTEGER REFERENCES content_versions (id),
+    published_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE order_states (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders (id),
+    status TEXT NOT NULL,
+    operator_id INTEGER REFERENCES operators (id),
+    changed_at INTEGER NOT NULL
+  );
+  CREATE INDEX order_states_order ON order_states (order_id, id);
+  CREATE INDEX orders_created ON orders (created_at);
+
+  ALTER TABLE credit_entries ADD COLUMN operator_id INTEGER REFERENCES operators (id);
+
+  CREATE TABLE push_outbox (
+    id INTEGER PRIMARY KEY,
+    push_id TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    order_id INTEGER REFERENCES orders (id),
+    sender TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'sent', 'failed')),
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];

@@ -1,4 +1,4 @@
-// Development pages: the SMS outbox and inbox, a form that texts the service line from any number (how
+// Development pages: the SMS outbox and inbox, the push outbox, a form that texts the service line from any number (how
 // the fallback code is confirmed without a phone), their JSON form for tests, and a stand-in weather
 // widget script. Registered only when the settings turn the development tools on.
 
@@ -6,6 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { type ServiceContext, sendHtml, sendText } from "../context";
 import { pageRoute } from "../failures";
 import { escapeHtml, page } from "../html";
+import { listPushOutbox } from "../push/outbox";
 import { listInbox, listOutbox, receiveSms } from "../sms/outbox";
 
 const timeFormat = new Intl.DateTimeFormat("fa-IR", { timeStyle: "medium", dateStyle: "short" });
@@ -36,6 +37,13 @@ export async function devRoutes(app: FastifyInstance, context: ServiceContext): 
           `<td>${escapeHtml(sms.body)}</td></tr>`,
       )
       .join("\n");
+    const pushes = listPushOutbox(db)
+      .map(
+        (push) =>
+          `<tr><td>${timeFormat.format(push.createdAt)}</td><td dir="ltr">${escapeHtml(push.pushId)}</td>` +
+          `<td>${escapeHtml(push.body)}</td><td>${escapeHtml(push.status)}</td></tr>`,
+      )
+      .join("\n");
     const body = `<div class="card"><b>ارسال پیامک به خط ${escapeHtml(settings.smsLine)}</b>
 <form method="post" action="/dev/sms/inbox">
 <p><input name="from" placeholder="از شماره: 09123456789" dir="ltr" required maxlength="20"></p>
@@ -45,11 +53,17 @@ export async function devRoutes(app: FastifyInstance, context: ServiceContext): 
 <div class="card"><b>صندوق خروجی</b><table><tr><th>زمان</th><th>گیرنده</th><th>متن</th><th>وضعیت</th></tr>
 ${outbox}</table></div>
 <div class="card"><b>صندوق ورودی خط سرویس</b><table><tr><th>زمان</th><th>فرستنده</th><th>متن</th></tr>
-${inbox}</table></div>`;
+${inbox}</table></div>
+<div class="card"><b>صندوق خروجی اعلان ها</b><table><tr><th>زمان</th><th>شناسه اعلان</th><th>متن</th><th>وضعیت</th></tr>
+${pushes}</table></div>`;
     return sendHtml(reply, page("پیامک ها (محیط توسعه)", body));
   });
 
-  app.get("/dev/sms.json", async () => ({ outbox: listOutbox(db), inbox: listInbox(db) }));
+  app.get("/dev/sms.json", async () => ({
+    outbox: listOutbox(db),
+    inbox: listInbox(db),
+    push: listPushOutbox(db),
+  }));
 
   app.post("/dev/sms/inbox", async (request, reply) => {
     const fields = (request.body ?? {}) as Record<string, unknown>;

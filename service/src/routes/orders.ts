@@ -1,7 +1,9 @@
 // Order, order edit, order delete and survey requests, and the order status page.
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { stateHistory } from "../console/order-states";
 import { type ServiceContext, sendHtml, sendText } from "../context";
+import type { Db } from "../db/open";
 import { pageRoute } from "../failures";
 import { escapeHtml, page } from "../html";
 import {
@@ -141,7 +143,7 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
       return sendHtml(reply, orderListPage(mob, token, index, list));
     }
     const order = findOrder(db, code.trim());
-    return sendHtml(reply, orderPage(order?.mobile === mob ? order : undefined));
+    return sendHtml(reply, orderPage(db, order?.mobile === mob ? order : undefined));
   });
 }
 
@@ -189,7 +191,7 @@ ${rows}</table></div>${links ? `<p>${links}</p>` : ""}`
   return page("وضعیت سفارشات", body);
 }
 
-function orderPage(order: Order | undefined): string {
+function orderPage(db: Db, order: Order | undefined): string {
   if (!order) return page("سفارش", `<div class="card">سفارشی با این کد برای شماره شما یافت نشد.</div>`);
   const fields: [string, string][] = [
     ["کد سفارش", order.code],
@@ -208,5 +210,16 @@ function orderPage(order: Order | undefined): string {
   const rows = fields
     .map(([label, value]) => `<tr><th>${label}</th><td>${escapeHtml(value)}</td></tr>`)
     .join("\n");
-  return page(`سفارش ${order.code}`, `<div class="card"><table>${rows}</table></div>`);
+  const history = stateHistory(db, order)
+    .map(
+      (change) =>
+        `<tr><td>${escapeHtml(orderStatusLabels[change.status] ?? change.status)}</td><td>${dateFormat.format(change.changedAt)}</td></tr>`,
+    )
+    .join("\n");
+  return page(
+    `سفارش ${order.code}`,
+    `<div class="card"><table>${rows}</table></div>
+<div class="card"><b>مراحل سفارش</b><table><tr><th>وضعیت</th><th>زمان</th></tr>
+${history}</table></div>`,
+  );
 }

@@ -1,0 +1,93 @@
+// The console's style sheet and its little script, served as files so that the pages' content policy
+// needs no inline code. The script only adds to pages that work without it: the preview's reload, the
+// screen picker of the preview and the order's map.
+
+export const consoleCss = `
+@font-face{font-family:Vazirmatn;src:url(/console/assets/vazirmatn.woff2) format("woff2");font-weight:100 900;font-display:swap}
+*{box-sizing:border-box}
+body{margin:0;font-family:Vazirmatn,Tahoma,sans-serif;background:#f3f6fa;color:#17202b;line-height:1.7;font-size:16px}
+a{color:#0b5394}
+a:focus-visible,button:focus-visible,input:focus-visible,select:focus-visible,textarea:focus-visible,summary:focus-visible{outline:3px solid #f0a500;outline-offset:2px}
+.skip{position:absolute;right:8px;top:-60px;background:#fff;padding:8px 12px;z-index:10}
+.skip:focus{top:8px}
+.bar{background:#0b4f8a;color:#fff;padding:8px 12px;display:flex;flex-wrap:wrap;align-items:center;gap:8px 16px}
+.brand{font-weight:bold;font-size:1.1em}
+nav.top{display:flex;flex-wrap:wrap;align-items:center;gap:8px;flex:1}
+nav.top ul{display:flex;flex-wrap:wrap;gap:4px;margin:0;padding:0;list-style:none;flex:1}
+nav.top a{color:#fff;display:inline-block;padding:10px 12px;min-height:44px;border-radius:8px;text-decoration:none}
+nav.top a[aria-current]{background:#ffffff2e;font-weight:bold;text-decoration:underline}
+.sign-out{display:flex;align-items:center;gap:8px;margin:0}
+.who{opacity:.95}
+main{padding:12px;max-width:1200px;margin:auto}
+main:focus{outline:none}
+h1{font-size:1.4em;margin:.4em 0}
+h2{font-size:1.15em;margin:.8em 0 .4em}
+.card{background:#fff;border-radius:12px;padding:12px 16px;margin:12px 0;box-shadow:0 1px 4px #0002}
+.muted{color:#4f5d6d;font-size:.92em}
+table{border-collapse:collapse;width:100%}
+td,th{padding:8px 6px;border-bottom:1px solid #dbe3ec;text-align:right;vertical-align:top}
+.table-wrap{overflow-x:auto}
+button,.button{display:inline-block;background:#0b5394;color:#fff;border:0;border-radius:8px;padding:10px 16px;min-height:44px;
+text-decoration:none;font:inherit;cursor:pointer}
+button.secondary,.button.secondary{background:#fff;color:#0b4f8a;border:1px solid #0b4f8a}
+.bar button.secondary{background:transparent;color:#fff;border-color:#fff}
+button.danger{background:#a61b1b}
+label{display:block;font-weight:bold;margin:8px 0 4px}
+input,select,textarea{font:inherit;padding:8px;border:1px solid #8796a8;border-radius:6px;width:100%;background:#fff;color:#17202b;min-height:44px}
+textarea{min-height:8em;font-family:Vazirmatn,Tahoma,sans-serif}
+textarea.code{direction:rtl;min-height:16em;line-height:1.6}
+input[type=checkbox]{width:auto;min-height:0;transform:scale(1.4);margin-inline-start:6px}
+.row{display:flex;flex-wrap:wrap;gap:8px 16px}
+.row>*{flex:1 1 180px}
+.actions{display:flex;flex-wrap:wrap;gap:8px;margin-top:12px;align-items:center}
+.notice{padding:10px 14px;border-radius:8px}
+.notice.ok{background:#e3f4e8;color:#124d24}
+.notice.error{background:#fde7e7;color:#7a1010}
+.warnings li{margin:4px 0}
+.state{display:inline-block;padding:2px 10px;border-radius:12px;background:#e6eef7;color:#0b3a66;white-space:nowrap}
+.filters{display:flex;flex-wrap:wrap;gap:8px 12px;align-items:flex-end}
+.filters>div{flex:1 1 160px}
+.map{height:260px;border-radius:12px;margin-top:8px}
+.editor{display:grid;grid-template-columns:1fr;gap:16px}
+.preview{display:flex;flex-direction:column;align-items:center;gap:8px}
+.phone{width:390px;height:844px;max-width:100%;border:10px solid #1c2530;border-radius:28px;background:#fff;transform-origin:top center}
+fieldset{border:1px solid #dbe3ec;border-radius:10px;margin:12px 0;padding:8px 12px}
+legend{font-weight:bold;padding:0 6px}
+.slot{border-top:1px solid #dbe3ec;padding-top:8px;margin-top:8px}
+details summary{cursor:pointer;min-height:44px;padding:10px 0;font-weight:bold}
+@media (min-width:1000px){
+.editor{grid-template-columns:minmax(0,1fr) 410px}
+.preview{position:sticky;top:12px;align-self:start}
+}
+@media (max-width:600px){
+.phone{height:700px}
+td,th{padding:6px 4px}
+}
+`;
+
+export const consoleJs = `
+(function () {
+  // The preview: the real app in a frame, reloaded after each save and moved between its screens.
+  var frame = document.getElementById("preview-frame");
+  var picker = document.getElementById("preview-screen");
+  if (frame && picker) {
+    picker.addEventListener("change", function () {
+      frame.src = frame.getAttribute("data-base") + "?t=" + Date.now() + picker.value;
+    });
+  }
+  var reload = document.getElementById("preview-reload");
+  if (frame && reload) {
+    reload.addEventListener("click", function () {
+      frame.src = frame.getAttribute("data-base") + "?t=" + Date.now() + (picker ? picker.value : "");
+    });
+  }
+  // The picked location of an order, on the service's own tiles.
+  var map = document.getElementById("order-map");
+  if (map && window.L) {
+    var at = [Number(map.getAttribute("data-lat")), Number(map.getAttribute("data-lng"))];
+    var view = window.L.map(map).setView(at, 16);
+    window.L.tileLayer("/v4/mapbox.streets/{z}/{x}/{y}.png", { maxZoom: 18 }).addTo(view);
+    window.L.marker(at).addTo(view);
+  }
+})();
+`;

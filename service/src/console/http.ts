@@ -1,0 +1,122 @@
+// What every console route stands on: the session cookie, the guard that answers nothing without a
+// session, the check that a posted form came from the console itself, and the form reader.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { ServiceContext } from "../context";
+import { findSession, type Session } from "./operators";
+
+export const consolePath = "/console";
+export const sessionCookie = "console_session";
+/** Before sign-in there is no session: the sign-in form's token is matched against this cookie. */
+export const signInFormCookie = "console_form";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    consoleSession: Session | null;
+  }
+}
+
+export function readCookies(request: FastifyRequest): Record<string, string> {
+  const cookies: Record<string, string> = {};
+  for (const part of (request.headers.cookie ?? "").split(";")) {
+    const at = part.indexOf("=");
+    if (at <= 0) continue;
+    const name = part.slice(0, at).trim();
+    if (!(name in cookies)) cookies[name] = part.slice(at + 1).trim();
+  }
+  return cookies;
+}
+
+/** The console session that the request's cookie names, if it is still valid. */
+export function sessionOf(request: FastifyRequest, context: ServiceContext): Session | undefined {
+  const token = readCookies(request)[sessionCookie];
+  return token && /^[\w-]{20,100}$/.test(token) ? findSession(context.db, token, context.now()) : undefined;
+}
+
+function isSecure(request: FastifyRequest, context: ServiceContext): boolean {
+  return request.protocol === "https" || context.settings.publicOrigin.startsWith("https:");
+}
+
+/** A cookie only the service reads, never sent along from another site; `maxAge` 0 removes it. */
+export function setCookie(
+  reply: FastifyReply,
+  request: FastifyRequest,
+  context: ServiceContext,
+  cookie: { name: string; value: string; path: string; maxAge?: number },
+): void {
+  const parts = [`${cookie.name}=${cookie.value}`, `Path=${cookie.path}`, "HttpOnly", "SameSite=Strict"];
+  if (cookie.maxAge !== undefined) parts.push(`Max-Age=${cookie.maxAge}`);
+  if (isSecure(request, context)) parts.push("Secure");
+  const previous = reply.getHeader("set-cookie");
+  const list = previous === undefined ? [] : Array.isArray(previous) ? previous : [String(previous)];
+  reply.header("set-cookie", [...list, parts.join("; ")]);
+}
+
+/**
+ * Whether a posted form comes from a console page of this service: the browser's own word on where
+ * the request started (Sec-Fetch-Site, Origin) where it gives one, and always the form's token.
+ */
+export function isOwnForm(request: FastifyRequest, expectedToken: string | undefined): boolean {
+  const site = request.headers["sec-fetch-site"];
+  if (site !== undefined && site !== "same-origin") return false;
+  const origin = request.headers.origin;
+  if (origin !== undefined) {
+    try {
+      if (new URL(origin).host !== request.headers.host) return false;
+    } catch {
+      return false;
+    }
+  }
+  const token = formFields(request).csrf;
+  return expectedToken !== undefined && expectedToken !== "" && token === expectedToken;
+}
+
+export function formFields(request: FastifyRequest): Record<string, string> {
+  const body = request.body;
+  if (!body || typeof body !== "object") return {};
+  const fields: Record<string, string> = {};
+  for (const [key, value] of Object.entries(body)) if (typeof value === "string") fields[key] = value;
+  return fields;
+}
+
+/** Reads url-encoded forms in this scope; another scope may already read them for its own forms. */
+export function acceptForms(app: FastifyInstance): void {
+  if (app.hasContentTypeParser("application/x-www-form-urlencoded")) return;
+  app.addContentTypeParser(
+    "application/x-www-form-urlencoded",
+    { parseAs: "string" },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+}
+
+/** Answers every request of the scope that has no session: pages go to the sign-in, forms are refused. */
+export function requireSession(app: FastifyInstance, context: ServiceContext, open: readonly string[]): void {
+  app.decorateRequest("consoleSession", null);
+  app.addHook("onRequest", async (request, reply) => {
+    const path = request.url.split("?")[0];
+    if (open.includes(path)) return;
+    const session = sessionOf(request, context);
+    if (!session) {
+      reply.header("cache-control", "no-store");
+      if (request.method === "GET" || request.method === "HEAD") {
+        return reply.redirect(`${consolePath}/sign-in`, 303);
+      }
+      return reply.code(401).type("text/plain; charset=utf-8").send("error");
+    }
+    request.consoleSession = session;
+  });
+  app.addHook("preHandler", async (request, reply) => {
+    if (request.method !== "POST" || !request.consoleSession) return;
+    if (!isOwnForm(request, request.consoleSession.formToken)) {
+      return reply.code(403).type("text/plain; charset=utf-8").send("error");
+    }
+  });
+}
+
+/** The session of a guarded route; the guard has made sure it is there. */
+export function session(request: FastifyRequest): Session {
+  if (!request.consoleSession) throw new Error("console route without a session");
+  return request.consoleSession;
+}

@@ -1,0 +1,133 @@
+// Operator accounts, their sign-in with attempt limits, and their sessions. A session's token lives
+// only in the operator's cookie; the database keeps its SHA-256, so a copy of the database opens nothing.
+
+import { createHash, randomBytes } from "node:crypto";
+import type { Db } from "../db/open";
+import { hashPassword, verifyPassword } from "../passwords";
+
+export interface Operator {
+  id: number;
+  name: string;
+}
+
+export interface Session {
+  operator: Operator;
+  /** The token every form of this session carries back. */
+  formToken: string;
+}
+
+export const sessionRules = {
+  /** A session ends after this long without a request… */
+  idleMs: 30 * 60_000,
+  /** …and this long after its sign-in at the latest. */
+  lifetimeMs: 12 * 60 * 60_000,
+  /** Failed sign-ins counted within this window. */
+  failureWindowMs: 15 * 60_000,
+  failuresPerName: 5,
+  failuresPerAddress: 20,
+  passwordMinLength: 10,
+} as const;
+
+/** Operator names: letters of any script, digits, dot, dash and underscore. */
+export function isOperatorName(name: string): boolean {
+  return /^[\p{L}\p{N}._-]{2,40}$/u.test(name);
+}
+
+/** Makes an operator account; what `npm run operator:add` runs. */
+export async function addOperator(
+  db: Db,
+  name: string,
+  password: string,
+  now = Date.now(),
+): Promise<Operator> {
+  if (!isOperatorName(name))
+    throw new Error("An operator name is 2 to 40 letters, digits, dots, dashes or underscores.");
+  if (password.length < sessionRules.passwordMinLength) {
+    throw new Error(`A password has at least ${sessionRules.passwordMinLength} characters.`);
+  }
+  const hash = await hashPassword(password);
+  const id = db
+    .prepare("INSERT INTO operators (name, password_hash, created_at) VALUES (?, ?, ?)")
+    .run(name, hash, now).lastInsertRowid;
+  return { id: Number(id), name };
+}
+
+export type SignInOutcome =
+  { kind: "signed-in"; token: string; session: Session } | { kind: "wrong" } | { kind: "limited" };
+
+function recentFailures(db: Db, column: "name" | "address", value: string, since: number): number {
+  return (
+    db
+      .prepare(`SELECT count(*) AS n FROM operator_sign_in_failures WHERE ${column} = ? AND failed_at > ?`)
+      .get(value, since) as { n: number }
+  ).n;
+}
+
+/**
+ * Checks a name and password. The limits are counted before the password is, per name whether or
+ * not it exists, so that neither guessing nor the answer tells which names are accounts.
+ */
+export async function signIn(
+  db: Db,
+  attempt: { name: string; password: string; address: string; now: number },
+): Promise<SignInOutcome> {
+  const since = attempt.now - sessionRules.failureWindowMs;
+  if (
+    recentFailures(db, "name", attempt.name, since) >= sessionRules.failuresPerName ||
+    recentFailures(db, "address", attempt.address, since) >= sessionRules.failuresPerAddress
+  ) {
+    return { kind: "limited" };
+  }
+  const row = db
+    .prepare("SELECT id, name, password_hash AS hash FROM operators WHERE name = ?")
+    .get(attempt.name) as (Operator & { hash: string }) | undefined;
+  // An unknown name costs as much as a known one.
+  const matches = await verifyPassword(attempt.password, row?.hash ?? unknownHash);
+  if (!row || !matches) {
+    db.prepare("INSERT INTO operator_sign_in_failures (name, address, failed_at) VALUES (?, ?, ?)").run(
+      attempt.name,
+      attempt.address,
+      attempt.now,
+    );
+    return { kind: "wrong" };
+  }
+  db.prepare("DELETE FROM operator_sign_in_failures WHERE name = ?").run(attempt.name);
+  const token = randomBytes(32).toString("base64url");
+  const formToken = randomBytes(24).toString("base64url");
+  db.prepare(
+    "INSERT INTO operator_sessions (token_hash, operator_id, form_token, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)",
+  ).run(tokenHash(token), row.id, formToken, attempt.now, attempt.now);
+  return { kind: "signed-in", token, session: { operator: { id: row.id, name: row.name }, formToken } };
+}
+
+// A valid hash of a random password, checked against when the name is unknown.
+const unknownHash = `scrypt$16384$${randomBytes(16).toString("base64")}$${randomBytes(32).toString("base64")}`;
+
+function tokenHash(token: string): string {
+  return createHash("sha256").update(token).digest("base64url");
+}
+
+/** The session a cookie's token names, while it is neither idle too long nor too old; each use renews it. */
+export function findSession(db: Db, token: string, now: number): Session | undefined {
+  const row = db
+    .prepare(`SELECT s.form_token AS formToken, s.created_at AS createdAt, s.last_seen_at AS lastSeenAt,
+      o.id, o.name FROM operator_sessions s JOIN operators o ON o.id = s.operator_id WHERE s.token_hash = ?`)
+    .get(tokenHash(token)) as
+    | (Operator & { formToken: string; createdAt: number; lastSeenAt: number })
+    | undefined;
+  if (!row) return undefined;
+  if (now - row.lastSeenAt > sessionRules.idleMs || now - row.createdAt > sessionRules.lifetimeMs) {
+    endSession(db, token);
+    return undefined;
+  }
+  db.prepare("UPDATE operator_sessions SET last_seen_at = ? WHERE token_hash = ?").run(now, tokenHash(token));
+  return { operator: { id: row.id, name: row.name }, formToken: row.formToken };
+}
+
+export function endSession(db: Db, token: string): void {
+  db.prepare("DELETE FROM operator_sessions WHERE token_hash = ?").run(tokenHash(token));
+}
+
+export function operatorCount(db: Db): number {
+  return (db.prepare("SELECT count(*) AS n FROM operators").get() as { n: number }).n;
+}

@@ -1,0 +1,58 @@
+// The operator's console under /console/: every route in one scope that answers nothing without a
+// session, except the sign-in and the console's own style sheet, script and font.
+
+import { readFile } from "node:fs/promises";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import type { ServiceContext } from "../context";
+import { consoleCss, consoleJs } from "./assets";
+import { acceptForms, consolePath, requireSession } from "./http";
+import { orderConsoleRoutes } from "./orders";
+import { signInRoutes } from "./sign-in";
+
+const assets = {
+  "console.css": "text/css; charset=utf-8",
+  "console.js": "text/javascript; charset=utf-8",
+  "vazirmatn.woff2": "font/woff2",
+} as const;
+
+export const openPaths = [
+  `${consolePath}/sign-in`,
+  ...Object.keys(assets).map((name) => `${consolePath}/assets/${name}`),
+];
+
+export async function consoleRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
+  await app.register(async (scope) => {
+    acceptForms(scope);
+    requireSession(scope, context, openPaths);
+    // Console answers are for the console's own pages, never for another site's scripts.
+    scope.addHook("onSend", async (_request, reply, payload) => {
+      reply.removeHeader("access-control-allow-origin");
+      return payload;
+    });
+
+    const fontPath = join(
+      dirname(createRequire(import.meta.url).resolve("vazirmatn/package.json")),
+      "fonts/webfonts/Vazirmatn[wght].woff2",
+    );
+    const bodies: Record<keyof typeof assets, () => Promise<string | Buffer>> = {
+      "console.css": async () => consoleCss,
+      "console.js": async () => consoleJs,
+      "vazirmatn.woff2": () => readFile(fontPath),
+    };
+    for (const [name, type] of Object.entries(assets) as [keyof typeof assets, string][]) {
+      scope.get(`${consolePath}/assets/${name}`, async (_request, reply) =>
+        reply
+          .type(type)
+          .header("cache-control", "public, max-age=3600")
+          .send(await bodies[name]()),
+      );
+    }
+
+    scope.get(consolePath, async (_request, reply) => reply.redirect(`${consolePath}/`, 301));
+    scope.get(`${consolePath}/`, async (_request, reply) => reply.redirect(`${consolePath}/orders`, 303));
+    await signInRoutes(scope, context);
+    await orderConsoleRoutes(scope, context);
+  });
+}

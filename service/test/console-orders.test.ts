@@ -1,0 +1,159 @@
+import { describe, expect, it } from "vitest";
+import { signedInOperator } from "./console-fixture";
+import { startService, type TestService } from "./fixture";
+
+async function placeOrder(service: TestService, mob: string, day: string, mipid = "null"): Promise<string> {
+  await service.get("/loginAndSignup.php", { folder: "corvana", mob, theagent: "", mipid });
+  await service.get("/corvana/buy.php", {
+    mob,
+    name: "زهرا",
+    lastname: "احمدی",
+    phone: mob,
+    gift: "",
+    loc: "LatLng(35.7932858, 51.5364768)",
+    address: "تهران، پاسداران <b>",
+    day,
+    time: "۱۸ تا ۲۱",
+    kind: "پتو",
+    detail: "دو پتو",
+  });
+  service.clock.now += 60_000;
+  return service.db.prepare("SELECT code FROM orders ORDER BY id DESC").pluck().get() as string;
+}
+
+const statusPage = (service: TestService, mob: string, code: string) =>
+  service.get("/corvana/view.php", { mob, view: code });
+
+describe("order states", () => {
+  it("moves an order along its way, each step recorded with time and operator and told to the customer", async () => {
+    const service = await startService();
+    const code = await placeOrder(service, "09121234567", "شنبه - 1403/7/12", "fcm-token-of-zahra");
+    const operator = await signedInOperator(service);
+    const steps: [string, string][] = [
+      ["picked-up", "دریافت شده"],
+      ["cleaning", "در حال شست و شو"],
+      ["out-for-delivery", "در راه تحویل"],
+      ["delivered", "تحویل داده شده"],
+    ];
+    for (const [to] of steps) {
+      service.clock.now += 1_200_000;
+      expect((await operator.post(`/console/orders/${code}/state`, { to })).location).toBe(
+        `/console/orders/${code}?done=changed`,
+      );
+    }
+    const history = service.db
+      .prepare(
+        "SELECT s.status, s.changed_at AS at, o.name FROM order_states s JOIN operators o ON o.id = s.operator_id ORDER BY s.id",
+      )
+      .all() as { status: string; at: number; name: string }[];
+    expect(history.map((row) => row.status)).toEqual(steps.map(([to]) => to));
+    expect(new Set(history.map((row) => row.name))).toEqual(new Set(["maryam"]));
+    expect(history[1].at - history[0].at).toBe(1_200_000);
+
+    const page = (await statusPage(service, "09121234567", code)).body;
+    expect(page).toContain("<th>وضعیت</th><td>تحویل داده شده</td>");
+    for (const label of ["ثبت شده، در انتظار دریافت", ...steps.map(([, label]) => label)]) {
+      expect(page).toContain(`<tr><td>${label}</td>`);
+    }
+
+    expect(service.pushOutbox().reverse()).toMatchObject(
+      steps.map(([, label]) => ({
+        pushId: "fcm-token-of-zahra",
+        body: `سفارش شما با کد ${code}: ${label}`,
+        status: "sent",
+      })),
+    );
+    const consolePage = (await operator.get(`/console/orders/${code}`)).body;
+    expect(consolePage).toContain("این سفارش به پایان رسیده است.");
+    expect(consolePage).toContain("تهران، پاسداران &#60;b&#62;");
+    expect(consolePage).toContain('data-lat="35.7932858" data-lng="51.5364768"');
+  });
+
+  it("refuses a skipped step, a step back and any change after the end; cancels an order on its way", async () => {
+    const service = await startService();
+    const code = await placeOrder(service, "09121234567", "شنبه");
+    const operator = await signedInOperator(service);
+    const tryState = async (to: string) =>
+      (await operator.post(`/console/orders/${code}/state`, { to })).location;
+    expect(await tryState("cleaning")).toContain("done=not-allowed");
+    expect(await tryState("bogus")).toContain("done=not-allowed");
+    expect(await tryState("picked-up")).toContain("done=changed");
+    expect(await tryState("new")).toContain("done=not-allowed");
+    expect(await tryState("cancelled")).toContain("done=changed");
+    expect(await tryState("cleaning")).toContain("done=not-allowed");
+    expect((await operator.post("/console/orders/9999999999/state", { to: "picked-up" })).status).toBe(404);
+    expect((await statusPage(service, "09121234567", code)).body).toContain("<th>وضعیت</th><td>لغو شده</td>");
+    // The customer can no longer change an order the courier has picked up.
+    expect((await service.get("/corvana/del.php", { del: code })).body).toBe("error");
+  });
+
+  it("tells nobody when the customer has no push ID", async () => {
+    const service = await startService();
+    const code = await placeOrder(service, "09121234567", "شنبه");
+    const operator = await signedInOperator(service);
+    await operator.post(`/console/orders/${code}/state`, { to: "picked-up" });
+    expect(service.db.prepare("SELECT status FROM orders").pluck().get()).toBe("picked-up");
+    expect(service.pushOutbox()).toEqual([]);
+  });
+
+  it("records a failed delivery in the outbox and still changes the state", async () => {
+    const service = await startService({
+      push: {
+        name: "broken",
+        async deliver() {
+          throw new Error("unreachable");
+        },
+      },
+    });
+    const code = await placeOrder(service, "09121234567", "شنبه", "token-1");
+    const operator = await signedInOperator(service);
+    expect((await operator.post(`/console/orders/${code}/state`, { to: "picked-up" })).location).toContain(
+      "done=changed",
+    );
+    expect(service.pushOutbox()).toMatchObject([{ sender: "broken", status: "failed" }]);
+  });
+});
+
+describe("order list", () => {
+  it("lists newest first and filters by state, pickup day and code", async () => {
+    const service = await startService();
+    const first = await placeOrder(service, "09121234567", "شنبه - 1403/7/12");
+    const second = await placeOrder(service, "09121234568", "یکشنبه - 1403/7/13");
+    const third = await placeOrder(service, "09121234569", "شنبه - 1403/7/12");
+    const operator = await signedInOperator(service);
+    await operator.post(`/console/orders/${second}/state`, { to: "picked-up" });
+    const listed = async (query: string) => {
+      const body = (await operator.get(`/console/orders${query}`)).body;
+      return [...body.matchAll(/href="\/console\/orders\/(\d{10})" dir="ltr"/g)].map((match) => match[1]);
+    };
+    expect(await listed("")).toEqual([third, second, first]);
+    expect(await listed("?status=picked-up")).toEqual([second]);
+    expect(await listed("?status=new")).toEqual([third, first]);
+    expect(await listed(`?day=${encodeURIComponent("شنبه - 1403/7/12")}`)).toEqual([third, first]);
+    expect(await listed(`?code=${first}`)).toEqual([first]);
+    expect(await listed(`?code=${first.slice(0, 6)}`)).toContain(first);
+    expect(await listed("?status=new&status=cancelled&day=x&day=y")).toEqual([third, second, first]);
+  });
+});
+
+describe("credit", () => {
+  it("adjusts a customer's credit with a reason and the operator, and refuses an adjustment without one", async () => {
+    const service = await startService();
+    const code = await placeOrder(service, "09121234567", "شنبه");
+    const operator = await signedInOperator(service);
+    expect(
+      (await operator.post(`/console/orders/${code}/credit`, { amount: "-25000", reason: "" })).location,
+    ).toContain("done=bad-credit");
+    expect(
+      (await operator.post(`/console/orders/${code}/credit`, { amount: "-25000", reason: "هزینه ایاب" }))
+        .location,
+    ).toContain("done=credit");
+    expect(
+      service.db.prepare("SELECT amount, reason, operator_id AS operatorId FROM credit_entries").all(),
+    ).toEqual([{ amount: -25000, reason: "هزینه ایاب", operatorId: 1 }]);
+    const content = JSON.parse(
+      (await service.get("/corvana/data.php", { ver: "106", user: "09121234567" })).body,
+    );
+    expect(content.records[0].MiMoneyCash).toBe("-25000");
+  });
+});

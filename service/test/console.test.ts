@@ -1,0 +1,176 @@
+import { describe, expect, it } from "vitest";
+import { sessionRules } from "../src/console/operators";
+import {
+  clientWith,
+  cookieOf,
+  openSignIn,
+  operatorPassword,
+  postSignIn,
+  signedInOperator,
+} from "./console-fixture";
+import { startService } from "./fixture";
+
+describe("console sign-in", () => {
+  it("signs in with a session cookie the browser keeps to this service, and signs out", async () => {
+    const service = await startService();
+    const operator = await signedInOperator(service);
+    const signIn = await postSignIn(service, "maryam", operatorPassword);
+    const setCookie = [signIn.headers["set-cookie"]]
+      .flat()
+      .find((cookie) => cookie?.startsWith("console_session="));
+    expect(setCookie).toMatch(/; Path=\/; HttpOnly; SameSite=Strict$/);
+    expect(service.db.prepare("SELECT token_hash FROM operator_sessions").pluck().all()).not.toContain(
+      cookieOf(signIn.headers["set-cookie"], "console_session"),
+    );
+
+    expect((await operator.get("/console/orders")).status).toBe(200);
+    expect((await operator.post("/console/sign-out", {})).location).toBe("/console/sign-in?out=1");
+    expect((await operator.get("/console/orders")).location).toBe("/console/sign-in");
+  });
+
+  it("marks the cookie Secure when the service is reached over HTTPS", async () => {
+    const service = await startService({ settings: { publicOrigin: "https://savinda.example" } });
+    await signedInOperator(service);
+    const signIn = await postSignIn(service, "maryam", operatorPassword);
+    expect(String(signIn.headers["set-cookie"])).toContain("; Secure");
+  });
+
+  it("refuses a wrong password and an unknown name alike", async () => {
+    const service = await startService();
+    await signedInOperator(service);
+    for (const [name, password] of [
+      ["maryam", "not the password"],
+      ["nobody", operatorPassword],
+    ]) {
+      const answer = await postSignIn(service, name, password);
+      expect(answer.statusCode).toBe(401);
+      expect(answer.body).toContain("نام کاربری یا رمز عبور درست نیست.");
+      expect(answer.headers["set-cookie"]).not.toContain("console_session");
+    }
+  });
+
+  it("stops trying a name after five failures within fifteen minutes, even with the right password", async () => {
+    const service = await startService();
+    await signedInOperator(service);
+    for (let i = 0; i < sessionRules.failuresPerName; i++) await postSignIn(service, "maryam", `wrong ${i}`);
+    const limited = await postSignIn(service, "maryam", operatorPassword, "10.0.0.9");
+    expect(limited.statusCode).toBe(429);
+    expect(limited.body).toContain("پانزده دقیقه دیگر");
+    service.clock.now += sessionRules.failureWindowMs + 1;
+    expect((await postSignIn(service, "maryam", operatorPassword)).statusCode).toBe(303);
+  });
+
+  it("stops an address that tries many names", async () => {
+    const service = await startService();
+    await signedInOperator(service);
+    for (let i = 0; i < sessionRules.failuresPerAddress; i++)
+      await postSignIn(service, `guess${i}`, "x", "10.0.0.7");
+    expect((await postSignIn(service, "maryam", operatorPassword, "10.0.0.7")).statusCode).toBe(429);
+    expect((await postSignIn(service, "maryam", operatorPassword, "10.0.0.8")).statusCode).toBe(303);
+  });
+
+  it("ends a session after half an hour without use, and after twelve hours in any case", async () => {
+    const service = await startService();
+    const idle = await signedInOperator(service);
+    service.clock.now += sessionRules.idleMs + 1;
+    expect((await idle.get("/console/orders")).location).toBe("/console/sign-in");
+
+    const busy = await signedInOperator(service, "reza");
+    const step = sessionRules.idleMs - 1;
+    for (let elapsed = step; elapsed < sessionRules.lifetimeMs; elapsed += step) {
+      service.clock.now += step;
+      expect((await busy.get("/console/orders")).status).toBe(200);
+    }
+    service.clock.now += step;
+    expect((await busy.get("/console/orders")).location).toBe("/console/sign-in");
+  });
+});
+
+describe("forms from elsewhere", () => {
+  it("refuses a form posted from another site, or without the session's token", async () => {
+    const service = await startService();
+    await service.get("/loginAndSignup.php", {
+      folder: "corvana",
+      mob: "09121234567",
+      theagent: "",
+      mipid: "null",
+    });
+    await service.get("/corvana/buy.php", {
+      mob: "09121234567",
+      name: "a",
+      lastname: "b",
+      phone: "1",
+      gift: "",
+      loc: "",
+      address: "x",
+      day: "d",
+      time: "t",
+      kind: "k",
+      detail: "",
+    });
+    const code = service.db.prepare("SELECT code FROM orders").pluck().get() as string;
+    const operator = await signedInOperator(service);
+    const path = `/console/orders/${code}/state`;
+    const forged = [
+      { headers: { "sec-fetch-site": "cross-site" }, token: operator.formToken },
+      { headers: { "sec-fetch-site": "same-site" }, token: operator.formToken },
+      { headers: { origin: "https://evil.example", "sec-fetch-site": undefined }, token: operator.formToken },
+      { headers: {}, token: "" },
+      { headers: {}, token: "guessed-token-of-some-length" },
+    ];
+    for (const attempt of forged) {
+      const client = clientWith(service, operator.cookie, attempt.token);
+      expect((await client.post(path, { to: "picked-up" }, attempt.headers)).status).toBe(403);
+    }
+    expect(service.db.prepare("SELECT status FROM orders").pluck().get()).toBe("new");
+    expect((await operator.post(path, { to: "picked-up" })).status).toBe(303);
+    expect(service.db.prepare("SELECT status FROM orders").pluck().get()).toBe("picked-up");
+  });
+
+  it("refuses a sign-in form that did not come from the sign-in page", async () => {
+    const service = await startService();
+    await signedInOperator(service);
+    const form = await openSignIn(service);
+    const answer = await service.app.inject({
+      method: "POST",
+      url: "/console/sign-in",
+      headers: { "content-type": "application/x-www-form-urlencoded", "sec-fetch-site": "same-origin" },
+      payload: new URLSearchParams({
+        csrf: form.token,
+        name: "maryam",
+        password: operatorPassword,
+      }).toString(),
+    });
+    expect(answer.statusCode).toBe(403);
+    expect(answer.headers["set-cookie"]).not.toContain("console_session");
+  });
+});
+
+describe("without a session", () => {
+  const routes: [string, string][] = [
+    ["GET", "/console/"],
+    ["GET", "/console/orders"],
+    ["GET", "/console/orders/1234567890"],
+    ["POST", "/console/orders/1234567890/state"],
+    ["POST", "/console/orders/1234567890/credit"],
+    ["POST", "/console/sign-out"],
+  ];
+  it.each(routes)("%s %s answers nothing", async (method, url) => {
+    const service = await startService();
+    const answer = await service.app.inject({
+      method: method as "GET",
+      url,
+      headers: { cookie: "console_session=made-up-token-that-names-no-session" },
+      ...(method === "POST"
+        ? { payload: "csrf=x", headers: { "content-type": "application/x-www-form-urlencoded" } }
+        : {}),
+    });
+    if (method === "GET") {
+      expect(answer.statusCode).toBe(303);
+      expect(answer.headers.location).toBe("/console/sign-in");
+    } else {
+      expect(answer.statusCode).toBe(401);
+    }
+    expect(answer.body).not.toContain("<table");
+  });
+});
