@@ -3,18 +3,12 @@
 
 import { endpoints } from "../core/endpoints";
 import type { Shell } from "../core/shell";
+import { storeAll, stored } from "../core/store";
+import { characters, textOf } from "../core/text";
 import { ensureCode } from "./phone-verification";
-import {
-  argumentText,
-  characters,
-  extendPanelLinks,
-  parseSignInAnswer,
-  storedOrEmpty,
-  storeKeys,
-} from "./signin-state";
+import { enterSignedIn, parseSignInAnswer, type SignInWay } from "./signin-state";
 
 const messages = {
-  signedIn: "ورود با موفقیت انجام شد",
   wrongCredentials: "نام کاربری و یا رمز عبور اشتباه است",
   recoveredPassword: "رمز عبور شما: ",
   recoveryNotFound: "پیغام مورد نظر یافت نشد",
@@ -22,6 +16,9 @@ const messages = {
 
 /** Blocks of page content that show for a signed-in user; manager3 is the side menu's own. */
 const accountBlocks = ["manager1", "manager2", "manager3"];
+
+/** The password itself is never kept: its key holds the signed-out mark. */
+const passwordWay: SignInWay = { keys: [["passsaved", "error"]], blocks: accountBlocks };
 
 /** The fields of page content's form gotopic and the keys they take, in the order they are set. */
 const handOverFields: ReadonlyArray<readonly [field: string, key: string]> = [
@@ -49,20 +46,20 @@ async function signInWithPassword(
   passwordArgument: unknown,
 ): Promise<void> {
   const { dom } = shell;
-  const userName = argumentText(userArgument);
+  const userName = textOf(userArgument);
   if (userName === "") {
     dom.setText("txtHint", "");
     return;
   }
   const answer = await shell.request(endpoints.passwordSignIn, {
     username: userName,
-    password: argumentText(passwordArgument),
+    password: textOf(passwordArgument),
   });
   if (answer === null) return;
   const signIn = parseSignInAnswer(answer, 3, 100);
   if (!signIn) {
     dom.setText("txtHint", messages.wrongCredentials);
-    storeKeys(shell, [
+    storeAll(shell.store, [
       ["usernamesaved", "error"],
       ["thefullname", "error"],
       ["passsaved", "error"],
@@ -73,27 +70,14 @@ async function signInWithPassword(
     for (const block of accountBlocks) dom.hide(block);
     return;
   }
-  dom.setText("txtHint", messages.signedIn);
-  storeKeys(shell, [
-    ["thefullname", signIn.fullName],
-    ["usernamesaved", userName],
-    ["passsaved", "error"],
-    ["userdastrasisaved", signIn.level],
-    ["usernosaved", signIn.userNumber],
-    ["logintypesaved", "truelogin"],
-  ]);
-  dom.hide("form1");
-  dom.hide("loginbutton");
-  dom.show("logoutbutton");
-  for (const block of accountBlocks) dom.show(block);
-  extendPanelLinks(shell, signIn.userNumber);
+  enterSignedIn(shell, userName, signIn, passwordWay);
   dom.setTextOfClass("loginbutton", signIn.fullName);
   if (shell.globals.react === "buy") handOverOrder(shell);
 }
 
 /** Fills page content's form gotopic from the stored order and submits it. */
 function handOverOrder(shell: Shell): void {
-  for (const [field, key] of handOverFields) shell.dom.setValue(field, storedOrEmpty(shell, key));
+  for (const [field, key] of handOverFields) shell.dom.setValue(field, stored(shell.store, key, ""));
   const form = shell.dom.byId("gotopic");
   if (form?.tagName === "FORM") (form as HTMLFormElement).submit();
 }
@@ -149,9 +133,9 @@ async function recoverPassword(
   nationalId: unknown,
 ): Promise<void> {
   const answer = await shell.request(endpoints.passwordRecovery, {
-    sms_to: argumentText(number),
-    sms_text: argumentText(code),
-    meli: argumentText(nationalId),
+    sms_to: textOf(number),
+    sms_text: textOf(code),
+    meli: textOf(nationalId),
   });
   if (answer === null) return;
   const text = characters(answer);

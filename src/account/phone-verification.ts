@@ -3,21 +3,15 @@
 
 import { endpoints } from "../core/endpoints";
 import type { Shell } from "../core/shell";
-import {
-  argumentText,
-  characters,
-  extendPanelLinks,
-  parseSignInAnswer,
-  showSignedIn,
-  storeKeys,
-} from "./signin-state";
+import { stored } from "../core/store";
+import { characters, textOf } from "../core/text";
+import { enterSignedIn, parseSignInAnswer, showSignedIn } from "./signin-state";
 
 const messages = {
   wrongNumber: "لطفا شماره را به صورت صحیح وارد نمائید.",
   sendLimit: "امکان ارسال پیامک بیش از 10 بار وجود ندارد.",
   fallbackNotFound: "پیغام مورد نظر یافت نشد",
   tryAgain: "لطفا مجدد تلاش نمائید.",
-  signedIn: "ورود با موفقیت انجام شد",
 };
 
 const codeTextEnding = " کد تایید شما در خشکشویی کوروانا می باشد.";
@@ -48,7 +42,7 @@ export function ensureCode(shell: Shell, variable: CodeVariable): string {
   if (Number(shell.globals[variable] ?? 0) === 0) {
     shell.expose(variable, shell.platform.random.integer(smallestCode, codeBound));
   }
-  return argumentText(shell.globals[variable]);
+  return textOf(shell.globals[variable]);
 }
 
 /** A text of decimal digits read as a number; anything else is no number at all. */
@@ -61,12 +55,12 @@ function isCode(value: number): boolean {
 }
 
 function folderName(shell: Shell): string {
-  return argumentText(shell.globals.foldername);
+  return textOf(shell.globals.foldername);
 }
 
 function sendCount(shell: Shell): number {
-  const stored = decimalNumber(shell.store.get("smscont") ?? "");
-  return Number.isNaN(stored) ? 0 : stored;
+  const count = decimalNumber(stored(shell.store, "smscont", ""));
+  return Number.isNaN(count) ? 0 : count;
 }
 
 function resetSendCount(shell: Shell): void {
@@ -76,7 +70,7 @@ function resetSendCount(shell: Shell): void {
 /** `mobValid`: checks the number with the service, then texts the verification code to it. */
 async function verifyNumber(shell: Shell, numberArgument: unknown): Promise<void> {
   const { dom, platform } = shell;
-  const number = argumentText(numberArgument);
+  const number = textOf(numberArgument);
   if (characters(number).length !== mobileNumberLength) {
     await platform.messageBox.alert(messages.wrongNumber);
     return;
@@ -142,17 +136,17 @@ function offerFallback(shell: Shell): void {
 
 /** `checkValidNumber`: a typed code equal to the verification code verifies the number. */
 function checkTypedCode(shell: Shell, typed: unknown, code: unknown): void {
-  const expected = decimalNumber(argumentText(code));
+  const expected = decimalNumber(textOf(code));
   // A code not yet made (0) verifies nothing, whatever is typed.
-  if (!isCode(expected) || decimalNumber(argumentText(typed)) !== expected) return;
+  if (!isCode(expected) || decimalNumber(textOf(typed)) !== expected) return;
   void runVerifiedSteps(shell);
 }
 
 /** `mobRecive`: asks the service whether the fallback code arrived from the number. */
 async function confirmFallback(shell: Shell, number: unknown, code: unknown): Promise<void> {
   const answer = await shell.request(endpoints.codeReceived, {
-    sms_to: argumentText(number),
-    sms_text: argumentText(code),
+    sms_to: textOf(number),
+    sms_text: textOf(code),
   });
   if (answer === null) return;
   if (answer === "ok") await runVerifiedSteps(shell);
@@ -172,13 +166,13 @@ async function runVerifiedSteps(shell: Shell): Promise<void> {
 /** `loginAndSignup`: signs the verified number up or in, and moves on to #offpage1. */
 async function signUpAndIn(shell: Shell, numberArgument: unknown, referrer: unknown): Promise<void> {
   const { dom } = shell;
-  const number = argumentText(numberArgument);
+  const number = textOf(numberArgument);
   const answer = await shell.request(endpoints.signUpAndIn, {
     folder: folderName(shell),
     mob: number,
-    theagent: argumentText(referrer),
+    theagent: textOf(referrer),
     // Before the device has given a push ID there is none to send.
-    mipid: shell.store.get("mipid") ?? "",
+    mipid: stored(shell.store, "mipid", ""),
   });
   if (answer === null) return;
   if (answer === "error") {
@@ -188,19 +182,7 @@ async function signUpAndIn(shell: Shell, numberArgument: unknown, referrer: unkn
   resetSendCount(shell);
   const signIn = parseSignInAnswer(answer, 2, 200);
   if (!signIn) return;
-  dom.setText("txtHint", messages.signedIn);
-  storeKeys(shell, [
-    ["thefullname", signIn.fullName],
-    ["usernamesaved", number],
-    ["userdastrasisaved", signIn.level],
-    ["usernosaved", signIn.userNumber],
-    ["logintypesaved", "truelogin"],
-  ]);
-  dom.hide("form1");
-  dom.hide("loginbutton");
-  dom.show("logoutbutton");
-  dom.show("manager3");
-  extendPanelLinks(shell, signIn.userNumber);
+  enterSignedIn(shell, number, signIn, { keys: [], blocks: ["manager3"] });
   showSignedIn(shell);
   dom.setDisabled("signphone", false);
   dom.setValue("mastersignphone", "");
@@ -210,7 +192,7 @@ async function signUpAndIn(shell: Shell, numberArgument: unknown, referrer: unkn
 /** `showUser`: tells the user under the number field that the number is already registered. */
 async function showRegisteredHint(shell: Shell, numberArgument: unknown): Promise<void> {
   const { dom } = shell;
-  const number = argumentText(numberArgument);
+  const number = textOf(numberArgument);
   if (number === "") {
     dom.setText("detail17", "");
     return;

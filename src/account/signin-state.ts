@@ -1,42 +1,17 @@
 // The stored sign-in state: its display at load and at device-ready, the prefill of page
 // content's inputs, the side menu's picture and name, and signing out.
 
-import { variableText } from "../core/endpoints";
 import type { Shell } from "../core/shell";
+import { storeAll, stored } from "../core/store";
+import { characters, firstCharacters } from "../core/text";
 
 const signedInMark = "truelogin";
+const signedInMessage = "ورود با موفقیت انجام شد";
 const signedOutHeading = "ورود | ثبت نام";
 const userNameHint = "نام کاربری شما: ";
 
-/** A stored value; a key never written reads as the empty text. */
-export function storedOrEmpty(shell: Shell, key: string): string {
-  return shell.store.get(key) ?? "";
-}
-
 export function isSignedIn(shell: Shell): boolean {
   return shell.store.get("logintypesaved") === signedInMark;
-}
-
-export function storeKeys(shell: Shell, entries: ReadonlyArray<readonly [key: string, value: string]>): void {
-  for (const [key, value] of entries) shell.store.set(key, value);
-}
-
-/** Page content may call an operation with anything at all; its text form, never a throw. */
-export function argumentText(value: unknown): string {
-  try {
-    return variableText(value);
-  } catch {
-    return "";
-  }
-}
-
-/** Lengths and positions count characters, so a name never ends in half a character. */
-export function characters(text: string): string[] {
-  return Array.from(text);
-}
-
-export function firstCharacters(text: string, count: number): string {
-  return characters(text).slice(0, count).join("");
 }
 
 export interface SignInAnswer {
@@ -74,6 +49,39 @@ function decimalText(stretch: string): string {
   return stretch.replace(/^0+(?=.)/, "");
 }
 
+/** What one way of signing in adds to the shared sign-in: its own keys and the account blocks it shows. */
+export interface SignInWay {
+  /** Written right after the user name. */
+  keys: ReadonlyArray<readonly [key: string, value: string]>;
+  blocks: readonly string[];
+}
+
+/** The sign-in form and its button give way to the user panel and sign-out buttons. */
+function hideSignInForm(shell: Shell): void {
+  shell.dom.hide("form1");
+  shell.dom.hide("loginbutton");
+  shell.dom.show("logoutbutton");
+}
+
+/**
+ * A sign-in the service has confirmed, by password or by a verified number: the message, the
+ * sign-in keys, the signed-in controls and blocks, and the panel links with the user number.
+ */
+export function enterSignedIn(shell: Shell, userName: string, signIn: SignInAnswer, way: SignInWay): void {
+  shell.dom.setText("txtHint", signedInMessage);
+  storeAll(shell.store, [
+    ["thefullname", signIn.fullName],
+    ["usernamesaved", userName],
+    ...way.keys,
+    ["userdastrasisaved", signIn.level],
+    ["usernosaved", signIn.userNumber],
+    ["logintypesaved", signedInMark],
+  ]);
+  hideSignInForm(shell);
+  for (const block of way.blocks) shell.dom.show(block);
+  extendPanelLinks(shell, signIn.userNumber);
+}
+
 /** Each panellink4 link takes the first one's address with "&id=" and the user number after it. */
 export function extendPanelLinks(shell: Shell, userNumber: string): void {
   const links = shell.dom.ofClass("panellink4");
@@ -103,19 +111,19 @@ const prefillClasses = prefills.map((prefill) => prefill.className);
 /** `loginFun`: the signed-in state on the shell's elements and page content's inputs. */
 export function showSignedIn(shell: Shell): void {
   shell.dom.show("manager3");
-  const fullName = storedOrEmpty(shell, "thefullname");
+  const fullName = stored(shell.store, "thefullname", "");
   const fullNameIsLongEnough = characters(fullName).length >= 5;
   if (fullNameIsLongEnough) {
     const { first, last } = splitFullName(fullName);
-    storeKeys(shell, [
+    storeAll(shell.store, [
       ["thefname", first],
       ["thelname", last],
     ]);
   }
   for (const { className, key, pending } of prefills) {
-    const pendingValue = pending ? storedOrEmpty(shell, pending.key) : "";
+    const pendingValue = pending ? stored(shell.store, pending.key, "") : "";
     const usePending = pending !== null && characters(pendingValue).length >= pending.minLength;
-    shell.dom.setValueOfClass(className, usePending ? pendingValue : storedOrEmpty(shell, key));
+    shell.dom.setValueOfClass(className, usePending ? pendingValue : stored(shell.store, key, ""));
   }
   if (fullNameIsLongEnough) shell.dom.setTextOfClass("loginbutton", fullName);
 }
@@ -130,7 +138,7 @@ export function showSignedOut(shell: Shell): void {
 
 /** Both sign-out controls: the signed-out keys, the screen's signed-out state. */
 export function signOut(shell: Shell): void {
-  storeKeys(shell, [
+  storeAll(shell.store, [
     ["usernamesaved", "error"],
     ["passsaved", "error"],
     ["usernosaved", "0"],
@@ -139,7 +147,7 @@ export function signOut(shell: Shell): void {
   showSignedOut(shell);
   shell.dom.hide("manager3");
   shell.dom.setTextOfClass("loginbutton", signedOutHeading);
-  storeKeys(shell, [
+  storeAll(shell.store, [
     ["picurl", ""],
     ["thefullname", "error"],
   ]);
@@ -147,7 +155,7 @@ export function signOut(shell: Shell): void {
 
 /** The service's user panel, which leaves the shell. */
 function openUserPanel(shell: Shell): void {
-  const userNumber = encodeURIComponent(storedOrEmpty(shell, "usernosaved"));
+  const userNumber = encodeURIComponent(stored(shell.store, "usernosaved", ""));
   shell.platform.navigation.assign(`index.php?f=dashboard&imgaction=ok&id=${userNumber}`);
 }
 
@@ -161,8 +169,8 @@ export function install(shell: Shell): void {
 
 /** The referrer field and the stored full name on the sign-in screen. */
 export function fillSignInFields(shell: Shell): void {
-  shell.dom.setValue("agentid", storedOrEmpty(shell, "agent"));
-  const fullName = storedOrEmpty(shell, "thefullname");
+  shell.dom.setValue("agentid", stored(shell.store, "agent", ""));
+  const fullName = stored(shell.store, "thefullname", "");
   if (fullName !== "" && fullName !== "error") shell.dom.setText("thename", `${fullName} || `);
 }
 
@@ -171,7 +179,7 @@ export function placeUserPicture(shell: Shell): void {
   const container = shell.dom.byId("userpicture");
   if (!container) return;
   const document = shell.dom.document;
-  const address = storedOrEmpty(shell, "picurl");
+  const address = stored(shell.store, "picurl", "");
   const picture = document.createElement("img");
   picture.setAttribute("src", address === "" ? "images/icon.png" : address);
   picture.setAttribute("alt", "");
@@ -183,16 +191,14 @@ export function placeUserPicture(shell: Shell): void {
 
 /** The panellink4 extension with the stored user number. */
 export function extendPanelLinksAtLoad(shell: Shell): void {
-  extendPanelLinks(shell, storedOrEmpty(shell, "usernosaved"));
+  extendPanelLinks(shell, stored(shell.store, "usernosaved", ""));
 }
 
 /** The load-time display of the stored sign-in state. */
 export function showStoredSignIn(shell: Shell): void {
   if (isSignedIn(shell)) {
-    shell.dom.setText("txtHint", userNameHint + storedOrEmpty(shell, "usernamesaved"));
-    shell.dom.hide("form1");
-    shell.dom.hide("loginbutton");
-    shell.dom.show("logoutbutton");
+    shell.dom.setText("txtHint", userNameHint + stored(shell.store, "usernamesaved", ""));
+    hideSignInForm(shell);
     showSignedIn(shell);
   } else {
     shell.dom.hide("logoutbutton");

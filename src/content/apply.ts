@@ -2,6 +2,7 @@
 // apply interleaved with the storing, and the amount due.
 
 import type { Shell } from "../core/shell";
+import { stored } from "../core/store";
 import { loadIntoViewer } from "../core/viewer";
 import { contentScreens, listedSlots, slots, visibilityRules } from "./slots";
 
@@ -77,7 +78,7 @@ export const attachSlotTapActions: Apply = (shell) => {
   for (const { keys, labelId } of slots) {
     const label = shell.dom.byId(labelId);
     if (!label) continue;
-    label.onclick = () => loadIntoViewer(shell, shell.store.get(keys.page) ?? "null");
+    label.onclick = () => loadIntoViewer(shell, stored(shell.store, keys.page, "null"));
   }
 };
 
@@ -102,7 +103,7 @@ function readDecimal(text: string): number | null {
 
 /** A negative balance is an amount due: it fills every money-input of the content. */
 export function writeAmountDue(shell: Shell): void {
-  const balance = readDecimal(shell.store.get("mimoneycash") ?? "");
+  const balance = readDecimal(stored(shell.store, "mimoneycash", ""));
   if (balance === null || !(balance < 0)) return;
   shell.dom.setValueOfClass("money-input", String(Math.abs(balance)));
 }

@@ -3,6 +3,7 @@
 
 import { endpoints } from "../core/endpoints";
 import type { Shell } from "../core/shell";
+import { stored } from "../core/store";
 import type { Http } from "../platform/types";
 import {
   applyContentScreens,
@@ -27,7 +28,7 @@ export interface FetchedContent {
 export function contentAddress(shell: Shell): string {
   return shell.address(endpoints.contentRecords, {
     ver: contentVersion,
-    user: shell.store.get("usernamesaved") ?? "null",
+    user: stored(shell.store, "usernamesaved", "null"),
   });
 }
 

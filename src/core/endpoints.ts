@@ -79,20 +79,3 @@ function wellFormed(text: string): string {
     "\uFFFD",
   );
 }
-
-/** A query value from the local store: a key never written is sent as the text "null". */
-export function storedText(value: string | null): string {
-  return value ?? "null";
-}
-
-/** A query value from a global variable or argument that page content may give in any shape. */
-export function variableText(value: unknown): string {
-  if (value === undefined) return "";
-  if (typeof value === "string") return value;
-  try {
-    return String(value);
-  } catch {
-    // An object without a text form.
-    return "";
-  }
-}

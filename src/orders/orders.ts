@@ -1,16 +1,13 @@
 // Order, order edit and order delete requests that page content sends with `saveBuy`, `editBuy`
 // and `delBuy`, and what each answer shows.
 
-import { type Endpoint, endpoints, type QueryOf, storedText, variableText } from "../core/endpoints";
+import { type Endpoint, endpoints, type QueryOf } from "../core/endpoints";
 import type { Shell } from "../core/shell";
+import { stored } from "../core/store";
+import { textOf } from "../core/text";
 
 export const retryMessage = "لطفا مجدد تلاش نمائید.";
 const editSavedMessage = "اصلاحات مورد نظر با موفقیت ذخیره گردید";
-
-/** A local store value for a query: a key never written is the text "null". */
-export function storeValue(shell: Shell, key: string): string {
-  return storedText(shell.store.get(key));
-}
 
 /** What an answer shows; `answer` is the whole answer text of a request completed with status 200. */
 type AnswerEffect = (shell: Shell, answer: string) => Promise<void>;
@@ -76,18 +73,18 @@ const orderRequests = [
     name: "saveBuy",
     endpoint: endpoints.order,
     query: (shell: Shell, mob: unknown) => ({
-      mob: variableText(mob),
-      name: storeValue(shell, "sthefirstname"),
-      lastname: storeValue(shell, "sthelastname"),
-      phone: storeValue(shell, "sthephoneno"),
-      gift: storeValue(shell, "sthegift"),
-      loc: storeValue(shell, "stheloc"),
-      address: storeValue(shell, "stheaddress"),
-      day: storeValue(shell, "stheday"),
-      time: storeValue(shell, "sthetime"),
-      kind: variableText(shell.globals.thekind),
+      mob: textOf(mob),
+      name: stored(shell.store, "sthefirstname", "null"),
+      lastname: stored(shell.store, "sthelastname", "null"),
+      phone: stored(shell.store, "sthephoneno", "null"),
+      gift: stored(shell.store, "sthegift", "null"),
+      loc: stored(shell.store, "stheloc", "null"),
+      address: stored(shell.store, "stheaddress", "null"),
+      day: stored(shell.store, "stheday", "null"),
+      time: stored(shell.store, "sthetime", "null"),
+      kind: textOf(shell.globals.thekind),
       // Page content creates `thedetail` itself; until it does, the detail is empty.
-      detail: variableText(shell.globals.thedetail),
+      detail: textOf(shell.globals.thedetail),
     }),
     onAnswer: confirmUnlessError("modal1"),
   }),
@@ -95,20 +92,20 @@ const orderRequests = [
     name: "editBuy",
     endpoint: endpoints.orderEdit,
     query: (shell: Shell, order: unknown) => ({
-      edit: variableText(order),
-      rate: variableText(shell.globals.mistar1),
-      firstname: variableText(shell.dom.value("thefirstname")),
-      lastname: variableText(shell.dom.value("thelastname")),
-      phone: variableText(shell.dom.value("thephoneno")),
-      loc: variableText(shell.dom.value("loc")),
-      address: variableText(shell.dom.value("theaddress")),
+      edit: textOf(order),
+      rate: textOf(shell.globals.mistar1),
+      firstname: textOf(shell.dom.value("thefirstname")),
+      lastname: textOf(shell.dom.value("thelastname")),
+      phone: textOf(shell.dom.value("thephoneno")),
+      loc: textOf(shell.dom.value("loc")),
+      address: textOf(shell.dom.value("theaddress")),
     }),
     onAnswer: reloadAfterSavedEdit,
   }),
   pageRequest({
     name: "delBuy",
     endpoint: endpoints.orderDelete,
-    query: (_shell: Shell, order: unknown) => ({ del: variableText(order) }),
+    query: (_shell: Shell, order: unknown) => ({ del: textOf(order) }),
     onAnswer: confirmUnlessError("delmodal"),
   }),
 ];

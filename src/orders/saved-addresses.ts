@@ -2,6 +2,7 @@
 // #offpage1: a tap copies a place into the order form and marks it, a delete control removes it.
 
 import type { Shell } from "../core/shell";
+import { stored } from "../core/store";
 
 /**
  * `placecount` comes from page content and may hold any text; a count beyond this many places is
@@ -56,8 +57,8 @@ function placeEntry(shell: Shell, place: number, name: string): [HTMLElement, HT
 
 function choosePlace(shell: Shell, place: number): void {
   const { dom, store } = shell;
-  dom.setValue("theaddress", store.get(`placeaddress${place}`) ?? "");
-  dom.setValue("loc", store.get(`placeloc${place}`) ?? "");
+  dom.setValue("theaddress", stored(store, `placeaddress${place}`, ""));
+  dom.setValue("loc", stored(store, `placeloc${place}`, ""));
   for (const item of dom.ofClass("all-address")) {
     item.classList.remove("w3-light-blue", "w3-blue");
     item.classList.add("w3-light-blue");

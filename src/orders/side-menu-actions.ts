@@ -1,11 +1,12 @@
 // The side menu's account actions: the order status page in the in-app browser, the barcode scan
 // that opens the scanned order in the embedded viewer, and the referral message to friends.
 
-import { endpoints, variableText } from "../core/endpoints";
+import { endpoints } from "../core/endpoints";
 import type { Shell } from "../core/shell";
+import { stored } from "../core/store";
+import { textOf } from "../core/text";
 import { checkConnection, loadIntoViewer } from "../core/viewer";
 import type { ScannerSettings } from "../platform/types";
-import { storeValue } from "./orders";
 
 /** Passed to the in-app browser exactly as it stands. */
 const orderStatusBrowserOptions =
@@ -37,7 +38,7 @@ export function install(shell: Shell): void {
 }
 
 function signedInNumber(shell: Shell): string {
-  return storeValue(shell, "usernamesaved");
+  return stored(shell.store, "usernamesaved", "null");
 }
 
 function openOrderStatus(shell: Shell): void {
@@ -54,7 +55,7 @@ async function scanOrder(shell: Shell): Promise<void> {
     if (!scanner) throw new Error("no barcode scanner");
     const result = await scanner.scan({ ...scannerSettings });
     if (!result.ok) throw new Error(result.error);
-    scanned = variableText(result.text);
+    scanned = textOf(result.text);
   } catch {
     await shell.platform.messageBox.alert(scannerErrorMessage).catch(() => {});
     return;

@@ -1,8 +1,9 @@
 // The feedback surveys `saveSurvey1` to `saveSurvey3`: one operation that sends a survey form of
 // page content and differs per form only in the rating variable and the inputs it reads.
 
-import { endpoints, variableText } from "../core/endpoints";
+import { endpoints } from "../core/endpoints";
 import type { Shell } from "../core/shell";
+import { textOf } from "../core/text";
 import { confirmUnlessError, exposeOperations, pageRequest } from "./orders";
 
 const surveyForms = [
@@ -17,9 +18,9 @@ const surveyRequests = surveyForms.map((form) =>
     name: form.name,
     endpoint: endpoints.survey,
     query: (shell: Shell) => ({
-      rate: variableText(shell.globals[form.rating]),
-      code: variableText(shell.dom.value(form.code)),
-      text: variableText(shell.dom.value(form.comment)),
+      rate: textOf(shell.globals[form.rating]),
+      code: textOf(shell.dom.value(form.code)),
+      text: textOf(shell.dom.value(form.comment)),
     }),
     // All three forms share the one confirmation box.
     onAnswer: confirmUnlessError("surveymodal"),

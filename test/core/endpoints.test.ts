@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { endpointAddress, endpoints, storedText, variableText } from "../../src/core/endpoints";
+import { endpointAddress, endpoints } from "../../src/core/endpoints";
+import { stored } from "../../src/core/store";
+import { textOf } from "../../src/core/text";
 
 const context = {
   settings: { serviceOrigin: "https://secure.test", servicePlainOrigin: "http://plain.test" },
@@ -66,12 +68,12 @@ describe("request addresses", () => {
   });
 
   it("sends absent store values as null and global variables as their text", () => {
-    expect([storedText(null), storedText(""), storedText("x")]).toEqual(["null", "", "x"]);
-    expect([variableText(undefined), variableText(1), variableText(""), variableText("متن")]).toEqual([
-      "",
-      "1",
-      "",
-      "متن",
+    const store = new Map([
+      ["empty", ""],
+      ["written", "x"],
     ]);
+    const read = (key: string) => stored({ get: (k) => store.get(k) ?? null, set: () => {} }, key, "null");
+    expect([read("never written"), read("empty"), read("written")]).toEqual(["null", "", "x"]);
+    expect([textOf(undefined), textOf(1), textOf(""), textOf("متن")]).toEqual(["", "1", "", "متن"]);
   });
 });
