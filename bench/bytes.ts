@@ -6,7 +6,7 @@ import { extname, join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { PageReport } from "./probes";
 
-export interface LoadedFile {
+interface LoadedFile {
   file: string;
   raw: number;
   gzip: number;

@@ -12,7 +12,7 @@ const hourMs = 60 * 60 * 1000;
 const sampleEveryMs = 10 * 60 * 1000;
 const stepMs = 60 * 1000;
 
-export interface MemorySample {
+interface MemorySample {
   /** Virtual minutes since the location screen was entered. */
   minute: number;
   heapUsedBytes: number;

@@ -3,7 +3,7 @@
 // These functions run in the browser and are passed to it as source, so they use nothing outside.
 
 /** The times the probes note, in ms since the navigation started. */
-export interface ProbeNotes {
+interface ProbeNotes {
   /** Element Timing render time by `elementtiming` identifier. */
   painted: Record<string, number>;
   /** When an element with that identifier was first in the document. */

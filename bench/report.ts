@@ -53,7 +53,7 @@ export interface BenchResults {
   targets: TargetResult[];
 }
 
-export const readmeHeading = "## Start-up benchmark";
+const readmeHeading = "## Start-up benchmark";
 
 const ms = (value: number | null) => (value === null ? "–" : `${Math.round(value)}`);
 const times = (value: number | null) => (value === null ? "–" : `${value.toFixed(2)}×`);

@@ -130,7 +130,7 @@ interface TraceEvent {
 }
 
 /** The longest task on the page's main thread: the renderer main thread that was busiest. */
-export function longestMainThreadTask(trace: Buffer): number | null {
+function longestMainThreadTask(trace: Buffer): number | null {
   const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
   const mainThreads = new Set(
     events

@@ -14,7 +14,7 @@ import { createService, type Service } from "../service/src/service";
 export const appDirectory = resolve("dist-e2e");
 
 /** Chromium from CHROMIUM_PATH or the PATH; tests never download a browser. */
-export function chromiumPath(): string {
+function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ["chromium", "chromium-browser"]) {
     try {
@@ -68,7 +68,7 @@ const contentTypes: Record<string, string> = {
   ".json": "application/json",
 };
 
-export type StubRoute = (request: IncomingMessage, url: URL) => StubAnswer | Promise<StubAnswer>;
+type StubRoute = (request: IncomingMessage, url: URL) => StubAnswer | Promise<StubAnswer>;
 export type StubAnswer = { status?: number; body: string | Uint8Array; type?: string } | "refuse";
 
 export interface StubService {

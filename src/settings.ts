@@ -12,12 +12,12 @@ export interface ContactPhone {
   number: string;
 }
 
-export interface Office {
+interface Office {
   name: string;
   address: string;
 }
 
-export interface ContactDetails {
+interface ContactDetails {
   email: string;
   instagramUrl: string;
   telegramChannelUrl: string;

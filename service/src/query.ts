@@ -4,10 +4,10 @@
 import type { FastifyRequest } from "fastify";
 
 /** Longest request target the service reads; longer ones are refused before routing. */
-export const maxTargetLength = 8192;
+const maxTargetLength = 8192;
 const defaultMaxLength = 200;
 
-export class QueryError extends Error {
+class QueryError extends Error {
   readonly statusCode: number;
   constructor(message: string, statusCode = 400) {
     super(message);

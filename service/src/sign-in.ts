@@ -6,11 +6,11 @@ import { createHash, createHmac, randomBytes, randomInt } from "node:crypto";
 import type { Db } from "./db/open";
 
 /** How long a texted code can be typed. */
-export const codeLifetimeMs = 10 * 60_000;
+const codeLifetimeMs = 10 * 60_000;
 /** Wrong tries that end a number's codes. */
 export const wrongTriesAllowed = 5;
 /** A token lapses this long after it was last used. */
-export const tokenLifetimeMs = 90 * 24 * 3_600_000;
+const tokenLifetimeMs = 90 * 24 * 3_600_000;
 
 /** The sentence of the code SMS, the same one the app sends through send.php. */
 export function codeSentence(code: string): string {

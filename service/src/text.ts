@@ -24,7 +24,7 @@ export function normalizeSender(text: string): string {
 }
 
 /** A whole number of toman in Persian digits with the Persian thousands separator. */
-export function persianAmount(amount: number): string {
+function persianAmount(amount: number): string {
   return new Intl.NumberFormat("fa-IR", { useGrouping: true }).format(Math.abs(amount));
 }
 

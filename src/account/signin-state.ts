@@ -10,7 +10,7 @@ const signedInMessage = "ورود با موفقیت انجام شد";
 const signedOutHeading = "ورود | ثبت نام";
 const userNameHint = "نام کاربری شما: ";
 
-export function isSignedIn(shell: Shell): boolean {
+function isSignedIn(shell: Shell): boolean {
   return shell.store.get("logintypesaved") === signedInMark;
 }
 
@@ -83,7 +83,7 @@ export function enterSignedIn(shell: Shell, userName: string, signIn: SignInAnsw
 }
 
 /** Each panellink4 link takes the first one's address with "&id=" and the user number after it. */
-export function extendPanelLinks(shell: Shell, userNumber: string): void {
+function extendPanelLinks(shell: Shell, userNumber: string): void {
   const links = shell.dom.ofClass("panellink4");
   if (links.length === 0) return;
   const address = `${links[0].getAttribute("href") ?? ""}&id=${userNumber}`;
@@ -91,7 +91,7 @@ export function extendPanelLinks(shell: Shell, userNumber: string): void {
 }
 
 /** The split of a full name "first , last"; without the separator all of it is the last name. */
-export function splitFullName(fullName: string): { first: string; last: string } {
+function splitFullName(fullName: string): { first: string; last: string } {
   const separator = " , ";
   const at = fullName.indexOf(separator);
   if (at < 0) return { first: "", last: firstCharacters(fullName, 200) };
@@ -129,7 +129,7 @@ export function showSignedIn(shell: Shell): void {
 }
 
 /** `logoutFun`: the signed-out state on screen; it writes no key. */
-export function showSignedOut(shell: Shell): void {
+function showSignedOut(shell: Shell): void {
   shell.dom.hide("manager3");
   shell.dom.setTextOfClass("loginbutton", "");
   for (const className of prefillClasses) shell.dom.setValueOfClass(className, "");
@@ -137,7 +137,7 @@ export function showSignedOut(shell: Shell): void {
 }
 
 /** Both sign-out controls: the signed-out keys, the screen's signed-out state. */
-export function signOut(shell: Shell): void {
+function signOut(shell: Shell): void {
   storeAll(shell.store, [
     ["usernamesaved", "error"],
     ["passsaved", "error"],

@@ -13,7 +13,7 @@ import { renderScreen, screens } from "./screens";
  * default texts. The script itself is fetched from the start of the head, not when the parser
  * reaches it.
  */
-export const startedMarkerId = "shell-started";
+const startedMarkerId = "shell-started";
 
 export interface DocumentAssets {
   scriptSrc: string;

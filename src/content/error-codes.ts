@@ -1,7 +1,7 @@
 // Server error codes that may reach the app inside a refresh answer, each replaced by a short
 // English text before the message is shown.
 
-export const errorCodeTexts: Record<string, string> = {
+const errorCodeTexts: Record<string, string> = {
   E_ERROR: "Fatal server error",
   E_WARNING: "Server warning",
   E_PARSE: "Server script could not be parsed",

@@ -17,10 +17,10 @@ import { translateErrorCodes } from "./error-codes";
 import { type ContentKey, contentKeyGroups, fieldText } from "./keys";
 import { recordCount } from "./slots";
 
-export const contentVersion = "106";
+const contentVersion = "106";
 
 /** What a content request came back with: the records to take, or nothing to take. */
-export interface FetchedContent {
+interface FetchedContent {
   records: unknown[] | null;
 }
 
@@ -36,7 +36,7 @@ export function contentAddress(shell: Shell): string {
  * Sends the content request and reports its failures in a message box. Gives the records when
  * the answer parsed as JSON, or null when it did not or none arrived.
  */
-export async function fetchContent(shell: Shell, http: Http, address: string): Promise<FetchedContent> {
+async function fetchContent(shell: Shell, http: Http, address: string): Promise<FetchedContent> {
   const outcome = await http.get(address, { timeoutMs: shell.settings.contentTimeoutMs });
   if (outcome.kind === "failed") return { records: null };
 
@@ -63,19 +63,19 @@ export async function fetchContent(shell: Shell, http: Http, address: string): P
 }
 
 /** The answer is taken only when record 0 carries the number 1 as `Numb`. */
-export function passesGuard(records: unknown[]): boolean {
+function passesGuard(records: unknown[]): boolean {
   const first = records[0];
   return isObject(first) && first.Numb === 1;
 }
 
-export function storeKeys(shell: Shell, records: unknown[], keys: readonly ContentKey[]): void {
+function storeKeys(shell: Shell, records: unknown[], keys: readonly ContentKey[]): void {
   for (const { key, record, field } of keys) {
     shell.store.set(key, fieldText(record < recordCount ? records[record] : undefined, field));
   }
 }
 
 /** Stores all content keys and applies them, in the order in which both must happen. */
-export function storeAndApply(shell: Shell, records: unknown[]): void {
+function storeAndApply(shell: Shell, records: unknown[]): void {
   const store = (keys: readonly ContentKey[]) => () => storeKeys(shell, records, keys);
   const apply = (step: (shell: Shell) => void) => () => step(shell);
   const sequence = [

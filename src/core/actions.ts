@@ -3,7 +3,7 @@
 // control. Bound on the control itself, an action runs after the handlers of elements inside it
 // (a content label inside a tile) and before those of the blocks around it (the side menu).
 
-export type ControlAction = (control: HTMLElement, event: Event) => void;
+type ControlAction = (control: HTMLElement, event: Event) => void;
 
 export interface ControlActions {
   register(name: string, action: ControlAction): void;

@@ -4,7 +4,7 @@
 import type { Settings } from "../settings";
 
 /** "https" and "http" name the service's two origins; "relative" resolves against the main document. */
-export type Scheme = "https" | "http" | "relative";
+type Scheme = "https" | "http" | "relative";
 
 export interface Endpoint {
   scheme: Scheme;
@@ -41,7 +41,6 @@ export const endpoints = {
   passwordRecovery: { scheme: "relative", path: "recivef.php", keys: ["sms_to", "sms_text", "meli"] },
 } as const satisfies Record<string, Endpoint>;
 
-export type EndpointName = keyof typeof endpoints;
 export type QueryOf<E extends Endpoint> = Record<E["keys"][number], string>;
 
 export interface AddressContext {

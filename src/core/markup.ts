@@ -17,10 +17,3 @@ export function escapeHtml(text: string): string {
 export function queryString(pairs: ReadonlyArray<readonly [string, string | number]>): string {
   return pairs.map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`).join("&");
 }
-
-/** The same markup for each of the numbers from `first` to `last`. */
-export function each(first: number, last: number, render: (n: number) => string): string {
-  let markup = "";
-  for (let n = first; n <= last; n += 1) markup += render(n);
-  return markup;
-}

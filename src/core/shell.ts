@@ -11,7 +11,7 @@ import { holdPlatform } from "./held-platform";
 import { createInputHold, guardInput, type InputHold } from "./hold";
 
 /** The window as page content sees it: operations and variables by name. */
-export type Globals = Record<string, unknown>;
+type Globals = Record<string, unknown>;
 
 export interface Shell {
   /** The platform as the shell's logic uses it: callbacks wait for the input hold. */

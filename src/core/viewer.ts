@@ -10,7 +10,7 @@ import type { Shell } from "./shell";
 export const offlinePage = "myErrorPage.html";
 
 /** The text of each connection type the device reports; only "No network connection" has an effect. */
-export const connectionTexts: Record<ConnectionType, string> = {
+const connectionTexts: Record<ConnectionType, string> = {
   unknown: "Unknown connection",
   ethernet: "Ethernet connection",
   wifi: "WiFi connection",

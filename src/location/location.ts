@@ -5,19 +5,19 @@ import type { Shell } from "../core/shell";
 import type { GeoPosition, WatchId } from "../platform/types";
 import { displayMap } from "./map";
 
-export const promptPeriodMs = 1000;
-export const watchStartPeriodMs = 1000;
-export const watchTimeoutMs = 10000;
-export const fallbackPosition: GeoPosition = { latitude: 35.7932858, longitude: 51.5364768 };
-export const locationScreens = ["#intropage4", "#offpage10"] as const;
+const promptPeriodMs = 1000;
+const watchStartPeriodMs = 1000;
+const watchTimeoutMs = 10000;
+const fallbackPosition: GeoPosition = { latitude: 35.7932858, longitude: 51.5364768 };
+const locationScreens = ["#intropage4", "#offpage10"] as const;
 
 /** What asking for high accuracy came to. */
-export type AccuracyOutcome = "cannot request" | "granted" | "refused" | "failed";
+type AccuracyOutcome = "cannot request" | "granted" | "refused" | "failed";
 
 type LocationAction = "show fallback" | "open location settings" | "new watch";
 
 /** The prompt opens the location settings only when a request failed for a reason other than refusal. */
-export const promptActions: Record<AccuracyOutcome, readonly LocationAction[]> = {
+const promptActions: Record<AccuracyOutcome, readonly LocationAction[]> = {
   "cannot request": [],
   granted: [],
   refused: [],
@@ -25,7 +25,7 @@ export const promptActions: Record<AccuracyOutcome, readonly LocationAction[]> =
 };
 
 /** After a watch error: a new watch when high accuracy may still come, else the fallback position. */
-export const watchErrorActions: Record<AccuracyOutcome, readonly LocationAction[]> = {
+const watchErrorActions: Record<AccuracyOutcome, readonly LocationAction[]> = {
   "cannot request": ["show fallback"],
   granted: ["new watch"],
   refused: ["show fallback"],
@@ -66,12 +66,12 @@ export function startAccuracyPrompt(shell: Shell): void {
 }
 
 /** One high-accuracy prompt. */
-export async function GPSturnon(shell: Shell): Promise<void> {
+async function GPSturnon(shell: Shell): Promise<void> {
   runActions(shell, promptActions[await askForHighAccuracy(shell)]);
 }
 
 /** Asks whether high accuracy can be requested and, if so, requests it. */
-export async function askForHighAccuracy(shell: Shell): Promise<AccuracyOutcome> {
+async function askForHighAccuracy(shell: Shell): Promise<AccuracyOutcome> {
   const accuracy = shell.platform.locationAccuracy;
   if (!accuracy) return "cannot request";
   const canRequest = await accuracy.canRequest().catch(() => false);
@@ -95,7 +95,7 @@ function startWatchTimer(shell: Shell): void {
 }
 
 /** Starts a position watch in place of the one started before, and keeps its id in `watchID`. */
-export function locFunction(shell: Shell): void {
+function locFunction(shell: Shell): void {
   const state = stateOf(shell);
   const geolocation = shell.platform.geolocation;
   if (!geolocation) {
@@ -119,14 +119,14 @@ export function locFunction(shell: Shell): void {
 }
 
 /** A position from a watch (or from page content, in the web's `{ coords }` shape too) goes to the map. */
-export function onSuccess(shell: Shell, position: unknown): void {
+function onSuccess(shell: Shell, position: unknown): void {
   const coordinates = positionCoordinates(position);
   if (!coordinates) return;
   void displayMap(shell, coordinates.latitude, coordinates.longitude);
 }
 
 /** A watch error: decides between a new watch and the map at the fallback position. */
-export async function onError(shell: Shell): Promise<void> {
+async function onError(shell: Shell): Promise<void> {
   runActions(shell, watchErrorActions[await askForHighAccuracy(shell)]);
 }
 

@@ -4,9 +4,9 @@ import { endpoints } from "../core/endpoints";
 import type { Shell } from "../core/shell";
 import type { LatLng, MapInstance, TileLayerOptions } from "../platform/types";
 
-export const mapZoom = 15;
-export const defaultPopupText = "موقعیت پیشفرض";
-export const tapPopupText = "موقعیت انتخاب شده من";
+const mapZoom = 15;
+const defaultPopupText = "موقعیت پیشفرض";
+const tapPopupText = "موقعیت انتخاب شده من";
 
 const tileMapId = "mapbox.streets";
 const tileMaxZoom = 18;
@@ -51,7 +51,7 @@ export async function displayMap(shell: Shell, latitude: unknown, longitude: unk
 }
 
 /** A tap on the map: the tap popup moves to the point, which becomes the picked location. */
-export function onMapClick(shell: Shell, map: MapInstance, point: LatLng): void {
+function onMapClick(shell: Shell, map: MapInstance, point: LatLng): void {
   const tapped = realPoint(point?.lat, point?.lng);
   if (!tapped) return;
   map.openPopup(tapped, tapPopupText);
@@ -59,7 +59,7 @@ export function onMapClick(shell: Shell, map: MapInstance, point: LatLng): void 
 }
 
 /** "LatLng(lat, lng)" with each number in its shortest decimal form. */
-export function locationText(point: LatLng): string {
+function locationText(point: LatLng): string {
   return `LatLng(${String(point.lat)}, ${String(point.lng)})`;
 }
 

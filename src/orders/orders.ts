@@ -6,7 +6,7 @@ import type { Shell } from "../core/shell";
 import { stored } from "../core/store";
 import { textOf } from "../core/text";
 
-export const retryMessage = "لطفا مجدد تلاش نمائید.";
+const retryMessage = "لطفا مجدد تلاش نمائید.";
 const editSavedMessage = "اصلاحات مورد نظر با موفقیت ذخیره گردید";
 
 /** What an answer shows; `answer` is the whole answer text of a request completed with status 200. */

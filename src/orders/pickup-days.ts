@@ -5,7 +5,7 @@ import type { Shell } from "../core/shell";
 import { ginj, jing, t2g, t2j } from "./jalali";
 
 /** Weekday names by the local weekday number, 0 = Sunday. */
-export const daysname = ["یکشنبه", "دوشنبه", "سه شنبه", "چهارشنبه", "پنجشنبه", "جمعه", "شنبه"] as const;
+const daysname = ["یکشنبه", "دوشنبه", "سه شنبه", "چهارشنبه", "پنجشنبه", "جمعه", "شنبه"] as const;
 
 const pickupDayCount = 10;
 const dayMs = 86_400_000;

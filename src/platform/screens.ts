@@ -4,10 +4,7 @@
 
 import type { Navigation } from "./types";
 
-/** The right swipe delegated to every `div`, innermost first (shared with the intro). */
-export { onRightSwipe } from "./swipe";
-
-export type Transition = "slide" | "reverse" | "none";
+type Transition = "slide" | "reverse" | "none";
 
 const activeClass = "screen-active";
 const enteringClass: Record<Transition, string> = {
@@ -48,7 +45,7 @@ export function currentScreen(document: Document): string | null {
 }
 
 /** Shows one screen and hides the others; the transition classes drive the style sheet's slides. */
-export function showScreen(document: Document, screen: HTMLElement, transition: Transition): void {
+function showScreen(document: Document, screen: HTMLElement, transition: Transition): void {
   const screens = Array.from(document.querySelectorAll<HTMLElement>(".screen"));
   for (const element of screens) element.classList.remove(...motionClasses);
   const leaving = screens.find((element) => element !== screen && element.classList.contains(activeClass));

@@ -2,7 +2,7 @@
 // It reaches every `div` on the way from the touched element outwards, innermost first.
 
 /** The event a right swipe dispatches on the element where the stroke began; it bubbles. */
-export const rightSwipeEvent = "swiperight";
+const rightSwipeEvent = "swiperight";
 
 const minDistancePx = 30;
 const maxDriftPx = 75;
@@ -21,7 +21,7 @@ interface Point {
 }
 
 /** Whether a stroke from start to end, lasting `durationMs`, is a right swipe. */
-export function isRightSwipe(start: Point, end: Point, durationMs: number): boolean {
+function isRightSwipe(start: Point, end: Point, durationMs: number): boolean {
   const across = end.clientX - start.clientX;
   const drift = Math.abs(end.clientY - start.clientY);
   return durationMs <= maxDurationMs && across >= minDistancePx && drift <= maxDriftPx && across > drift;

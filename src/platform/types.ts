@@ -20,7 +20,7 @@ export interface MessageBox {
   alert(text: string): Promise<void>;
 }
 
-export interface Console {
+interface Console {
   log(line: string): void;
   warn(line: string): void;
 }
@@ -162,7 +162,7 @@ export interface Clock {
 }
 
 /** The platform's cryptographic random source. */
-export interface Random {
+interface Random {
   /** A whole number drawn uniformly from min (inclusive) to max (exclusive). */
   integer(min: number, max: number): number;
 }

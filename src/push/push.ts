@@ -4,10 +4,10 @@
 import type { Shell } from "../core/shell";
 import type { PushClient } from "../platform/types";
 
-export const pushIdKey = "mipid";
+const pushIdKey = "mipid";
 
 /** The test notification, as the recipient's app expects its text. */
-export const testNotification = '{ "title":"test", "content":"sent from client" }';
+const testNotification = '{ "title":"test", "content":"sent from client" }';
 
 /** Runs one push client call; a failing client never reaches the user. */
 function quietly(work: () => Promise<unknown> | undefined): void {

@@ -2,7 +2,7 @@
 
 import type { Shell } from "../core/shell";
 
-export const initialGlobals: Record<string, unknown> = {
+const initialGlobals: Record<string, unknown> = {
   foldername: "corvana",
   mistar1: 1,
   mistar2: 1,

@@ -3,7 +3,7 @@
 
 import type { Shell } from "../core/shell";
 
-export const includeAttribute = "w3-include-html";
+const includeAttribute = "w3-include-html";
 
 export function startMarkupInclude(shell: Shell): void {
   for (const element of shell.dom.document.querySelectorAll<HTMLElement>(`[${includeAttribute}]`)) {

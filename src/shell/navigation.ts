@@ -5,12 +5,12 @@ import type { Shell } from "../core/shell";
 import { createScreenFramework, type ScreenFramework } from "../platform/screens";
 
 /** The screen shown when the fragment names none. */
-export const homeScreen = "page";
+const homeScreen = "page";
 
 const frameworks = new WeakMap<Shell, ScreenFramework>();
 
 /** The screen framework of this shell, made on first use. */
-export function screenFramework(shell: Shell): ScreenFramework {
+function screenFramework(shell: Shell): ScreenFramework {
   let framework = frameworks.get(shell);
   if (!framework) {
     framework = createScreenFramework({

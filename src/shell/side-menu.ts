@@ -3,11 +3,11 @@
 
 import type { Shell } from "../core/shell";
 
-export const sideMenuId = "navDemo";
+const sideMenuId = "navDemo";
 const shownClass = "w3-show";
 
 /** Shows the side menu when it is hidden, hides it when it is shown. */
-export function openNav(shell: Shell): void {
+function openNav(shell: Shell): void {
   shell.dom.byId(sideMenuId)?.classList.toggle(shownClass);
 }
 

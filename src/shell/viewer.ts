@@ -6,13 +6,13 @@ import type { Shell } from "../core/shell";
 import { checkConnection, giveFrame, loadIntoViewer, offlinePage, onOffline } from "../core/viewer";
 
 /** `myFunction`: the frame has finished loading a page, so it is shown and the indicator hidden. */
-export function showLoadedPage(shell: Shell): void {
+function showLoadedPage(shell: Shell): void {
   shell.dom.show("iframesrc");
   shell.dom.hide("loader-img");
 }
 
 /** `onOnline`: loads the remembered address again, or the service's home page instead of the offline page. */
-export function onOnline(shell: Shell): void {
+function onOnline(shell: Shell): void {
   const remembered = shell.globals.lastfileloaded;
   if (remembered === undefined || remembered === null) return;
   const address = String(remembered);

@@ -6,14 +6,14 @@ import { escapeHtml } from "../core/markup";
 import type { Shell } from "../core/shell";
 
 /** The provider's widget markup in page content. */
-export const widgetSelector = ".weatherwidget-io";
+const widgetSelector = ".weatherwidget-io";
 
 /** The frame's own script, a file of the app, reports the height of its content. */
-export const heightReporter = "weather-frame.js";
+const heightReporter = "weather-frame.js";
 const heightMessage = "weatherFrameHeight";
 const maxFrameHeight = 2000;
 
-export function weatherFrameDocument(
+function weatherFrameDocument(
   widgetMarkup: string,
   scripts: { provider: string; id: string; reporter: string },
 ): string {

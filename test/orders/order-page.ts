@@ -5,7 +5,7 @@ import { boot } from "../harness";
 
 export const retry = "لطفا مجدد تلاش نمائید.";
 
-export const orderForm = `
+const orderForm = `
 <div id="modal1" style="display:none">ثبت شد</div>
 <div id="delmodal" style="display:none">حذف شد</div>
 <div id="surveymodal" style="display:none">ممنون</div>

@@ -22,14 +22,14 @@ import type {
 export type FakeAnswer =
   { status?: number; body: string; delayMs?: number } | { fail: true; delayMs?: number } | { never: true };
 
-export interface FakeTimer {
+interface FakeTimer {
   id: number;
   due: number;
   period: number | null;
   callback: () => void;
 }
 
-export interface FakeWatch {
+interface FakeWatch {
   id: number;
   onPosition: (position: GeoPosition) => void;
   onError: (error: { code?: number; message?: string }) => void;
@@ -37,7 +37,7 @@ export interface FakeWatch {
   cleared: boolean;
 }
 
-export interface FakeMap {
+interface FakeMap {
   element: HTMLElement;
   centre: LatLng;
   zoom: number;
@@ -50,7 +50,7 @@ export interface FakePlatform extends Platform {
   control: FakeControl;
 }
 
-export interface FakeControl {
+interface FakeControl {
   // clock and timers
   setTime(epochMs: number): void;
   /** Moves the clock on, running every timer that falls due, in order. */

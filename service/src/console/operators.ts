@@ -29,7 +29,7 @@ export const sessionRules = {
 } as const;
 
 /** Operator names: letters of any script, digits, dot, dash and underscore. */
-export function isOperatorName(name: string): boolean {
+function isOperatorName(name: string): boolean {
   return /^[\p{L}\p{N}._-]{2,40}$/u.test(name);
 }
 

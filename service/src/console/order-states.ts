@@ -7,8 +7,8 @@ import { sendPush } from "../push/outbox";
 import type { PushSender } from "../push/senders";
 
 /** The way every order goes; an order not yet delivered may be cancelled instead. */
-export const stateFlow = ["new", "picked-up", "cleaning", "out-for-delivery", "delivered"] as const;
-export const finalStates: readonly string[] = ["delivered", "cancelled"];
+const stateFlow = ["new", "picked-up", "cleaning", "out-for-delivery", "delivered"] as const;
+const finalStates: readonly string[] = ["delivered", "cancelled"];
 
 /** The states an order in `status` may move to next. */
 export function nextStates(status: string): string[] {
@@ -40,7 +40,7 @@ export function stateHistory(db: Db, order: { id: number; createdAt: number }): 
 }
 
 /** The notification that tells a customer an order's new state. */
-export function stateMessage(code: string, status: string) {
+function stateMessage(code: string, status: string) {
   return {
     title: "ساویندا",
     body: `سفارش شما با کد ${code}: ${orderStatusLabels[status] ?? status}`,

@@ -37,16 +37,16 @@ const columns = `id, code, user_id AS userId, mobile, first_name AS firstName, l
   location, address, pickup_day AS pickupDay, pickup_time AS pickupTime, kind, detail, rate, status,
   created_at AS createdAt`;
 
-export const pageSize = 50;
+const pageSize = 50;
 
-export interface OrderFilter {
+interface OrderFilter {
   status: string;
   day: string;
   code: string;
   page: number;
 }
 
-export function readFilter(raw: Record<string, unknown>): OrderFilter {
+function readFilter(raw: Record<string, unknown>): OrderFilter {
   // A key given twice reads as absent.
   const query = Object.fromEntries(
     Object.entries(raw).filter((entry): entry is [string, string] => typeof entry[1] === "string"),
@@ -61,10 +61,7 @@ export function readFilter(raw: Record<string, unknown>): OrderFilter {
 }
 
 /** One page of orders, newest first; a code filter matches codes that begin with the digits given. */
-export function findOrders(
-  context: ServiceContext,
-  filter: OrderFilter,
-): { orders: OrderRow[]; more: boolean } {
+function findOrders(context: ServiceContext, filter: OrderFilter): { orders: OrderRow[]; more: boolean } {
   const where: string[] = [];
   const values: Record<string, string | number> = {};
   if (filter.status) {
@@ -98,7 +95,7 @@ function pickupDays(context: ServiceContext): string[] {
   ).map((row) => row.day);
 }
 
-export function stateBadge(status: string): string {
+function stateBadge(status: string): string {
   return `<span class="state">${escapeHtml(orderStatusLabels[status] ?? status)}</span>`;
 }
 
@@ -155,7 +152,7 @@ function findByCode(context: ServiceContext, code: string): OrderRow | undefined
 }
 
 /** "LatLng(35.79, 51.53)" as the app writes a picked location, or null for anything else. */
-export function parseLocation(text: string): { lat: number; lng: number } | null {
+function parseLocation(text: string): { lat: number; lng: number } | null {
   const match = /^\s*LatLng\(\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*\)\s*$/.exec(text);
   if (!match) return null;
   const lat = Number(match[1]);

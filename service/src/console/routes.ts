@@ -17,7 +17,7 @@ const assets = {
   "vazirmatn.woff2": "font/woff2",
 } as const;
 
-export const openPaths = [
+const openPaths = [
   `${consolePath}/sign-in`,
   ...Object.keys(assets).map((name) => `${consolePath}/assets/${name}`),
 ];

@@ -106,7 +106,7 @@ saveBuy(localStorage.getItem('usernamesaved'))`;
 
 const orderCode = `${readInput}var c=v('ordercode');if(!c){alert('لطفا کد سفارش را وارد کنید.');return;}`;
 
-export function orderScreen(): string {
+function orderScreen(): string {
   const days = Array.from(
     { length: 10 },
     (_, index) =>

@@ -6,10 +6,10 @@ import { viewerEntry } from "../../core/viewer";
 import type { ContactPhone, Position, Settings } from "../../settings";
 
 /** The title the map page shows above an office's position. */
-export const mapTitle = "ساویندا";
+const mapTitle = "ساویندا";
 
 /** The map page of one office: its position with six decimals, in the order maptitle, m1, m2. */
-export function mapPageAddress(settings: Settings, office: Position): string {
+function mapPageAddress(settings: Settings, office: Position): string {
   const query = queryString([
     ["maptitle", mapTitle],
     ["m1", office.lat.toFixed(6)],

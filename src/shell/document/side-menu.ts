@@ -9,7 +9,7 @@ interface SideMenuEntry {
 }
 
 /** The entries in their order; the actions are registered by the subsystems that own them. */
-export const sideMenuEntries: SideMenuEntry[] = [
+const sideMenuEntries: SideMenuEntry[] = [
   { label: "صفحه اصلی", icon: "home", link: 'data-action="home"' },
   { label: "وضعیت سفارشات", icon: "tag", link: 'data-action="order-status"' },
   { label: "ورود | ثبت نام", icon: "user", link: 'href="#signpage"' },
