@@ -94,7 +94,7 @@ export const defaultServiceSettings: ServiceSettings = {
 
 /**
  * Settings from the defaults, an optional JSON file named by SERVICE_SETTINGS, then HOST, PORT and
- * REQUIRE_TOKEN (0 or 1).
+ * REQUIRE_TOKEN (0 or 1). The public origin follows the host and port unless the file names it.
  */
 export function loadServiceSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const fromFile: Partial<ServiceSettings> = env.SERVICE_SETTINGS
@@ -109,5 +109,12 @@ export function loadServiceSettings(env: NodeJS.ProcessEnv = process.env): Servi
   if (!Number.isInteger(settings.port) || settings.port < 0 || settings.port > 65535) {
     throw new Error(`Not a port number: ${env.PORT}`);
   }
+  if (!fromFile.publicOrigin) settings.publicOrigin = originOf(settings.host, settings.port);
   return settings;
+}
+
+/** The origin a browser on this computer reaches a service at; an address of every interface is localhost. */
+export function originOf(host: string, port: number): string {
+  const name = host === "" || host === "0.0.0.0" || host === "::" ? "localhost" : host;
+  return `http://${name.includes(":") ? `[${name}]` : name}:${port}`;
 }

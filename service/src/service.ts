@@ -1,8 +1,9 @@
 // Builds the whole service: database, SMS sender, hardening hooks and every group of endpoints.
 // `createService` is what `npm start` runs and what tests start on a temporary database.
 
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { defaultServiceSettings, type ServiceSettings } from "./config";
+import { boundConnectionsPerAddress } from "./connections";
 import { consoleRoutes } from "./console/routes";
 import { hasContent, storeContent } from "./content";
 import { type ServiceContext, sendText } from "./context";
@@ -98,10 +99,23 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     logger: { level: settings.logLevel, ...(options.logStream && { stream: options.logStream }) },
     // Fastify's own request lines would carry the query, and queries carry verification codes and
     // passwords: the one line per request below names only the path.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 16 * 1024,
+    // A request's headers, and the whole request, must arrive in time: a client that trickles them
+    // holds a connection for no longer. Node checks these on the interval given here.
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, settings.headersTimeoutMs / 4)),
+    },
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    trustProxy: settings.trustProxy,
     routerOptions: { querystringParser: parseQuery, maxParamLength: 200, ignoreTrailingSlash: false },
   });
+
+  boundConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, (address) =>
+    app.log.warn({ address }, "connection refused: too many open from this address"),
+  );
 
   app.addHook("onRequest", async (request, reply) => {
     checkRequestTarget(request.url);
@@ -137,7 +151,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     await pageRoutes(scope, context);
     await fileRoutes(scope, context);
     await consoleRoutes(scope, context);
-    if (settings.devTools) await devRoutes(scope, context);
+    if (settings.devTools) await scope.register(async (dev) => devRoutes(dev, context));
   });
 
   return {

@@ -137,6 +137,27 @@ describe("development stand-ins", () => {
     expect(answer.body).toContain("ساویندا");
   });
 
+  it.each([
+    ["127.0.0.1", 200],
+    ["::1", 200],
+    ["::ffff:127.0.0.1", 200],
+    ["192.168.1.20", 404],
+    ["203.0.113.5", 404],
+  ])("answers the development pages to %s with %i", async (remoteAddress, status) => {
+    const service = await startService({ settings: { devTools: true } });
+    const inbox = await service.app.inject({
+      method: "POST",
+      url: "/dev/sms/inbox",
+      remoteAddress,
+      payload: { from: mob, text: "123456" },
+    });
+    const pages = await Promise.all(
+      ["/dev/sms", "/dev/sms.json"].map((url) => service.app.inject({ url, remoteAddress })),
+    );
+    expect([inbox, ...pages].map((answer) => answer.statusCode)).toEqual([status, status, status]);
+    expect(service.inbox()).toHaveLength(status === 200 ? 1 : 0);
+  });
+
   it("offers the SMS pages only with the development tools on", async () => {
     const off = await startService();
     expect((await off.app.inject({ url: "/dev/sms" })).statusCode).toBe(404);

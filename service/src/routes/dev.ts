@@ -1,8 +1,10 @@
 // Development pages: the SMS outbox and inbox, the push outbox, a form that texts the service line from any number (how
 // the fallback code is confirmed without a phone), their JSON form for tests, and a stand-in weather
-// widget script. Registered only when the settings turn the development tools on.
+// widget script. Registered only when the settings turn the development tools on, and answered only to
+// this computer: the pages show the codes sent and let anyone confirm any number.
 
 import type { FastifyInstance } from "fastify";
+import { isLoopback } from "../connections";
 import { type ServiceContext, sendHtml, sendText } from "../context";
 import { pageRoute } from "../failures";
 import { escapeHtml, page } from "../html";
@@ -13,6 +15,10 @@ const timeFormat = new Intl.DateTimeFormat("fa-IR", { timeStyle: "medium", dateS
 
 export async function devRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
+
+  app.addHook("onRequest", async (request, reply) => {
+    if (!isLoopback(request.ip)) return sendText(reply, "not found", 404);
+  });
 
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",

@@ -1,0 +1,97 @@
+import { connect, type Socket } from "node:net";
+import { describe, expect, it } from "vitest";
+import type { ServiceSettings } from "../src/config";
+import { startService } from "./fixture";
+
+async function listening(settings: Partial<ServiceSettings>) {
+  const service = await startService({
+    settings: { host: "127.0.0.1", port: 0, devTools: true, ...settings },
+  });
+  const port = Number(new URL(await service.listen()).port);
+  return { service, port };
+}
+
+interface Client {
+  socket: Socket;
+  /** Everything the server sent, once it has closed the connection. */
+  closed: Promise<string>;
+  /** Resolves as soon as the server's answer holds `text`. */
+  received(text: string): Promise<void>;
+}
+
+function client(port: number): Promise<Client> {
+  return new Promise((opened, failed) => {
+    const socket = connect(port, "127.0.0.1");
+    let data = "";
+    const waiting: { text: string; done: () => void }[] = [];
+    socket.setEncoding("utf8");
+    socket.on("data", (chunk: string) => {
+      data += chunk;
+      for (const wait of waiting.filter((w) => data.includes(w.text))) wait.done();
+    });
+    const closed = new Promise<string>((done) => socket.on("close", () => done(data)));
+    socket.on("error", () => {});
+    socket.once("connect", () =>
+      opened({
+        socket,
+        closed,
+        received: (text) =>
+          new Promise((done) => (data.includes(text) ? done() : waiting.push({ text, done }))),
+      }),
+    );
+    socket.once("error", failed);
+  });
+}
+
+/** Writes one byte every 40 ms until the connection closes. */
+function trickle(socket: Socket): void {
+  const timer = setInterval(() => socket.writable && socket.write("a"), 40);
+  socket.on("close", () => clearInterval(timer));
+}
+
+const checkmob = "GET /checkmob.php?folder=corvana&mob=09121234567 HTTP/1.1\r\nHost: test\r\n";
+const shortTimeouts = { headersTimeoutMs: 300, requestTimeoutMs: 600, keepAliveTimeoutMs: 200 };
+
+describe("slow and idle clients", () => {
+  it("ends a request whose headers never finish", async () => {
+    const { port } = await listening(shortTimeouts);
+    const slow = await client(port);
+    slow.socket.write(`${checkmob}X-Slow: `);
+    trickle(slow.socket);
+    expect(await slow.closed).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it("ends a request whose body is trickled", async () => {
+    const { port, service } = await listening(shortTimeouts);
+    const slow = await client(port);
+    slow.socket.write(
+      "POST /dev/sms/inbox HTTP/1.1\r\nHost: test\r\nContent-Type: application/x-www-form-urlencoded\r\n" +
+        "Content-Length: 1000\r\n\r\nfrom=09121234567&text=",
+    );
+    trickle(slow.socket);
+    expect(await slow.closed).toMatch(/^HTTP\/1\.1 408/);
+    expect(service.inbox()).toEqual([]);
+  });
+
+  it("closes a kept-alive connection left idle after its answer", async () => {
+    const { port } = await listening(shortTimeouts);
+    const idle = await client(port);
+    idle.socket.write(`${checkmob}\r\n`);
+    await idle.received("\r\n\r\nok");
+    expect(await idle.closed).toMatch(/^HTTP\/1\.1 200[^]*\r\n\r\nok$/);
+  });
+});
+
+describe("connections per client address", () => {
+  it("refuses connections past the bound and takes new ones once others close", async () => {
+    const { port } = await listening({ maxConnectionsPerAddress: 2 });
+    const [first, second, third] = [await client(port), await client(port), await client(port)];
+    expect(await third.closed).toBe("");
+    second.socket.write(`${checkmob}Connection: close\r\n\r\n`);
+    expect(await second.closed).toMatch(/\r\n\r\nok$/);
+    const fourth = await client(port);
+    fourth.socket.write(`${checkmob}Connection: close\r\n\r\n`);
+    expect(await fourth.closed).toMatch(/\r\n\r\nok$/);
+    first.socket.destroy();
+  });
+});
