@@ -78,7 +78,7 @@ describe("slow and idle clients", () => {
     const idle = await client(port);
     idle.socket.write(`${checkmob}\r\n`);
     await idle.received("\r\n\r\nok");
-    expect(await idle.closed).toMatch(/^HTTP\/1\.1 200[^]*\r\n\r\nok$/);
+    expect(await idle.closed).toMatch(/^HTTP\/1\.1 200[\s\S]*\r\n\r\nok$/);
   });
 });
 
