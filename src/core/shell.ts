@@ -5,7 +5,7 @@ import type { Platform, Store } from "../platform/types";
 import type { Settings } from "../settings";
 import { type ControlActions, createControlActions } from "./actions";
 import { createDom, type Dom } from "./dom";
-import { type Endpoint, endpointAddress, type QueryOf } from "./endpoints";
+import { type Endpoint, endpointAddress, type QueryOf, signInTokenKey } from "./endpoints";
 import { createFragmentDispatch, type FragmentDispatch } from "./fragments";
 import { holdPlatform } from "./held-platform";
 import { createInputHold, guardInput, type InputHold } from "./hold";
@@ -49,7 +49,12 @@ export function createShell({ platform, settings, document, globals }: ShellOpti
   const held = holdPlatform(platform, hold);
   const address = <E extends Endpoint>(endpoint: E, query: QueryOf<E>) =>
     endpointAddress(
-      { settings, folder: String(globals.foldername ?? "corvana"), baseUrl: platform.navigation.baseUrl() },
+      {
+        settings,
+        folder: String(globals.foldername ?? "corvana"),
+        baseUrl: platform.navigation.baseUrl(),
+        token: platform.store.get(signInTokenKey),
+      },
       endpoint,
       query,
     );
