@@ -6,6 +6,7 @@ import type { Shell } from "../core/shell";
 import { storeAll, stored } from "../core/store";
 import { characters, textOf } from "../core/text";
 import { ensureCode } from "./phone-verification";
+import { endSignInToken } from "./sign-in-token";
 import { enterSignedIn, parseSignInAnswer, type SignInWay } from "./signin-state";
 
 const messages = {
@@ -67,6 +68,8 @@ async function signInWithPassword(
       ["usernosaved", "0"],
       ["logintypesaved", "error"],
     ]);
+    // A user who was signed in is signed out, and a sign-in token goes with the sign-in.
+    endSignInToken(shell);
     for (const block of accountBlocks) dom.hide(block);
     return;
   }

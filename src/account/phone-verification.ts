@@ -5,6 +5,7 @@ import { endpoints } from "../core/endpoints";
 import type { Shell } from "../core/shell";
 import { stored } from "../core/store";
 import { characters, textOf } from "../core/text";
+import { keepSignInToken, tokenOf } from "./sign-in-token";
 import { enterSignedIn, parseSignInAnswer, showSignedIn } from "./signin-state";
 
 const messages = {
@@ -54,6 +55,12 @@ function isCode(value: number): boolean {
   return value >= smallestCode && value < codeBound;
 }
 
+/**
+ * The number whose code the service itself made, texted and will check, in a run where the service
+ * offers that; while it is absent the app makes and checks the codes as services without it need.
+ */
+const serviceCodeNumbers = new WeakMap<Shell, string>();
+
 function folderName(shell: Shell): string {
   return textOf(shell.globals.foldername);
 }
@@ -67,12 +74,22 @@ function resetSendCount(shell: Shell): void {
   shell.store.set("smscont", "0");
 }
 
-/** `mobValid`: checks the number with the service, then texts the verification code to it. */
+/**
+ * `mobValid`: a service that makes the code itself texts it at once; with any other service the app
+ * checks the number with the service, then has its own verification code texted.
+ */
 async function verifyNumber(shell: Shell, numberArgument: unknown): Promise<void> {
-  const { dom, platform } = shell;
+  const { platform } = shell;
   const number = textOf(numberArgument);
   if (characters(number).length !== mobileNumberLength) {
     await platform.messageBox.alert(messages.wrongNumber);
+    return;
+  }
+  const started = await shell.request(endpoints.serviceCodeStart, { mob: number });
+  if (started === "ok") {
+    serviceCodeNumbers.set(shell, number);
+    showCodeField(shell);
+    offerFallback(shell);
     return;
   }
   const check = await shell.request(endpoints.phoneCheck, { folder: folderName(shell), mob: number });
@@ -81,12 +98,8 @@ async function verifyNumber(shell: Shell, numberArgument: unknown): Promise<void
     await platform.messageBox.alert(messages.wrongNumber);
     return;
   }
-  dom.setDisabled("signphone", true);
   const code = ensureCode(shell, "sms");
-  dom.hide("okid");
-  dom.show("validid");
-  dom.show("smsreciveid");
-  startSmsWatch(shell);
+  showCodeField(shell);
   if (sendCount(shell) >= sendLimit) {
     await platform.messageBox.alert(messages.sendLimit);
     offerFallback(shell);
@@ -97,6 +110,16 @@ async function verifyNumber(shell: Shell, numberArgument: unknown): Promise<void
   // Another check may have been confirmed meanwhile, so the counter is read afresh.
   if (sent === sentConfirmation) shell.store.set("smscont", String(sendCount(shell) + 1));
   offerFallback(shell);
+}
+
+/** The column moves to Code sent: the number fixed, the code field and the fallback shown, the watch on. */
+function showCodeField(shell: Shell): void {
+  const { dom } = shell;
+  dom.setDisabled("signphone", true);
+  dom.hide("okid");
+  dom.show("validid");
+  dom.show("smsreciveid");
+  startSmsWatch(shell);
 }
 
 function startSmsWatch(shell: Shell): void {
@@ -134,22 +157,44 @@ function offerFallback(shell: Shell): void {
   dom.show("smsreciveid");
 }
 
-/** `checkValidNumber`: a typed code equal to the verification code verifies the number. */
+/**
+ * `checkValidNumber`: a typed code equal to the verification code verifies the number; where the
+ * service made the code, the service checks it and gives a sign-in token.
+ */
 function checkTypedCode(shell: Shell, typed: unknown, code: unknown): void {
+  const serviceCodeNumber = serviceCodeNumbers.get(shell);
+  if (serviceCodeNumber !== undefined) {
+    void checkWithService(shell, serviceCodeNumber, textOf(typed));
+    return;
+  }
   const expected = decimalNumber(textOf(code));
   // A code not yet made (0) verifies nothing, whatever is typed.
   if (!isCode(expected) || decimalNumber(textOf(typed)) !== expected) return;
   void runVerifiedSteps(shell);
 }
 
-/** `mobRecive`: asks the service whether the fallback code arrived from the number. */
+/** A wrong code, like any answer without a token, does nothing, as a wrong code the app checks. */
+async function checkWithService(shell: Shell, number: string, typed: string): Promise<void> {
+  const answer = await shell.request(endpoints.serviceCodeCheck, { mob: number, code: typed });
+  const token = answer === null ? null : tokenOf(answer);
+  if (token === null) return;
+  keepSignInToken(shell, token);
+  await runVerifiedSteps(shell);
+}
+
+/**
+ * `mobRecive`: asks the service whether the fallback code arrived from the number; a service that made
+ * the code itself is asked for a sign-in token with the confirmation.
+ */
 async function confirmFallback(shell: Shell, number: unknown, code: unknown): Promise<void> {
-  const answer = await shell.request(endpoints.codeReceived, {
-    sms_to: textOf(number),
-    sms_text: textOf(code),
-  });
+  const query = { sms_to: textOf(number), sms_text: textOf(code) };
+  const answer = serviceCodeNumbers.has(shell)
+    ? await shell.request(endpoints.codeReceivedForToken, { ...query, token: "request" })
+    : await shell.request(endpoints.codeReceived, query);
   if (answer === null) return;
-  if (answer === "ok") await runVerifiedSteps(shell);
+  const token = tokenOf(answer);
+  if (token !== null) keepSignInToken(shell, token);
+  if (answer === "ok" || token !== null) await runVerifiedSteps(shell);
   else await shell.platform.messageBox.alert(messages.fallbackNotFound);
 }
 

@@ -4,6 +4,7 @@
 import type { Shell } from "../core/shell";
 import { storeAll, stored } from "../core/store";
 import { characters, firstCharacters } from "../core/text";
+import { endSignInToken } from "./sign-in-token";
 
 const signedInMark = "truelogin";
 const signedInMessage = "ورود با موفقیت انجام شد";
@@ -151,6 +152,7 @@ function signOut(shell: Shell): void {
     ["picurl", ""],
     ["thefullname", "error"],
   ]);
+  endSignInToken(shell);
 }
 
 /** The service's user panel, which leaves the shell. */

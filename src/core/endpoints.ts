@@ -57,7 +57,12 @@ export const endpoints = {
     namesCustomer: true,
   },
   orderDelete: { scheme: "https", path: "/{folder}/del.php", keys: ["del"], namesCustomer: true },
-  survey: { scheme: "https", path: "/{folder}/survey.php", keys: ["rate", "code", "text"], namesCustomer: true },
+  survey: {
+    scheme: "https",
+    path: "/{folder}/survey.php",
+    keys: ["rate", "code", "text"],
+    namesCustomer: true,
+  },
   orderStatusPage: { scheme: "https", path: "/corvana/view.php", keys: ["mob"], namesCustomer: true },
   scannedOrderPage: { scheme: "http", path: "/corvana/view.php", keys: ["mob", "view"], namesCustomer: true },
   homePage: { scheme: "http", path: "/", keys: [] },

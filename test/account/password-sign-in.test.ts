@@ -132,6 +132,20 @@ describe("the password sign-in answer", () => {
     expect(["manager1", "manager2", "manager3"].map(isShown)).toEqual([false, false, false]);
   });
 
+  it("carries the sign-in token, and a refused sign-in ends it with the sign-in", async () => {
+    const token = "pw-T0ken_".repeat(5);
+    const app = await passwordApp({
+      logintypesaved: "truelogin",
+      usernamesaved: "09121234567",
+      signintoken: token,
+    });
+    app.fake.answer("/corvana/check.php", { body: "error" });
+    await signIn(app, "09121234567", "pw");
+    expect(queriesTo(app.fake.requests, "/corvana/check.php")[0].at(-1)).toEqual(["token", token]);
+    expect(queriesTo(app.fake.requests, "/corvana/verify-end.php")).toEqual([[["token", token]]]);
+    expect(app.shell.store.get("signintoken")).toBe("");
+  });
+
   it("changes nothing when the answer has another status or never comes", async () => {
     const app = await passwordApp({ logintypesaved: "truelogin", usernamesaved: "09121234567" });
     app.fake.answer("/corvana/check.php", { status: 404, body: "0" });

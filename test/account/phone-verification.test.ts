@@ -21,6 +21,8 @@ const texts = {
 };
 
 const paths = {
+  serviceStart: "/corvana/verify-start.php",
+  serviceCheck: "/corvana/verify-check.php",
   check: "/checkmob.php",
   send: "/send.php",
   received: "/recive.php",
@@ -37,7 +39,8 @@ async function signInScreen(answers: Answers = {}, store: Record<string, string>
     without: without ? ["smsReceive"] : [],
   });
   app.fake.randomValues.push(verificationCode, fallbackCode);
-  answer(app, answers);
+  // A service without sign-in tokens, unless the test says otherwise.
+  answer(app, { serviceStart: { status: 404, body: "not found" }, ...answers });
   return app;
 }
 
@@ -482,5 +485,108 @@ describe("operations called by page content", () => {
       }
     }
     await settle();
+  });
+});
+
+describe("a service that makes and checks the codes itself", () => {
+  const token = "tK3n_-".repeat(7).slice(0, 43);
+  const serviceAnswers: Answers = { serviceStart: { body: "ok" }, signUp: { body: "1-57|علی , رضایی" } };
+
+  /** The app makes no verification code of its own here: the first random number is the fallback code. */
+  async function serviceSignInScreen(answers: Answers) {
+    const app = await signInScreen(answers);
+    app.fake.randomValues.splice(0, Infinity, fallbackCode);
+    return app;
+  }
+
+  it.each<[string, FakeAnswer, boolean]>([
+    ["exactly ok", { body: "ok" }, true],
+    ["404", { status: 404, body: "ok" }, false],
+    ["no answer", { fail: true }, false],
+    ["error", { body: "error" }, false],
+    ["ok with a line break", { body: "ok\n" }, false],
+    ["OK", { body: "OK" }, false],
+  ])("verify-start answered %s: the service texts the code: %s", async (_case, start, byService) => {
+    const app = byService
+      ? await serviceSignInScreen({ ...accept, serviceStart: start })
+      : await signInScreen({ ...accept, serviceStart: start });
+    await enterNumber(number);
+    expect(queriesTo(app.fake.requests, paths.serviceStart)).toEqual([[["mob", number]]]);
+    expect(queriesTo(app.fake.requests, paths.check)).toHaveLength(byService ? 0 : 1);
+    expect(queriesTo(app.fake.requests, paths.send)).toHaveLength(byService ? 0 : 1);
+    expect(columnState(app)).toEqual(states["Code sent"]);
+    expect(element("smsrecivetextid").textContent).toBe(`${texts.fallbackText}ارسال پیامک`);
+    expect(app.globals.sms).toBe(byService ? 0 : verificationCode);
+    expect(app.shell.store.get("smscont")).toBe(byService ? null : "1");
+  });
+
+  it("has the service check the typed code and signs in with its token on every later request", async () => {
+    const app = await signInScreen({ ...serviceAnswers, serviceCheck: { body: `ok|${token}` } });
+    await enterNumber(number);
+    type("miagentid", "09350000000");
+    await typeCode("482913");
+    expect(queriesTo(app.fake.requests, paths.serviceCheck)).toEqual([
+      [
+        ["mob", number],
+        ["code", "482913"],
+      ],
+    ]);
+    expect(app.shell.store.get("signintoken")).toBe(token);
+    expect(queriesTo(app.fake.requests, paths.signUp)).toEqual([
+      [
+        ["folder", "corvana"],
+        ["mob", number],
+        ["theagent", "09350000000"],
+        ["mipid", ""],
+        ["token", token],
+      ],
+    ]);
+    expect(columnState(app)).toEqual(states["Signed in"]);
+    expect(app.shell.store.get("logintypesaved")).toBe("truelogin");
+    expect(element("txtHint").textContent).toBe(texts.signedIn);
+    expect(app.platform.navigation.hash()).toBe("#offpage1");
+    (app.globals.saveBuy as (mob: unknown) => void)(number);
+    await settle();
+    expect(queriesTo(app.fake.requests, "/corvana/buy.php")[0].at(-1)).toEqual(["token", token]);
+    expect(document.body.innerHTML).not.toContain(token);
+    expect(JSON.stringify(app.fake.consoleLines)).not.toContain(token);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ["error", { body: "error" }],
+    ["ok without a token", { body: "ok" }],
+    ["ok| with nothing after it", { body: "ok|" }],
+    ["a token with a status of 500", { status: 500, body: `ok|${token}` }],
+  ])("does nothing for a check answered %s", async (_case, check) => {
+    const app = await signInScreen({ ...serviceAnswers, serviceCheck: check });
+    await enterNumber(number);
+    await typeCode("482913");
+    expect(columnState(app)).toEqual(states["Code sent"]);
+    expect(app.fake.alerts).toEqual([]);
+    expect(queriesTo(app.fake.requests, paths.signUp)).toEqual([]);
+    expect(app.shell.store.get("signintoken")).toBeNull();
+  });
+
+  it.each<[string, string, boolean]>([
+    ["ok|token", `ok|${token}`, true],
+    ["ok", "ok", true],
+    ["error", "error", false],
+  ])("asks for a token with the fallback confirmation, answered %s", async (_case, body, confirmed) => {
+    const app = await serviceSignInScreen({ ...serviceAnswers, received: { body } });
+    await enterNumber(number);
+    await tap("[data-action='confirm-fallback']");
+    expect(queriesTo(app.fake.requests, paths.received)).toEqual([
+      [
+        ["sms_to", number],
+        ["sms_text", String(fallbackCode)],
+        ["token", "request"],
+      ],
+    ]);
+    expect(app.fake.alerts).toEqual(confirmed ? [] : [texts.notFound]);
+    expect(app.shell.store.get("logintypesaved")).toBe(confirmed ? "truelogin" : null);
+    const signUp = queriesTo(app.fake.requests, paths.signUp)[0];
+    expect(signUp?.at(-1)).toEqual(
+      confirmed ? (body === "ok" ? ["mipid", ""] : ["token", token]) : undefined,
+    );
   });
 });

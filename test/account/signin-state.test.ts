@@ -183,6 +183,17 @@ describe("sign-out", () => {
     expect(restarted.byId("userpicture")?.querySelector("img")?.getAttribute("src")).toBe("images/icon.png");
   });
 
+  it("forgets the sign-in token and has the service end it, and sends nothing without one", async () => {
+    const token = "T0ken_-".repeat(6);
+    const app = await startedApp({ store: { ...signedIn, signintoken: token } });
+    await tap("#manager3 [data-action='sign-out']");
+    expect(app.shell.store.get("signintoken")).toBe("");
+    const ends = app.fake.requests.filter((address) => address.includes("/verify-end.php"));
+    expect(ends).toEqual([`https://savinda.ir/corvana/verify-end.php?token=${token}`]);
+    await tap("#manager3 [data-action='sign-out']");
+    expect(app.fake.requests.filter((address) => address.includes("/verify-end.php"))).toHaveLength(1);
+  });
+
   it("keeps the old names for a later sign-in whose full name is too short to split", async () => {
     const app = await startedApp({ store: signedIn });
     await tap("#manager3 [data-action='sign-out']");

@@ -61,6 +61,35 @@ describe("request addresses", () => {
     );
   });
 
+  it("puts the sign-in token last into exactly the requests that name the customer", () => {
+    const token = "Ab-_9".repeat(8);
+    const customerRequests = Object.entries(endpoints)
+      .filter(([, endpoint]) => "namesCustomer" in endpoint)
+      .map(([name]) => name);
+    expect(customerRequests.sort()).toEqual(
+      [
+        "contentRecords",
+        "passwordSignIn",
+        "signUpAndIn",
+        "order",
+        "orderEdit",
+        "orderDelete",
+        "survey",
+        "orderStatusPage",
+        "scannedOrderPage",
+      ].sort(),
+    );
+    for (const [name, endpoint] of Object.entries(endpoints)) {
+      const query = Object.fromEntries(endpoint.keys.map((key) => [key, "v"])) as never;
+      const plain = endpointAddress(context, endpoint, query);
+      const withToken = endpointAddress({ ...context, token }, endpoint, query);
+      const expected =
+        "namesCustomer" in endpoint ? `${plain}${endpoint.keys.length ? "&" : "?"}token=${token}` : plain;
+      expect([name, withToken]).toEqual([name, expected]);
+      expect(endpointAddress({ ...context, token: "" }, endpoint, query)).toBe(plain);
+    }
+  });
+
   it("sends a text with a broken surrogate pair with U+FFFD in its place instead of failing", () => {
     expect(endpointAddress(context, endpoints.orderDelete, { del: "a\uD800b" })).toBe(
       "https://secure.test/corvana/del.php?del=a%EF%BF%BDb",
