@@ -50,7 +50,8 @@ describe("phone sign-up and sign-in against the reference service", () => {
   }
 
   beforeAll(async () => {
-    reference = await startReferenceService();
+    // A service without sign-in tokens: the app makes and checks the codes as such services need.
+    reference = await startReferenceService({ requireToken: false });
     ({ service, origin } = reference);
     browser = await launchBrowser();
     context = await phoneContext(browser);

@@ -35,7 +35,8 @@ describe("orders against the reference service", () => {
   const sent: URL[] = [];
 
   beforeAll(async () => {
-    reference = await startReferenceService();
+    // A service without sign-in tokens: the app makes and checks the codes as such services need.
+    reference = await startReferenceService({ requireToken: false });
     ({ service, origin } = reference);
     await service.app.inject({
       method: "GET",

@@ -1,6 +1,8 @@
 // The whole road of a typical order in a real browser, as a new user walks it: the first start with the
 // intro and the fresh content, sign-up with the texted code, a place saved from the map, an order sent
-// and stored intact, the status page, and a restart while the service is down.
+// and stored intact, the status page, an order edit, sign-out and sign-in again, and a restart while the
+// service is down. Walked twice: against a service that makes the codes and requires sign-in tokens, and
+// against one without them, where the app makes and checks the codes itself.
 //
 // The app runs as a phone runs it: its files come from the "package" (dist-e2e/ served by a small
 // phone link), while every service request crosses the link to the reference service, so that the
@@ -135,10 +137,10 @@ interface Road {
   dialogs: string[];
 }
 
-async function startRoad(): Promise<Road> {
+async function startRoad(requireToken: boolean): Promise<Road> {
   mkdirSync(shots, { recursive: true });
   const link = await startPhoneLink();
-  const reference = await startReferenceService({ devTools: true, publicOrigin: link.origin });
+  const reference = await startReferenceService({ devTools: true, publicOrigin: link.origin, requireToken });
   const { service, origin: serviceOrigin } = reference;
   link.serviceOrigin = serviceOrigin;
   const browser = await launchBrowser();
@@ -158,13 +160,16 @@ async function endRoad(road: Road | undefined): Promise<void> {
   await road?.link.close();
 }
 
+/** Names the screenshots of the road being walked. */
+let shotPrefix = "road";
+
 /** A screenshot once the screens have finished sliding, named after its stage. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(
     () =>
       !document.querySelector(".screen-enter, .screen-enter-reverse, .screen-leave, .screen-leave-reverse"),
   );
-  await page.screenshot({ path: `${shots}/road-${name}.png` });
+  await page.screenshot({ path: `${shots}/${shotPrefix}-${name}.png` });
 }
 
 const shown = (page: Page, id: string) => isShown(page, `#${id}`);
@@ -200,9 +205,10 @@ async function signUp(road: Road, mobile: string): Promise<void> {
   await page.tap("#navDemo a[href='#signpage']");
   await expect.poll(() => visibleScreen(page)).toBe("signpage");
   await page.fill("#signphone", mobile);
+  const earlier = (await outboxTo(road, mobile)).length;
   await page.tap("#okid");
   await page.waitForSelector("#validid", { state: "visible" });
-  const code = await textedCode(road, mobile);
+  const code = await textedCode(road, mobile, earlier);
   await shot(page, "3-code-sent");
   await page.fill("#validcheck", code);
   await page.tap("#validid button");
@@ -210,15 +216,21 @@ async function signUp(road: Road, mobile: string): Promise<void> {
   await expect.poll(() => visibleScreen(page)).toBe("offpage1");
 }
 
-/** The code of the newest SMS to a number, read from the service's development outbox. */
-async function textedCode(road: Road, mobile: string): Promise<string> {
+/** The SMS texted to a number, newest first, read from the service's development outbox. */
+async function outboxTo(road: Road, mobile: string): Promise<{ recipient: string; body: string }[]> {
+  const { outbox } = (await (await fetch(`${road.serviceOrigin}/dev/sms.json`)).json()) as {
+    outbox: { recipient: string; body: string }[];
+  };
+  return outbox.filter((entry) => entry.recipient === mobile);
+}
+
+/** The code of the first SMS to a number after the `earlier` ones. */
+async function textedCode(road: Road, mobile: string, earlier: number): Promise<string> {
   let code: string | undefined;
   await expect
     .poll(async () => {
-      const { outbox } = (await (await fetch(`${road.serviceOrigin}/dev/sms.json`)).json()) as {
-        outbox: { recipient: string; body: string }[];
-      };
-      const sms = outbox.find((entry) => entry.recipient === mobile);
+      const sent = await outboxTo(road, mobile);
+      const sms = sent.length > earlier ? sent[0] : undefined;
       code = sms && /^(\d{6}) کد تایید شما در خشکشویی کوروانا می باشد\.$/.exec(sms.body)?.[1];
       return code;
     })
@@ -315,13 +327,22 @@ async function restart(road: Road): Promise<void> {
   await waitForStartUp(road.page);
 }
 
-describe("the road of a typical order", () => {
+describe.each([
+  { requireToken: true, label: "a service that requires sign-in tokens", prefix: "road" },
+  { requireToken: false, label: "a service without sign-in tokens", prefix: "road-plain" },
+])("the road of a typical order, with $label", ({ requireToken, prefix }) => {
   let road: Road;
   let pickedLocation: string;
+  let firstToken: string | null;
   const page = () => road.page;
+  const storedToken = () => page().evaluate(() => localStorage.getItem("signintoken"));
+  /** The token key of the requests the app sent to a path, in order; null for one without it. */
+  const tokensSentTo = (path: string) =>
+    road.link.forwarded.filter((url) => url.pathname === path).map((url) => url.searchParams.get("token"));
 
   beforeAll(async () => {
-    road = await startRoad();
+    shotPrefix = prefix;
+    road = await startRoad(requireToken);
   });
   afterAll(() => endRoad(road));
 
@@ -345,6 +366,20 @@ describe("the road of a typical order", () => {
     ]);
     expect(stored).toEqual(["truelogin", user.mobile]);
     expect(road.service.db.prepare("SELECT mobile FROM users").all()).toEqual([{ mobile: user.mobile }]);
+    // The service made and checked the code and gave a token; a service without tokens never saw a
+    // request of the extension it does not offer, beyond the one that found it missing.
+    firstToken = await storedToken();
+    if (requireToken) {
+      expect(firstToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(tokensSentTo("/loginAndSignup.php")).toEqual([firstToken]);
+      expect(road.link.forwarded.some((url) => url.pathname === "/send.php")).toBe(false);
+    } else {
+      expect(firstToken).toBeNull();
+      expect(tokensSentTo("/loginAndSignup.php")).toEqual([null]);
+      expect(road.link.forwarded.filter((url) => url.pathname.startsWith("/corvana/verify-"))).toHaveLength(
+        1,
+      );
+    }
     expect(await savedPlaceNames(page())).toEqual([]);
     expect(await page().inputValue("#thephoneno")).toBe(user.mobile);
     expect(await page().textContent("#pagetext1 .miday1")).toBe(todayLabel(timeZone));
@@ -394,6 +429,7 @@ describe("the road of a typical order", () => {
     ]);
     // The only message box so far is the map screen's own note that the place was saved.
     expect(road.dialogs).toEqual(["آدرس ذخیره شد."]);
+    expect(tokensSentTo("/corvana/buy.php")).toEqual([firstToken]);
   });
 
   it("lists the order on the status page opened from the side menu", async () => {
@@ -402,6 +438,7 @@ describe("the road of a typical order", () => {
     const url = new URL(statusPage.url());
     expect(url.pathname).toBe("/corvana/view.php");
     expect(url.searchParams.get("mob")).toBe(user.mobile);
+    expect(url.searchParams.get("token")).toBe(firstToken);
     expect(await tableRows(statusPage)).toEqual([
       ["کد سفارش", "خدمت", "روز دریافت", "وضعیت"],
       [code, user.kind, todayLabel(timeZone), "ثبت شده، در انتظار دریافت"],
@@ -419,6 +456,55 @@ describe("the road of a typical order", () => {
       "کد تخفیف": user.gift,
       توضیحات: user.detail,
     });
+    await statusPage.close();
+  });
+
+  it("saves an order edit from the order form, then starts again", async () => {
+    const { code } = road.service.db.prepare("SELECT code FROM orders").get() as { code: string };
+    await goTo(page(), "#offpage1");
+    await page().waitForSelector("#ordercode", { state: "visible" });
+    await page().fill("#ordercode", code);
+    await page().fill("#theaddress", "تهران، خیابان انقلاب، پلاک ۹");
+    road.dialogs.length = 0;
+    await Promise.all([
+      page().waitForEvent("load"),
+      page().tap("#pagetext1 button:has-text('ذخیره تغییرات')"),
+    ]);
+    await waitForStartUp(page());
+    expect(road.dialogs).toEqual(["اصلاحات مورد نظر با موفقیت ذخیره گردید"]);
+    expect(road.service.db.prepare("SELECT address FROM orders").get()).toEqual({
+      address: "تهران، خیابان انقلاب، پلاک ۹",
+    });
+    expect(tokensSentTo("/corvana/edit.php")).toEqual([firstToken]);
+  });
+
+  it("signs out from the side menu, and in again with a new texted code", async () => {
+    await page().tap("#menuhide");
+    await page().tap("#manager3 [data-action='sign-out']");
+    expect(await page().evaluate(() => localStorage.getItem("logintypesaved"))).toBe("error");
+    if (requireToken) {
+      expect(await storedToken()).toBe("");
+      await expect.poll(() => tokensSentTo("/corvana/verify-end.php")).toEqual([firstToken]);
+      // The ended token no longer opens the customer's orders.
+      const ended = await fetch(
+        `${road.serviceOrigin}/corvana/view.php?mob=${user.mobile}&token=${firstToken}`,
+      );
+      expect(await ended.text()).not.toContain(user.kind);
+    } else {
+      expect(await storedToken()).toBeNull();
+      expect(tokensSentTo("/corvana/verify-end.php")).toEqual([]);
+    }
+    await shot(page(), "10-signed-out");
+
+    await restart(road);
+    await signUp(road, user.mobile);
+    expect(await page().evaluate(() => localStorage.getItem("logintypesaved"))).toBe("truelogin");
+    const secondToken = await storedToken();
+    if (requireToken) expect(secondToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(secondToken === firstToken).toBe(!requireToken);
+    expect(road.service.db.prepare("SELECT count(*) AS n FROM users").get()).toEqual({ n: 1 });
+    const statusPage = await openOrderStatus(road);
+    expect((await tableRows(statusPage)).slice(1).map((row) => row[0])).toHaveLength(1);
     await statusPage.close();
   });
 

@@ -55,8 +55,9 @@ export interface ServiceSettings {
   /** The development pages (/dev/sms and friends); never on in production, they show the codes sent. */
   devTools: boolean;
   /**
-   * Requests that name a customer, or an order of one, need a live sign-in token of that customer.
-   * Off, the service speaks the protocol as services without sign-in tokens do.
+   * Requests that name a customer, or an order of one, need a live sign-in token of that customer, which
+   * the service gives for a code it made and checked. Off, the service is one of those without sign-in
+   * tokens: the app makes and checks the codes, and the mobile number alone names the customer.
    */
   requireToken: boolean;
   /** Absent: every SMS is only stored in the outbox. */
@@ -89,7 +90,7 @@ export const defaultServiceSettings: ServiceSettings = {
   publicOrigin: "http://localhost:8080",
   appDir: "dist",
   devTools: false,
-  requireToken: false,
+  requireToken: true,
 };
 
 /**

@@ -146,7 +146,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   await app.register(async (scope) => {
     await contentRoutes(scope, context);
     await accountRoutes(scope, context);
-    await signInRoutes(scope, context);
+    if (settings.requireToken) await signInRoutes(scope, context);
     await orderRoutes(scope, context);
     await pageRoutes(scope, context);
     await fileRoutes(scope, context);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { loadServiceSettings } from "../src/config";
+import { defaultServiceSettings, loadServiceSettings, type ServiceSettings } from "../src/config";
 import { addCredit, findUser } from "../src/users";
 import {
   codeText,
@@ -16,6 +16,10 @@ const other = "09350000000";
 const minute = 60_000;
 const day = 24 * 60 * minute;
 
+/** A service that requires sign-in tokens, as the default settings have it. */
+const tokenService = (settings: Partial<ServiceSettings> = {}) =>
+  startService({ settings: { requireToken: true, ...settings } });
+
 const start = (service: TestService, number = mob) =>
   service.get("/corvana/verify-start.php", { mob: number });
 const check = async (service: TestService, code: string, number = mob) =>
@@ -23,7 +27,7 @@ const check = async (service: TestService, code: string, number = mob) =>
 
 describe("codes the service makes", () => {
   it("texts a six-digit code in the app's sentence and answers exactly ok", async () => {
-    const service = await startService();
+    const service = await tokenService();
     expect(await start(service)).toMatchObject({
       status: 200,
       body: "ok",
@@ -36,7 +40,7 @@ describe("codes the service makes", () => {
   });
 
   it("refuses a number that is no mobile, and counts its sends with send.php's under one hourly limit", async () => {
-    const service = await startService({ settings: { sendLimitPerHour: 2 } });
+    const service = await tokenService({ sendLimitPerHour: 2 });
     expect((await start(service, "0912123456")).body).toBe("error");
     await service.get("/send.php", { sms_to: mob, sms_text: codeText("123456") });
     expect((await start(service)).body).toBe("ok");
@@ -46,7 +50,7 @@ describe("codes the service makes", () => {
   });
 
   it("gives a token for the right code once, and error for a used, foreign or malformed code", async () => {
-    const service = await startService();
+    const service = await tokenService();
     await start(service);
     const code = textedCode(service, mob);
     await start(service, other);
@@ -62,7 +66,7 @@ describe("codes the service makes", () => {
     [9 * minute + 59_000, true],
     [10 * minute, false],
   ])("a code typed %d ms after it was sent is accepted: %s", async (after, accepted) => {
-    const service = await startService();
+    const service = await tokenService();
     await start(service);
     service.clock.now += after;
     expect((await check(service, textedCode(service, mob))).startsWith("ok|")).toBe(accepted);
@@ -72,7 +76,7 @@ describe("codes the service makes", () => {
     [4, true],
     [5, false],
   ])("after %d wrong tries the right code is accepted: %s", async (wrong, accepted) => {
-    const service = await startService();
+    const service = await tokenService();
     await start(service);
     const code = textedCode(service, mob);
     const wrongCode = code === "999999" ? "999998" : "999999";
@@ -81,7 +85,7 @@ describe("codes the service makes", () => {
   });
 
   it("counts a wrong try against every live code of the number", async () => {
-    const service = await startService();
+    const service = await tokenService();
     await start(service);
     const first = textedCode(service, mob);
     for (let i = 0; i < 3; i++) await check(service, "000000");
@@ -92,7 +96,7 @@ describe("codes the service makes", () => {
   });
 
   it("keeps neither codes nor tokens in the database, only their hashes", async () => {
-    const service = await startService();
+    const service = await tokenService();
     await start(service);
     const code = textedCode(service, mob);
     const codes = JSON.stringify(service.db.prepare("SELECT * FROM verification_codes").all());
@@ -110,7 +114,7 @@ describe("the fallback code", () => {
     (await service.get("/recive.php", { sms_to: mob, sms_text: code, ...(token ? { token } : {}) })).body;
 
   it("answers ok|token to an app that asks for a token, and exactly ok otherwise", async () => {
-    const service = await startService({ settings: { requireToken: true } });
+    const service = await tokenService();
     service.receiveSms(mob, "654321");
     expect(await confirm(service, "654321")).toBe("ok");
     const answer = await confirm(service, "654321", "request");
@@ -126,7 +130,7 @@ describe("the fallback code", () => {
   });
 
   it("gives a number five guesses within the window when a token is at stake", async () => {
-    const service = await startService({ settings: { inboxWindowMinutes: 30 } });
+    const service = await tokenService({ inboxWindowMinutes: 30 });
     service.receiveSms(mob, "654321");
     for (let i = 0; i < 5; i++) expect(await confirm(service, `11111${i}`, "request")).toBe("error");
     expect(await confirm(service, "654321", "request")).toBe("error");
@@ -135,19 +139,24 @@ describe("the fallback code", () => {
     expect(await confirm(service, "654321", "request")).toMatch(/^ok\|/);
   });
 
-  it("keeps today's answers without a token while tokens are not required", async () => {
-    const service = await startService();
+  it("is today's confirmation while tokens are not required: no token, no count of guesses", async () => {
+    const service = await startService({ settings: { requireToken: false } });
     service.receiveSms(mob, "654321");
-    for (let i = 0; i < 8; i++) await confirm(service, `11111${i}`);
-    expect(await confirm(service, "654321")).toBe("ok");
+    for (let i = 0; i < 8; i++) await confirm(service, `11111${i}`, "request");
+    expect(await confirm(service, "654321", "request")).toBe("ok");
   });
 });
 
 /** A customer with a token, credit and one new order, and a second customer with a token of his own. */
 async function withCustomer(settings = { requireToken: true }) {
   const service = await startService({ settings });
-  const token = await signUpWithToken(service, mob);
-  const otherToken = await signUpWithToken(service, other);
+  const signIn = async (number: string) => {
+    if (settings.requireToken) return signUpWithToken(service, number);
+    await signUp(service, number);
+    return "";
+  };
+  const token = await signIn(mob);
+  const otherToken = await signIn(other);
   addCredit(service.db, findUser(service.db, mob)!.id, 7000, "top-up", service.clock.now);
   await service.get("/corvana/buy.php", { ...order(mob), token });
   const { code } = service.db.prepare("SELECT code FROM orders").get() as { code: string };
@@ -366,8 +375,24 @@ describe("sign-up and referral credit with tokens required", () => {
 });
 
 describe("the setting", () => {
+  it("is on by default", () => {
+    expect(defaultServiceSettings.requireToken).toBe(true);
+  });
+
+  it("off, leaves the service as services without tokens are: no sign-in extension", async () => {
+    const service = await startService({ settings: { requireToken: false } });
+    for (const path of [
+      "verify-start.php?mob=09121234567",
+      "verify-check.php?mob=09121234567&code=1",
+      "verify-end.php?token=x",
+    ]) {
+      expect((await service.app.inject({ url: `/corvana/${path}` })).statusCode).toBe(404);
+    }
+    expect(service.outbox()).toEqual([]);
+  });
+
   it.each([
-    [undefined, false],
+    [undefined, true],
     ["0", false],
     ["1", true],
   ])("REQUIRE_TOKEN=%s requires tokens: %s", (value, required) => {

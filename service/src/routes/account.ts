@@ -40,21 +40,22 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
     return sendText(reply, sent ? "message successfully sent." : "error");
   });
 
-  // An app that signs in with tokens asks for one here (token=request); a confirmation that gives a token
-  // is a sign-in, so wrong codes are counted and a number gets only a few guesses within the window.
+  // An app that signs in with tokens asks for one here (token=request). Where tokens are required a
+  // confirmation is a sign-in, so wrong codes are counted and a number gets only a few guesses within
+  // the window.
   app.get("/recive.php", async (request, reply) => {
     const { sms_to, sms_text } = readQuery(request, { sms_to: 20, sms_text: 20 });
-    const wantsToken = readOptional(request, "token", 100) === "request";
-    const guessesCounted = (wantsToken || settings.requireToken) && isMobile(sms_to);
-    if (guessesCounted && wrongFallbackTries(db, sms_to, inboxSince()) >= wrongTriesAllowed) {
+    const guarded = settings.requireToken && isMobile(sms_to);
+    if (guarded && wrongFallbackTries(db, sms_to, inboxSince()) >= wrongTriesAllowed) {
       return sendText(reply, "error");
     }
     const confirmed =
       isMobile(sms_to) && sixDigits.test(sms_text) && inboxHolds(db, sms_to, sms_text, inboxSince());
     if (!confirmed) {
-      if (guessesCounted) countWrongFallback(db, sms_to, context.now());
+      if (guarded) countWrongFallback(db, sms_to, context.now());
       return sendText(reply, "error");
     }
+    const wantsToken = settings.requireToken && readOptional(request, "token", 100) === "request";
     return sendText(reply, wantsToken ? `ok|${issueToken(db, sms_to, context.now())}` : "ok");
   });
 
