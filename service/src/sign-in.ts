@@ -3,7 +3,7 @@
 // copy of the database tells neither.
 
 import { createHash, createHmac, randomBytes, randomInt } from "node:crypto";
-import type { Db } from "./db/open";
+import { type Db, isBusy } from "./db/open";
 
 /** How long a texted code can be typed. */
 const codeLifetimeMs = 10 * 60_000;
@@ -100,12 +100,15 @@ export function tokenHolds(db: Db, token: string, mobile: string, now: number): 
     .prepare("SELECT mobile, last_used_at AS lastUsedAt FROM sign_in_tokens WHERE hash = ?")
     .get(hash) as { mobile: string; lastUsedAt: number } | undefined;
   if (!row) return false;
-  if (row.lastUsedAt + tokenLifetimeMs <= now) {
-    db.prepare("DELETE FROM sign_in_tokens WHERE hash = ?").run(hash);
-    return false;
-  }
+  if (row.lastUsedAt + tokenLifetimeMs <= now) return false;
   if (row.mobile !== mobile) return false;
-  db.prepare("UPDATE sign_in_tokens SET last_used_at = ? WHERE hash = ?").run(now, hash);
+  // Keeping the token alive is worth no refusal: while another process locks the database, the
+  // next use keeps it alive instead.
+  try {
+    db.prepare("UPDATE sign_in_tokens SET last_used_at = ? WHERE hash = ?").run(now, hash);
+  } catch (error) {
+    if (!isBusy(error)) throw error;
+  }
   return true;
 }
 

@@ -403,3 +403,31 @@ describe("the setting", () => {
     expect(() => loadServiceSettings({ REQUIRE_TOKEN: "yes" })).toThrow(/REQUIRE_TOKEN/);
   });
 });
+
+describe("the log", () => {
+  it("holds no code and no token in any line", async () => {
+    const lines: string[] = [];
+    const service = await startService({
+      settings: { requireToken: true },
+      logStream: { write: (line) => lines.push(line) },
+    });
+    const token = await signUpWithToken(service, mob);
+    const code = service.outbox()[0].body.slice(0, 6);
+    service.receiveSms(mob, "654321");
+    const fallback = await service.get("/recive.php", { sms_to: mob, sms_text: "654321", token: "request" });
+    const fallbackToken = fallback.body.slice(3);
+    await service.get("/corvana/buy.php", { ...order(mob), token });
+    await service.get("/corvana/view.php", { mob, token: fallbackToken });
+    await service.get("/corvana/verify-check.php", { mob, code: "123456" });
+    await service.get("/corvana/verify-end.php", { token });
+    service.db.exec("DROP TABLE sign_in_tokens");
+    expect(
+      (await service.get("/corvana/data.php", { ver: "106", user: mob, token: fallbackToken })).status,
+    ).toBe(503);
+    expect(lines.length).toBeGreaterThan(8);
+    expect(lines.some((line) => line.includes("/corvana/verify-check.php"))).toBe(true);
+    for (const secret of [token, fallbackToken, code, "654321", "123456"]) {
+      expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+    }
+  });
+});

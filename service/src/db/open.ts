@@ -20,7 +20,7 @@ export function openDatabase(path: string): Db {
 }
 
 /** Whether SQLite refused because another connection holds the database's lock. */
-function isBusy(error: unknown): boolean {
+export function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === "string" && (code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_LOCKED"));
 }

@@ -52,11 +52,13 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
     const confirmed =
       isMobile(sms_to) && sixDigits.test(sms_text) && inboxHolds(db, sms_to, sms_text, inboxSince());
     if (!confirmed) {
-      if (guarded) countWrongFallback(db, sms_to, context.now());
+      if (guarded) await context.write(() => countWrongFallback(db, sms_to, context.now()));
       return sendText(reply, "error");
     }
-    const wantsToken = settings.requireToken && readOptional(request, "token", 100) === "request";
-    return sendText(reply, wantsToken ? `ok|${issueToken(db, sms_to, context.now())}` : "ok");
+    if (!settings.requireToken || readOptional(request, "token", 100) !== "request")
+      return sendText(reply, "ok");
+    const token = await context.write(() => issueToken(db, sms_to, context.now()));
+    return sendText(reply, `ok|${token}`);
   });
 
   app.get("/loginAndSignup.php", async (request, reply) => {
