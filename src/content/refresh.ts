@@ -4,6 +4,7 @@
 import { endpoints } from "../core/endpoints";
 import type { Shell } from "../core/shell";
 import { stored } from "../core/store";
+import { type StoreBatch, writeAllOrNothing } from "../core/store-batch";
 import type { Http } from "../platform/types";
 import {
   applyContentScreens,
@@ -14,7 +15,7 @@ import {
   attachSlotTapActions,
 } from "./apply";
 import { translateErrorCodes } from "./error-codes";
-import { type ContentKey, contentKeyGroups, fieldText } from "./keys";
+import { allContentKeys, type ContentKey, contentKeyGroups, fieldText } from "./keys";
 import { recordCount } from "./slots";
 
 const contentVersion = "106";
@@ -68,15 +69,24 @@ function passesGuard(records: unknown[]): boolean {
   return isObject(first) && first.Numb === 1;
 }
 
-function storeKeys(shell: Shell, records: unknown[], keys: readonly ContentKey[]): void {
-  for (const { key, record, field } of keys) {
-    shell.store.set(key, fieldText(record < recordCount ? records[record] : undefined, field));
-  }
+const keyText = (records: unknown[], { record, field }: ContentKey) =>
+  fieldText(record < recordCount ? records[record] : undefined, field);
+
+/**
+ * Stores all content keys and applies them, in the order in which both must happen. The keys are
+ * kept all together or not at all: when the store cannot take them all, each keeps the value it
+ * had before, so the next start shows the earlier content whole, and this run keeps what it has
+ * applied up to there.
+ */
+function storeAndApply(shell: Shell, records: unknown[]): void {
+  const kept = writeAllOrNothing(shell.store, (batch) => storeInOrder(shell, records, batch));
+  if (!kept) shell.platform.console.warn(refusedWarning(records));
 }
 
-/** Stores all content keys and applies them, in the order in which both must happen. */
-function storeAndApply(shell: Shell, records: unknown[]): void {
-  const store = (keys: readonly ContentKey[]) => () => storeKeys(shell, records, keys);
+function storeInOrder(shell: Shell, records: unknown[], batch: StoreBatch): void {
+  const store = (keys: readonly ContentKey[]) => () => {
+    for (const key of keys) batch.set(key.key, keyText(records, key));
+  };
   const apply = (step: (shell: Shell) => void) => () => step(shell);
   const sequence = [
     store(contentKeyGroups.home),
@@ -95,6 +105,16 @@ function storeAndApply(shell: Shell, records: unknown[]): void {
     apply(applyVisibility),
   ];
   for (const step of sequence) step();
+}
+
+function refusedWarning(records: unknown[]): string {
+  const characters = allContentKeys.reduce(
+    (sum, key) => sum + key.key.length + keyText(records, key).length,
+    0,
+  );
+  // Web views count the store's quota in UTF-16 code units, two bytes each.
+  const megabytes = ((characters * 2) / (1024 * 1024)).toFixed(1);
+  return `Content not stored: its ${allContentKeys.length} keys take ${megabytes} MB, more than the local store holds; the content stored before stays.`;
 }
 
 /** The refresh of start-up: fetch, report, guard, then store and apply. */

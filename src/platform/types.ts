@@ -4,7 +4,9 @@
 /** The app's persistent key-value store: texts in, texts out; a key never written reads as null. */
 export interface Store {
   get(key: string): string | null;
+  /** Throws when the store refuses the write, as a full store does. */
   set(key: string, value: string): void;
+  remove(key: string): void;
 }
 
 /** The outcome of a GET: an answer with its status, or none at all (no network, time-out, refused). */

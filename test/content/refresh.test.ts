@@ -154,6 +154,79 @@ describe("storing the content keys", () => {
   });
 });
 
+describe("a refresh too big for the store", () => {
+  // Content of an earlier run in all 136 keys, beside a key of another owner.
+  const earlier = Object.fromEntries(allContentKeys.map(({ key }) => [key, `قدیمی ${key}`]));
+  const earlierSize = Object.entries(earlier).reduce(
+    (sum, [key, value]) => sum + key.length + value.length,
+    0,
+  );
+  const big = "ب".repeat(20000);
+  const slots = (icon: string, pane: string) =>
+    Array.from({ length: 24 }, (_, i) => ({
+      PageName: `تازه ${i + 1}`,
+      MenuHref: `#offpage${i + 1}`,
+      MenuOn: `https://pages.test/${i + 1}`,
+      MenuIcon: i === 23 ? icon : "star",
+      PageTexe: i === 4 ? pane : "<p>تازه</p>",
+      offPageName: "تازه",
+    }));
+
+  it.each([
+    {
+      name: "refused at a pane, before anything is applied",
+      earlier,
+      icon: "star",
+      pane: big,
+      titleNow: "قدیمی pagename0",
+    },
+    {
+      name: "refused at the last icon, after the home screen is applied",
+      earlier,
+      icon: big,
+      pane: "",
+      titleNow: "تازه",
+    },
+    { name: "refused on a first start", earlier: {}, icon: big, pane: "", titleNow: "تازه" },
+  ])("keeps every key as it was: $name", async ({ earlier: stored, icon, pane, titleNow }) => {
+    const app = boot({
+      store: { ...stored, introSHOW: "none" },
+      storeLimit: earlierSize + 4000,
+      before: (fake) =>
+        fake.answer("/corvana/data.php", { body: contentAnswer({ PageName: "تازه" }, slots(icon, pane)) }),
+    });
+    await app.finishLoading();
+    for (const { key } of allContentKeys) {
+      expect(app.shell.store.get(key), key).toBe((stored as Record<string, string>)[key] ?? null);
+    }
+    expect(app.shell.store.get("introSHOW")).toBe("none");
+    expect(app.fake.consoleLines).toEqual([
+      {
+        level: "warn",
+        line: expect.stringMatching(
+          /^Content not stored: its 136 keys take 0\.0 MB, more than the local store holds/,
+        ),
+      },
+    ]);
+    // The run goes on with what it could apply.
+    expect(app.byId("pagename0")?.textContent).toBe(titleNow);
+    expect(typeof app.globals.onDeviceReady).toBe("function");
+  });
+
+  it("names the size of the content in the warning", async () => {
+    const app = boot({
+      storeLimit: 1000,
+      before: (fake) =>
+        fake.answer("/corvana/data.php", { body: contentAnswer({ PageTexe: "ب".repeat(3 * 1024 * 1024) }) }),
+    });
+    await app.finishLoading();
+    expect(app.fake.consoleLines.map(({ line }) => line)).toEqual([
+      "Content not stored: its 136 keys take 6.0 MB, more than the local store holds; the content stored before stays.",
+    ]);
+    expect(app.shell.store.get("pagetext0")).toBeNull();
+  });
+});
+
 describe("the content request", () => {
   it("asks for the signed-in user's content, once at build and once more at load, with the same address", async () => {
     const app = boot({

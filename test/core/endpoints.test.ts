@@ -101,7 +101,8 @@ describe("request addresses", () => {
       ["empty", ""],
       ["written", "x"],
     ]);
-    const read = (key: string) => stored({ get: (k) => store.get(k) ?? null, set: () => {} }, key, "null");
+    const read = (key: string) =>
+      stored({ get: (k) => store.get(k) ?? null, set: () => {}, remove: () => {} }, key, "null");
     expect([read("never written"), read("empty"), read("written")]).toEqual(["null", "", "x"]);
     expect([textOf(undefined), textOf(1), textOf(""), textOf("متن")]).toEqual(["", "1", "", "متن"]);
   });

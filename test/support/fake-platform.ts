@@ -104,6 +104,8 @@ export interface FakeOptions {
   baseUrl?: string;
   hash?: string;
   store?: Record<string, string>;
+  /** When set, the store refuses a write that would take its keys and values past this many characters. */
+  storeLimit?: number;
 }
 
 export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
@@ -210,7 +212,16 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     store: {
       get: (key) => values.get(key) ?? null,
       set: (key, value) => {
-        values.set(key, String(value));
+        const text = String(value);
+        if (options.storeLimit !== undefined) {
+          let size = key.length + text.length;
+          for (const [other, stored] of values) if (other !== key) size += other.length + stored.length;
+          if (size > options.storeLimit) throw new Error("QuotaExceededError: the store is full");
+        }
+        values.set(key, text);
+      },
+      remove: (key) => {
+        values.delete(key);
       },
     },
     http: {

@@ -37,6 +37,7 @@ export function createBrowserPlatform(window: Window): Platform {
     store: {
       get: (key) => window.localStorage.getItem(key),
       set: (key, value) => window.localStorage.setItem(key, value),
+      remove: (key) => window.localStorage.removeItem(key),
     },
     http: {
       async get(url, options) {
