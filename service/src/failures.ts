@@ -9,15 +9,37 @@ import { page } from "./html";
 
 declare module "fastify" {
   interface FastifyContextConfig {
-    /** How the route's failures are answered; absent for the plain-text protocol endpoints. */
-    failure?: "page" | "content";
+    /** What the route answers, and so how its failures are: absent for the plain-text protocol endpoints. */
+    answers?: "page" | "content";
   }
 }
 
 /** Route options of a route that answers a page. */
-export const pageRoute = { config: { failure: "page" } } as const;
+export const pageRoute = { config: { answers: "page" } } as const;
 /** Route options of the content request. */
-export const contentRoute = { config: { failure: "content" } } as const;
+export const contentRoute = { config: { answers: "content" } } as const;
+
+/**
+ * The service's own pages run only their own files' scripts, and only the app's document (on this
+ * origin, or the phone's web view) may frame them.
+ */
+export function setPageHeaders(reply: FastifyReply, frameAncestors: readonly string[]): void {
+  reply.header("x-content-type-options", "nosniff");
+  if (!reply.hasHeader("referrer-policy")) reply.header("referrer-policy", "same-origin");
+  reply.header(
+    "content-security-policy",
+    [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data:",
+      "form-action 'self'",
+      "base-uri 'none'",
+      "object-src 'none'",
+      `frame-ancestors ${frameAncestors.join(" ")}`,
+    ].join("; "),
+  );
+}
 
 export const failureNotice = "سرویس موقتا پاسخ نمی دهد. لطفا کمی بعد دوباره تلاش کنید.";
 
@@ -36,7 +58,7 @@ export async function answerFailure(
   // A request the client got wrong (a malformed query, a body too large) is the client's failure.
   if (status < 500) return sendText(reply, "error", status);
   request.log.error({ err: error, path: pathOf(request.url) }, "request failed");
-  switch (request.routeOptions.config?.failure) {
+  switch (request.routeOptions.config?.answers) {
     case "page":
       return sendHtml(reply, page("خطا", `<div class="card">${failureNotice}</div>`), 503);
     case "content":

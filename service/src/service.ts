@@ -1,6 +1,8 @@
 // Builds the whole service: database, SMS sender, hardening hooks and every group of endpoints.
 // `createService` is what `npm start` runs and what tests start on a temporary database.
 
+import { constants as zlib } from "node:zlib";
+import fastifyCompress from "@fastify/compress";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { defaultServiceSettings, type ServiceSettings } from "./config";
 import { boundConnectionsPerAddress } from "./connections";
@@ -8,7 +10,7 @@ import { consoleRoutes } from "./console/routes";
 import { hasContent, storeContent } from "./content";
 import { type ServiceContext, sendText } from "./context";
 import { type Db, openDatabase, writeWhenFree } from "./db/open";
-import { answerFailure, pathOf } from "./failures";
+import { answerFailure, pathOf, setPageHeaders } from "./failures";
 import { listPushOutbox } from "./push/outbox";
 import { fcmSender, type PushSender, pushOutboxSender } from "./push/senders";
 import { checkRequestTarget, parseQuery, readOptional } from "./query";
@@ -140,7 +142,15 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       "answered",
     );
   });
+  app.addHook("onSend", async (request, reply) => {
+    if (request.routeOptions.config?.answers === "page") setPageHeaders(reply, settings.frameAncestors);
+  });
   app.setErrorHandler(answerFailure);
+  // Text answers, pages and the app's files travel compressed to browsers that accept it.
+  await app.register(fastifyCompress, {
+    encodings: ["br", "gzip"],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   app.setNotFoundHandler(async (_request, reply) => sendText(reply, "not found", 404));
 
   await app.register(async (scope) => {

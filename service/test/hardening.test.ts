@@ -64,7 +64,7 @@ describe("the app beside the service", () => {
 
   it.each([
     ["/app/", "text/html; charset=utf-8"],
-    ["/app/assets/main.js", "text/javascript; charset=utf-8"],
+    ["/app/assets/main.js", "application/javascript; charset=utf-8"],
     ["/app/disconnect.jpg", "image/jpeg"],
   ])("serves %s as %s", async (url, type) => {
     const service = await withApp();
@@ -77,7 +77,7 @@ describe("the app beside the service", () => {
     async (url) => {
       const service = await withApp();
       const answer = await service.app.inject({ url });
-      expect(answer.statusCode).toBe(404);
+      expect([400, 404]).toContain(answer.statusCode);
       expect(answer.body).not.toContain("secret");
     },
   );

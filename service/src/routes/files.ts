@@ -1,55 +1,25 @@
-// Files from disk: the built app under /app/, Leaflet for the service's map page, and the generated
-// map tiles. A path never leaves its folder.
+// Files from disk: the built app under /app/ and Leaflet for the service's map page, with validators and
+// ranges (@fastify/static; a path never leaves its folder), and the generated map tiles and banner.
+// Files whose names carry a content hash never change and are cached for a year; every other file is
+// revalidated, so that a new build reaches the phone at its next start and an unchanged file costs a 304.
 
-import { readFile, stat } from "node:fs/promises";
 import { createRequire } from "node:module";
-import { dirname, extname, join, resolve, sep } from "node:path";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import { dirname, join, relative, resolve, sep } from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance } from "fastify";
 import { type ServiceContext, sendText } from "../context";
 import { flatPng, gridTile } from "../png";
 
-const contentTypes: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".webmanifest": "application/manifest+json; charset=utf-8",
-  ".txt": "text/plain; charset=utf-8",
-  ".map": "application/json; charset=utf-8",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".gif": "image/gif",
-  ".svg": "image/svg+xml",
-  ".ico": "image/x-icon",
-  ".webp": "image/webp",
-  ".woff": "font/woff",
-  ".woff2": "font/woff2",
-  ".ttf": "font/ttf",
-};
+/** Vite's hashed output: assets/name-XXXXXXXX.ext. */
+const hashedName = /^assets\/[^/]+-[\w-]{8}\.\w+$/;
 
-/** The file under `root` that a request path names, or null when it would lie outside or is no file. */
-async function fileUnder(root: string, requested: string): Promise<string | null> {
-  if (requested.includes("\0")) return null;
-  const path = resolve(root, `.${sep}${requested}`);
-  if (path !== root && !path.startsWith(root + sep)) return null;
-  try {
-    const info = await stat(path);
-    if (info.isDirectory()) return fileUnder(root, join(requested, "index.html"));
-    return info.isFile() ? path : null;
-  } catch {
-    return null;
-  }
-}
+export const cachePolicies = {
+  immutable: "public, max-age=31536000, immutable",
+  revalidate: "no-cache",
+} as const;
 
-async function sendFile(reply: FastifyReply, root: string, requested: string): Promise<FastifyReply> {
-  const path = await fileUnder(root, requested);
-  if (!path) return sendText(reply, "not found", 404);
-  return reply
-    .type(contentTypes[extname(path).toLowerCase()] ?? "application/octet-stream")
-    .header("cache-control", "no-cache")
-    .send(await readFile(path));
+export function cachePolicyOf(pathInApp: string): string {
+  return hashedName.test(pathInApp.split(sep).join("/")) ? cachePolicies.immutable : cachePolicies.revalidate;
 }
 
 export async function fileRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
@@ -59,13 +29,21 @@ export async function fileRoutes(app: FastifyInstance, context: ServiceContext):
   const banner = flatPng(1200, 400, [31, 111, 178], [120, 180, 230]);
 
   app.get("/app", async (_request, reply) => reply.redirect("/app/"));
-  app.get("/app/*", async (request, reply) => {
-    const rest = (request.params as { "*": string })["*"];
-    return sendFile(reply, appRoot, rest === "" ? "index.html" : rest);
+  await app.register(fastifyStatic, {
+    root: appRoot,
+    prefix: "/app/",
+    index: ["index.html"],
+    cacheControl: false,
+    setHeaders: (response, path) =>
+      response.setHeader("cache-control", cachePolicyOf(relative(appRoot, path))),
   });
-  app.get("/vendor/leaflet/*", async (request, reply) =>
-    sendFile(reply, leafletRoot, (request.params as { "*": string })["*"]),
-  );
+  await app.register(fastifyStatic, {
+    root: leafletRoot,
+    prefix: "/vendor/leaflet/",
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (response) => response.setHeader("cache-control", cachePolicies.revalidate),
+  });
 
   // The catalog host's banner on the menu screen.
   app.get("/app0/pic/10.jpeg", async (_request, reply) =>

@@ -103,6 +103,10 @@ export async function pageRoutes(app: FastifyInstance, _context: ServiceContext)
     ),
   );
 
+  app.get("/map-page.js", async (_request, reply) =>
+    reply.type("text/javascript; charset=utf-8").header("cache-control", "no-cache").send(mapPageScript),
+  );
+
   app.get("/map.php", pageRoute, async (request, reply) => {
     const title = readOptional(request, "maptitle", 100) || "ساویندا";
     const lat = Number(readOptional(request, "m1", 30));
@@ -117,12 +121,18 @@ export async function pageRoutes(app: FastifyInstance, _context: ServiceContext)
 function mapPage(title: string, lat: number, lng: number): string {
   const head = `<link rel="stylesheet" href="/vendor/leaflet/leaflet.css">
 <script src="/vendor/leaflet/leaflet.js"></script>`;
-  const body = `<div id="map" style="height:70vh;border-radius:12px"></div>
+  const body = `<div id="map" class="map" data-lat="${lat}" data-lng="${lng}"></div>
 <p class="muted">${escapeHtml(title)}: ${lat}, ${lng}</p>
-<script>
-const map = L.map("map").setView([${lat}, ${lng}], 16);
-L.tileLayer("/v4/mapbox.streets/{z}/{x}/{y}.png", { maxZoom: 18 }).addTo(map);
-L.marker([${lat}, ${lng}]).addTo(map);
-</script>`;
+<script src="/map-page.js"></script>`;
   return page(title, body, head);
 }
+
+/** The map page's script, a file of its own so that the pages' content policy allows no inline script. */
+const mapPageScript = `(function () {
+  var element = document.getElementById("map");
+  var position = [Number(element.dataset.lat), Number(element.dataset.lng)];
+  var map = L.map(element).setView(position, 16);
+  L.tileLayer("/v4/mapbox.streets/{z}/{x}/{y}.png", { maxZoom: 18 }).addTo(map);
+  L.marker(position).addTo(map);
+})();
+`;

@@ -1,0 +1,101 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { describe, expect, it } from "vitest";
+import { startService } from "./fixture";
+
+const script = `console.log(${JSON.stringify("ساویندا ".repeat(400))});\n`;
+
+async function withApp() {
+  const service = await startService();
+  const dist = service.settings.appDir;
+  mkdirSync(join(dist, "assets"), { recursive: true });
+  const files: Record<string, string> = {
+    "index.html": "<!doctype html><title>app</title>",
+    "sw.js": "self.addEventListener('fetch', () => {});",
+    "myErrorPage.html": "<!doctype html><title>offline</title>",
+    "assets/app.js": script,
+    "assets/Vazirmatn-Bold-_OhAJEdh.woff2": "font",
+    "assets/map-Ab12Cd34.js": "export {};",
+  };
+  for (const [path, text] of Object.entries(files)) writeFileSync(join(dist, path), text);
+  return service;
+}
+
+describe("the app's files", () => {
+  it.each([
+    ["/app/", "no-cache"],
+    ["/app/index.html", "no-cache"],
+    ["/app/sw.js", "no-cache"],
+    ["/app/myErrorPage.html", "no-cache"],
+    ["/app/assets/app.js", "no-cache"],
+    ["/app/assets/Vazirmatn-Bold-_OhAJEdh.woff2", "public, max-age=31536000, immutable"],
+    ["/app/assets/map-Ab12Cd34.js", "public, max-age=31536000, immutable"],
+    ["/vendor/leaflet/leaflet.js", "no-cache"],
+  ])("serves %s with cache-control %s and validators that answer 304", async (url, cacheControl) => {
+    const service = await withApp();
+    const first = await service.app.inject({ url });
+    expect([first.statusCode, first.headers["cache-control"]]).toEqual([200, cacheControl]);
+    expect(first.headers["last-modified"]).toBeTruthy();
+    const etag = String(first.headers.etag);
+    const again = await service.app.inject({ url, headers: { "if-none-match": etag } });
+    expect([again.statusCode, again.body]).toEqual([304, ""]);
+  });
+
+  it.each([
+    ["br", (body: Buffer) => brotliDecompressSync(body)],
+    ["gzip", (body: Buffer) => gunzipSync(body)],
+  ])("compresses a text file with %s when the browser accepts it", async (encoding, decode) => {
+    const service = await withApp();
+    const answer = await service.app.inject({
+      url: "/app/assets/app.js",
+      headers: { "accept-encoding": `${encoding}, identity` },
+    });
+    expect(answer.headers["content-encoding"]).toBe(encoding);
+    expect(answer.headers.vary).toContain("accept-encoding");
+    expect(answer.rawPayload.length).toBeLessThan(Buffer.byteLength(script) / 4);
+    expect(decode(answer.rawPayload).toString()).toBe(script);
+  });
+
+  it("sends a file whole to a browser that accepts no encoding, and a range when asked", async () => {
+    const service = await withApp();
+    const plain = await service.app.inject({ url: "/app/assets/app.js" });
+    expect([plain.headers["content-encoding"], plain.body]).toEqual([undefined, script]);
+    const part = await service.app.inject({ url: "/app/assets/app.js", headers: { range: "bytes=0-10" } });
+    expect([part.statusCode, part.body]).toEqual([206, "console.log"]);
+  });
+});
+
+describe("the service's pages", () => {
+  it.each([
+    "/",
+    "/p",
+    "/corvana/view.php?mob=09121234567",
+    "/app/index.php?f=dashboard",
+    "/map.php?maptitle=x&m1=35.79&m2=51.53",
+    "/android-new.php?f=8",
+    "/dev/sms",
+  ])("%s carries nosniff, a referrer policy and a content policy that lets the app frame it", async (url) => {
+    const service = await startService({ settings: { devTools: true } });
+    const answer = await service.app.inject({ url });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+    expect(answer.headers["referrer-policy"]).toMatch(/^(same-origin|no-referrer)$/);
+    const policy = String(answer.headers["content-security-policy"]);
+    expect(policy).toContain("frame-ancestors 'self' https://localhost capacitor://localhost");
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
+    // Every script of the page comes from a file, as the policy demands.
+    expect(answer.body).not.toMatch(/<script(?![^>]*\ssrc=)/);
+  });
+
+  it("compresses a page and the content answer", async () => {
+    const service = await startService();
+    const content = await service.app.inject({
+      url: "/corvana/data.php?ver=106&user=null",
+      headers: { "accept-encoding": "br" },
+    });
+    expect(content.headers["content-encoding"]).toBe("br");
+    expect(JSON.parse(brotliDecompressSync(content.rawPayload).toString()).records).toHaveLength(25);
+  });
+});
