@@ -13,12 +13,12 @@ import { flatPng, gridTile } from "../png";
 /** Vite's hashed output: assets/name-XXXXXXXX.ext. */
 const hashedName = /^assets\/[^/]+-[\w-]{8}\.\w+$/;
 
-export const cachePolicies = {
+const cachePolicies = {
   immutable: "public, max-age=31536000, immutable",
   revalidate: "no-cache",
 } as const;
 
-export function cachePolicyOf(pathInApp: string): string {
+function cachePolicyOf(pathInApp: string): string {
   return hashedName.test(pathInApp.split(sep).join("/")) ? cachePolicies.immutable : cachePolicies.revalidate;
 }
 
