@@ -111,7 +111,7 @@ describe("codes the service makes", () => {
 
 describe("the fallback code", () => {
   const confirm = async (service: TestService, code: string, token?: string) =>
-    (await service.get("/recive.php", { sms_to: mob, sms_text: code, ...(token ? { token } : {}) })).body;
+    (await service.get("/recive.php", { sms_to: mob, sms_text: code, ...tokenKey(token) })).body;
 
   it("answers ok|token to an app that asks for a token, and exactly ok otherwise", async () => {
     const service = await tokenService();
@@ -179,6 +179,9 @@ function order(number: string) {
   };
 }
 
+/** The query key of a token, where the case has one. */
+const tokenKey = (token?: string): Record<string, string> => (token ? { token } : {});
+
 /** Each request that names the customer or the order, and whether its answer acted for the customer. */
 const customerRequests: [string, (service: TestService, code: string, token?: string) => Promise<boolean>][] =
   [
@@ -188,7 +191,7 @@ const customerRequests: [string, (service: TestService, code: string, token?: st
         const answer = await service.get("/corvana/data.php", {
           ver: "106",
           user: mob,
-          ...(token ? { token } : {}),
+          ...tokenKey(token),
         });
         return JSON.parse(answer.body).records[0].MiMoneyCash === "7000";
       },
@@ -203,7 +206,7 @@ const customerRequests: [string, (service: TestService, code: string, token?: st
               mob,
               theagent: "",
               mipid: "null",
-              ...(token ? { token } : {}),
+              ...tokenKey(token),
             })
           ).body,
         ),
@@ -211,7 +214,7 @@ const customerRequests: [string, (service: TestService, code: string, token?: st
     [
       "buy.php",
       async (service, _code, token) =>
-        (await service.get("/corvana/buy.php", { ...order(mob), ...(token ? { token } : {}) })).body === "ok",
+        (await service.get("/corvana/buy.php", { ...order(mob), ...tokenKey(token) })).body === "ok",
     ],
     [
       "edit.php",
@@ -225,14 +228,14 @@ const customerRequests: [string, (service: TestService, code: string, token?: st
             phone: "",
             loc: "",
             address: "",
-            ...(token ? { token } : {}),
+            ...tokenKey(token),
           })
         ).body === "ok",
     ],
     [
       "del.php",
       async (service, code, token) =>
-        (await service.get("/corvana/del.php", { del: code, ...(token ? { token } : {}) })).body === "ok",
+        (await service.get("/corvana/del.php", { del: code, ...tokenKey(token) })).body === "ok",
     ],
     [
       "survey.php",
@@ -242,21 +245,21 @@ const customerRequests: [string, (service: TestService, code: string, token?: st
             rate: "5",
             code,
             text: "عالی",
-            ...(token ? { token } : {}),
+            ...tokenKey(token),
           })
         ).body === "ok",
     ],
     [
       "view.php, the list",
       async (service, code, token) =>
-        (await service.get("/corvana/view.php", { mob, ...(token ? { token } : {}) })).body.includes(code),
+        (await service.get("/corvana/view.php", { mob, ...tokenKey(token) })).body.includes(code),
     ],
     [
       "view.php, one order",
       async (service, code, token) =>
-        (
-          await service.get("/corvana/view.php", { mob, view: code, ...(token ? { token } : {}) })
-        ).body.includes("زهرا"),
+        (await service.get("/corvana/view.php", { mob, view: code, ...tokenKey(token) })).body.includes(
+          "زهرا",
+        ),
     ],
     [
       "check.php",
@@ -267,7 +270,7 @@ const customerRequests: [string, (service: TestService, code: string, token?: st
         const answer = await service.get("/corvana/check.php", {
           username: mob,
           password: "کلید 42",
-          ...(token ? { token } : {}),
+          ...tokenKey(token),
         });
         return answer.body.startsWith("1--");
       },
