@@ -8,5 +8,7 @@ export default defineConfig({
     globalSetup: ["e2e/global-setup.ts"],
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A page on a loaded machine may take more than a second to reach the state a test waits for.
+    expect: { poll: { timeout: 5_000 } },
   },
 });
