@@ -32,13 +32,43 @@ const columns = `idx, page_name AS pageName, page_texe AS pageTexe, off_page_nam
   body_color AS bodyColor, page_menu AS pageMenu, page_part1 AS pagePart1, page_part2 AS pagePart2,
   page_part3 AS pagePart3, modified_at AS modifiedAt`;
 
+/** All 25 records of a table, a missing one empty. */
+export function readContent(db: Db, table: ContentTable = "content_records"): ContentRecord[] {
+  const rows = db.prepare(`SELECT ${columns} FROM ${table} ORDER BY idx`).all() as Row[];
+  const byIndex = new Map(rows.map(({ idx, modifiedAt: _, ...record }) => [idx, record]));
+  return Array.from({ length: recordCount }, (_, idx) => byIndex.get(idx) ?? { ...emptyRecord });
+}
+
+export const emptyRecord: ContentRecord = {
+  pageName: "",
+  pageTexe: "",
+  offPageName: "",
+  menuHref: "",
+  menuOn: "",
+  menuIcon: "false",
+  pageDisp: "",
+  bodyColor: "",
+  pageMenu: "",
+  pagePart1: "",
+  pagePart2: "",
+  pagePart3: "",
+};
+
 export function hasContent(db: Db): boolean {
   return (db.prepare("SELECT count(*) AS n FROM content_records").get() as { n: number }).n > 0;
 }
 
+/** The published records, which the content endpoint answers, and the operator's draft of the next ones. */
+export type ContentTable = "content_records" | "content_draft";
+
 /** Replaces the records whose index is given; the others stay. */
-export function storeContent(db: Db, records: readonly ContentRecord[], modifiedAt: string): void {
-  const upsert = db.prepare(`INSERT OR REPLACE INTO content_records (idx, page_name, page_texe, off_page_name,
+export function storeContent(
+  db: Db,
+  records: readonly ContentRecord[],
+  modifiedAt: string,
+  table: ContentTable = "content_records",
+): void {
+  const upsert = db.prepare(`INSERT OR REPLACE INTO ${table} (idx, page_name, page_texe, off_page_name,
     menu_href, menu_on, menu_icon, page_disp, body_color, page_menu, page_part1, page_part2, page_part3,
     modified_at) VALUES (@idx, @pageName, @pageTexe, @offPageName, @menuHref, @menuOn, @menuIcon, @pageDisp,
     @bodyColor, @pageMenu, @pagePart1, @pagePart2, @pagePart3, @modifiedAt)`);
@@ -50,8 +80,12 @@ export function storeContent(db: Db, records: readonly ContentRecord[], modified
 }
 
 /** The answer of the content endpoint: every record from 0 to 24, each field as text, Numb a number. */
-export function contentAnswer(db: Db, credit: { line: string; balance: number }): { records: object[] } {
-  const rows = db.prepare(`SELECT ${columns} FROM content_records ORDER BY idx`).all() as Row[];
+export function contentAnswer(
+  db: Db,
+  credit: { line: string; balance: number },
+  table: ContentTable = "content_records",
+): { records: object[] } {
+  const rows = db.prepare(`SELECT ${columns} FROM ${table} ORDER BY idx`).all() as Row[];
   const byIndex = new Map(rows.map((row) => [row.idx, row]));
   const records = Array.from({ length: recordCount }, (_, idx) => {
     const row = byIndex.get(idx);

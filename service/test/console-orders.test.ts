@@ -157,3 +157,33 @@ describe("credit", () => {
     expect(content.records[0].MiMoneyCash).toBe("-25000");
   });
 });
+
+describe("surveys", () => {
+  it("lists an order's surveys on its page and averages the ratings of each Saturday-to-Friday week", async () => {
+    const service = await startService();
+    const code = await placeOrder(service, "09121234567", "شنبه");
+    // Thursday 2024-10-03 and Friday 2024-10-04 fall in one week, Saturday 2024-10-05 starts the next.
+    const at = (day: number, hour: number) => Date.UTC(2024, 9, day, hour - 3.5, 0, 0);
+    for (const [when, rate, text] of [
+      [at(3, 10), "5", "عالی"],
+      [at(4, 23), "2", "دیر رسید"],
+      [at(5, 0.5), "4", "خوب"],
+    ] as const) {
+      service.clock.now = when;
+      await service.get("/corvana/survey.php", { rate, code, text });
+    }
+    await service.get("/corvana/survey.php", { rate: "5", code: "courier", text: "" });
+    const operatorNow = await signedInOperator(service);
+    const page = (await operatorNow.get("/console/surveys")).body;
+    const weeks = [
+      ...page.matchAll(/<tr><td>([^<]+)<\/td><td>([^<]+) از ۵<\/td><td>([^<]+)<\/td><\/tr>/g),
+    ].map((m) => [m[2], m[3]]);
+    expect(weeks).toEqual([
+      ["۴٫۵", "۲"],
+      ["۳٫۵", "۲"],
+    ]);
+    const orderPage = (await operatorNow.get(`/console/orders/${code}`)).body;
+    expect(orderPage).toContain("دیر رسید");
+    expect(orderPage).not.toContain("courier");
+  });
+});

@@ -154,6 +154,16 @@ describe("without a session", () => {
     ["POST", "/console/orders/1234567890/state"],
     ["POST", "/console/orders/1234567890/credit"],
     ["POST", "/console/sign-out"],
+    ["GET", "/console/content"],
+    ["GET", "/console/content/edit/home"],
+    ["POST", "/console/content/edit/home"],
+    ["GET", "/console/content/publish"],
+    ["POST", "/console/content/publish"],
+    ["POST", "/console/content/discard"],
+    ["POST", "/console/content/versions/1/restore"],
+    ["GET", "/console/preview/"],
+    ["GET", "/console/preview/index.html"],
+    ["GET", "/console/surveys"],
   ];
   it.each(routes)("%s %s answers nothing", async (method, url) => {
     const service = await startService();

@@ -12,11 +12,11 @@ a:focus-visible,button:focus-visible,input:focus-visible,select:focus-visible,te
 .skip:focus{top:8px}
 .bar{background:#0b4f8a;color:#fff;padding:8px 12px;display:flex;flex-wrap:wrap;align-items:center;gap:8px 16px}
 .brand{font-weight:bold;font-size:1.1em}
-nav.top{display:flex;flex-wrap:wrap;align-items:center;gap:8px;flex:1}
-nav.top ul{display:flex;flex-wrap:wrap;gap:4px;margin:0;padding:0;list-style:none;flex:1}
-nav.top a{color:#fff;display:inline-block;padding:10px 12px;min-height:44px;border-radius:8px;text-decoration:none}
+nav.top{display:flex;flex-wrap:wrap;align-items:center;gap:8px;flex:1 1 auto}
+nav.top ul{display:flex;flex-wrap:wrap;gap:4px;margin:0;padding:0;list-style:none;flex:1 1 auto}
+nav.top a{color:#fff;display:inline-block;padding:10px 12px;min-height:44px;border-radius:8px;text-decoration:none;white-space:nowrap}
 nav.top a[aria-current]{background:#ffffff2e;font-weight:bold;text-decoration:underline}
-.sign-out{display:flex;align-items:center;gap:8px;margin:0}
+.sign-out{display:flex;align-items:center;gap:8px;margin:0;margin-inline-start:auto}
 .who{opacity:.95}
 main{padding:12px;max-width:1200px;margin:auto}
 main:focus{outline:none}
@@ -62,23 +62,68 @@ details summary{cursor:pointer;min-height:44px;padding:10px 0;font-weight:bold}
 @media (max-width:600px){
 .phone{height:700px}
 td,th{padding:6px 4px}
+.bar{padding:6px 8px}
+nav.top{flex-basis:100%}
+nav.top a{padding:10px 8px}
+table.list thead{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%)}
+table.list tr{display:grid;grid-template-columns:1fr 1fr;gap:2px 12px;border-bottom:1px solid #dbe3ec;padding:8px 0}
+table.list td{border:0;padding:2px 0}
 }
 `;
 
 export const consoleJs = `
 (function () {
-  // The preview: the real app in a frame, reloaded after each save and moved between its screens.
+  // The preview: the real app in a frame, past its first-run intro, on the screen being edited.
   var frame = document.getElementById("preview-frame");
   var picker = document.getElementById("preview-screen");
-  if (frame && picker) {
-    picker.addEventListener("change", function () {
-      frame.src = frame.getAttribute("data-base") + "?t=" + Date.now() + picker.value;
-    });
+  // A fragment in the frame scrolls this page too; the operator's place on the page is kept.
+  var kept = 0;
+  function keepPlace() {
+    window.scrollTo(0, kept);
   }
-  var reload = document.getElementById("preview-reload");
-  if (frame && reload) {
-    reload.addEventListener("click", function () {
-      frame.src = frame.getAttribute("data-base") + "?t=" + Date.now() + (picker ? picker.value : "");
+  function showPreview() {
+    kept = window.scrollY;
+    try {
+      localStorage.setItem("introSHOW", "none");
+    } catch (error) {}
+    var screen = picker ? picker.value : frame.getAttribute("data-screen");
+    frame.src = frame.getAttribute("data-base") + "?t=" + Date.now() + screen;
+  }
+  if (frame) {
+    frame.addEventListener("load", function () {
+      keepPlace();
+      try {
+        frame.contentWindow.addEventListener("hashchange", function () {
+          kept = window.scrollY;
+          setTimeout(keepPlace, 0);
+        });
+      } catch (error) {}
+    });
+    window.addEventListener("scroll", function () {
+      if (document.activeElement !== frame) kept = window.scrollY;
+    });
+    showPreview();
+    if (picker) picker.addEventListener("change", showPreview);
+    var reload = document.getElementById("preview-reload");
+    if (reload) reload.addEventListener("click", showPreview);
+  }
+  // Live: a second after typing stops, the draft is saved and the preview started again on it.
+  var form = document.querySelector("[data-live-form]");
+  var status = document.getElementById("live-status");
+  var timer = null;
+  if (form && frame && window.fetch) {
+    form.addEventListener("input", function () {
+      clearTimeout(timer);
+      timer = setTimeout(function () {
+        fetch(form.action, { method: "POST", body: new URLSearchParams(new FormData(form)), credentials: "same-origin" })
+          .then(function (answer) {
+            if (status) status.textContent = answer.ok ? "پیش نویس ذخیره شد." : "ذخیره نشد؛ دکمه ذخیره را بزنید.";
+            if (answer.ok) showPreview();
+          })
+          .catch(function () {
+            if (status) status.textContent = "ذخیره نشد؛ دکمه ذخیره را بزنید.";
+          });
+      }, 1000);
     });
   }
   // The picked location of an order, on the service's own tiles.

@@ -60,15 +60,19 @@ export function isOwnForm(request: FastifyRequest, expectedToken: string | undef
   const site = request.headers["sec-fetch-site"];
   if (site !== undefined && site !== "same-origin") return false;
   const origin = request.headers.origin;
-  if (origin !== undefined) {
-    try {
-      if (new URL(origin).host !== request.headers.host) return false;
-    } catch {
-      return false;
-    }
-  }
+  if (origin !== undefined && !isThisHost(request, origin)) return false;
   const token = formFields(request).csrf;
   return expectedToken !== undefined && expectedToken !== "" && token === expectedToken;
+}
+
+/** Whether an address (an Origin, a referrer) names the host the request was sent to. */
+export function isThisHost(request: FastifyRequest, address: string): boolean {
+  try {
+    const scheme = request.protocol === "https" ? "https" : "http";
+    return new URL(address).host === new URL(`${scheme}://${request.headers.host ?? ""}`).host;
+  } catch {
+    return false;
+  }
 }
 
 export function formFields(request: FastifyRequest): Record<string, string> {
@@ -92,11 +96,15 @@ export function acceptForms(app: FastifyInstance): void {
 }
 
 /** Answers every request of the scope that has no session: pages go to the sign-in, forms are refused. */
-export function requireSession(app: FastifyInstance, context: ServiceContext, open: readonly string[]): void {
+export function requireSession(
+  app: FastifyInstance,
+  context: ServiceContext,
+  isOpen: (path: string) => boolean,
+): void {
   app.decorateRequest("consoleSession", null);
   app.addHook("onRequest", async (request, reply) => {
     const path = request.url.split("?")[0];
-    if (open.includes(path)) return;
+    if (isOpen(path)) return;
     const session = sessionOf(request, context);
     if (!session) {
       reply.header("cache-control", "no-store");

@@ -140,7 +140,7 @@ function listPage(context: ServiceContext, filter: OrderFilter): string {
     more ? `<a class="button secondary" href="?${escapeHtml(query(filter.page + 1))}">صفحه بعد</a>` : "",
   ].join("");
   const table = orders.length
-    ? `<div class="card table-wrap"><table><caption class="muted">سفارش ها، جدیدترین در بالا</caption>
+    ? `<div class="card table-wrap"><table class="list"><caption class="muted">سفارش ها، جدیدترین در بالا</caption>
 <thead><tr><th scope="col">کد</th><th scope="col">مشتری</th><th scope="col">خدمت</th><th scope="col">روز دریافت</th><th scope="col">وضعیت</th><th scope="col">ثبت</th></tr></thead>
 <tbody>${rows}</tbody></table></div>`
     : `<p class="card">سفارشی با این مشخصات نیست.</p>`;

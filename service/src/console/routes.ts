@@ -7,9 +7,12 @@ import { dirname, join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
 import { consoleCss, consoleJs } from "./assets";
+import { contentEditorRoutes } from "./content-editor";
 import { acceptForms, consolePath, requireSession } from "./http";
 import { orderConsoleRoutes } from "./orders";
+import { previewPath, previewRoutes } from "./preview";
 import { signInRoutes } from "./sign-in";
+import { surveyConsoleRoutes } from "./surveys";
 
 const assets = {
   "console.css": "text/css; charset=utf-8",
@@ -17,15 +20,25 @@ const assets = {
   "vazirmatn.woff2": "font/woff2",
 } as const;
 
-const openPaths = [
+const openPaths = new Set([
   `${consolePath}/sign-in`,
   ...Object.keys(assets).map((name) => `${consolePath}/assets/${name}`),
-];
+]);
+
+/**
+ * What answers without a session: the sign-in, the console's own files, and the preview's files
+ * other than its document, which only lead to the app's public files (a sandboxed frame of the app
+ * sends no cookie).
+ */
+function isOpen(path: string): boolean {
+  if (openPaths.has(path)) return true;
+  return path.startsWith(previewPath) && path !== previewPath && path !== `${previewPath}index.html`;
+}
 
 export async function consoleRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   await app.register(async (scope) => {
     acceptForms(scope);
-    requireSession(scope, context, openPaths);
+    requireSession(scope, context, isOpen);
     // Console answers are for the console's own pages, never for another site's scripts.
     scope.addHook("onSend", async (_request, reply, payload) => {
       reply.removeHeader("access-control-allow-origin");
@@ -54,5 +67,8 @@ export async function consoleRoutes(app: FastifyInstance, context: ServiceContex
     scope.get(`${consolePath}/`, async (_request, reply) => reply.redirect(`${consolePath}/orders`, 303));
     await signInRoutes(scope, context);
     await orderConsoleRoutes(scope, context);
+    await contentEditorRoutes(scope, context);
+    await previewRoutes(scope, context);
+    await surveyConsoleRoutes(scope, context);
   });
 }

@@ -1,6 +1,8 @@
-// The content endpoint: the content records with the asking user's credit.
+// The content endpoint: the content records with the asking user's credit; the console's preview
+// gets the draft.
 
 import type { FastifyInstance } from "fastify";
+import { contentTableFor } from "../console/preview";
 import { contentAnswer } from "../content";
 import type { ServiceContext } from "../context";
 import { contentRoute } from "../failures";
@@ -18,6 +20,6 @@ export async function contentRoutes(app: FastifyInstance, context: ServiceContex
     return reply
       .type("application/json; charset=utf-8")
       .header("cache-control", "no-store")
-      .send(contentAnswer(db, { line: creditLine(balance), balance }));
+      .send(contentAnswer(db, { line: creditLine(balance), balance }, contentTableFor(request, context)));
   });
 }

@@ -2,7 +2,7 @@
 // to 15 also carrying the content screens. Page addresses point at the service's public origin.
 
 import type { ServiceSettings } from "../config";
-import type { ContentRecord } from "../content";
+import { type ContentRecord, emptyRecord } from "../content";
 import { contentScreens, homeScreen } from "./screens";
 
 interface Slot {
@@ -39,21 +39,6 @@ const slots: readonly Slot[] = [
   { label: "پل های ارتباطی", href: "#contactpage", page: "", icon: "false" },
   { label: "ورود به پنل مدیریت", href: "#iframe-page", page: "/catalog-admin.php", icon: "false" },
 ];
-
-const emptyRecord: ContentRecord = {
-  pageName: "",
-  pageTexe: "",
-  offPageName: "",
-  menuHref: "",
-  menuOn: "",
-  menuIcon: "false",
-  pageDisp: "",
-  bodyColor: "",
-  pageMenu: "",
-  pagePart1: "",
-  pagePart2: "",
-  pagePart3: "",
-};
 
 export function seedRecords(settings: Pick<ServiceSettings, "publicOrigin">): ContentRecord[] {
   const home: ContentRecord = {

@@ -1,0 +1,52 @@
+// The live preview: the real built app, started under /console/preview/ in a frame of the editor.
+// Its content request goes to the usual content endpoint, which answers the draft instead of the
+// published records when the request comes from the preview document (its referrer) and carries a
+// valid console session. Nobody else ever sees the draft.
+
+import { readFile } from "node:fs/promises";
+import { join, resolve } from "node:path";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { ContentTable } from "../content";
+import type { ServiceContext } from "../context";
+import { readDraft } from "./content-versions";
+import { consolePath, isThisHost, sessionOf } from "./http";
+
+export const previewPath = `${consolePath}/preview/`;
+
+/** Which records the content endpoint answers this request with. */
+export function contentTableFor(request: FastifyRequest, context: ServiceContext): ContentTable {
+  const referrer = request.headers.referer ?? "";
+  let fromPreview = false;
+  try {
+    fromPreview = isThisHost(request, referrer) && new URL(referrer).pathname.startsWith(previewPath);
+  } catch {
+    fromPreview = false;
+  }
+  if (!fromPreview || !sessionOf(request, context)) return "content_records";
+  readDraft(context.db);
+  return "content_draft";
+}
+
+export async function previewRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
+  const appRoot = resolve(context.settings.appDir);
+  // The app's main document under the preview's own address; its files load from /app/ as usual.
+  app.get(`${previewPath}*`, async (request, reply) => {
+    const rest = (request.params as { "*": string })["*"];
+    if (rest !== "" && rest !== "index.html") {
+      const query = request.url.includes("?") ? request.url.slice(request.url.indexOf("?")) : "";
+      return reply.redirect(`/app/${rest}${query}`, 302);
+    }
+    let html: Buffer;
+    try {
+      html = await readFile(join(appRoot, "index.html"));
+    } catch {
+      return reply.code(404).type("text/plain; charset=utf-8").send("The app is not built yet.");
+    }
+    return reply
+      .type("text/html; charset=utf-8")
+      .header("cache-control", "no-store")
+      .header("referrer-policy", "same-origin")
+      .header("x-frame-options", "SAMEORIGIN")
+      .send(html);
+  });
+}

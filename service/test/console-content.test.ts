@@ -1,0 +1,165 @@
+import { describe, expect, it } from "vitest";
+import { contentWarnings } from "../src/console/warnings";
+import { type ContentRecord, emptyRecord } from "../src/content";
+import { seedRecords } from "../src/seed/records";
+import { type ConsoleClient, signedInOperator } from "./console-fixture";
+import { startService, type TestService } from "./fixture";
+
+const homeText = (service: TestService, headers: Record<string, string> = {}) =>
+  service.app
+    .inject({ method: "GET", url: "/corvana/data.php?ver=106&user=null", headers })
+    .then((answer) => JSON.parse(answer.body).records[0].PageTexe as string);
+
+async function editHome(operator: ConsoleClient, markup: string) {
+  expect((await operator.post("/console/content/edit/home", { "r0.pageTexe": markup })).location).toBe(
+    "/console/content/edit/home?done=saved",
+  );
+}
+
+describe("content versions", () => {
+  it("keeps a saved draft from customers until it is published, and restores any published version", async () => {
+    const service = await startService();
+    const seeded = await homeText(service);
+    const operator = await signedInOperator(service);
+
+    await editHome(operator, "<p>نسخه یک</p>\r\n<p>خط دوم</p>");
+    expect(await homeText(service)).toBe(seeded);
+    expect((await operator.get("/console/content/edit/home")).body).toContain(
+      "&#60;p&#62;نسخه یک&#60;/p&#62;\n&#60;p&#62;خط دوم",
+    );
+
+    await operator.post("/console/content/publish", {});
+    expect(await homeText(service)).toBe("<p>نسخه یک</p>\n<p>خط دوم</p>");
+    await editHome(operator, "<p>نسخه دو</p>");
+    await operator.post("/console/content/publish", {});
+    expect(await homeText(service)).toBe("<p>نسخه دو</p>");
+
+    const versions = service.db
+      .prepare("SELECT id, operator_id AS operatorId FROM content_versions ORDER BY id")
+      .all();
+    expect(versions).toEqual([
+      { id: 1, operatorId: null },
+      { id: 2, operatorId: 1 },
+      { id: 3, operatorId: 1 },
+    ]);
+    expect((await operator.post("/console/content/versions/2/restore", {})).location).toBe(
+      "/console/content?done=restored",
+    );
+    expect(await homeText(service)).toBe("<p>نسخه یک</p>\n<p>خط دوم</p>");
+    await operator.post("/console/content/versions/1/restore", {});
+    expect(await homeText(service)).toBe(seeded);
+    // The draft follows a restore, so that the next edit starts from what customers see.
+    expect((await operator.get("/console/content")).body).toContain("پیش نویس با محتوای منتشر شده یکی است.");
+    expect((await operator.post("/console/content/versions/99/restore", {})).location).toBe(
+      "/console/content?done=unknown",
+    );
+  });
+
+  it("takes only the fields of the posted form", async () => {
+    const service = await startService();
+    const operator = await signedInOperator(service);
+    await operator.post("/console/content/edit/screen-3", {
+      "r3.offPageName": "  مشتریان ما  ",
+      "r3.pageTexe": "<p>جدید</p>",
+      "r0.pageTexe": "<p>از فرم دیگری</p>",
+      "r3.menuOn": "https://elsewhere.example/",
+    });
+    await operator.post("/console/content/publish", {});
+    const records = JSON.parse(
+      (await service.get("/corvana/data.php", { ver: "106", user: "null" })).body,
+    ).records;
+    expect(records[3]).toMatchObject({ offPageName: "مشتریان ما", PageTexe: "<p>جدید</p>", MenuOn: "" });
+    expect(records[0].PageTexe).not.toContain("از فرم دیگری");
+  });
+});
+
+describe("live preview", () => {
+  it("answers the draft only to the preview document of a signed-in operator", async () => {
+    const service = await startService();
+    const seeded = await homeText(service);
+    const operator = await signedInOperator(service);
+    await editHome(operator, "<p>پیش نویس</p>");
+    const fromPreview = { referer: "http://localhost:80/console/preview/?t=1", host: "localhost:80" };
+    expect(await homeText(service, { ...fromPreview, cookie: operator.cookie })).toBe("<p>پیش نویس</p>");
+    expect(await homeText(service, fromPreview)).toBe(seeded);
+    expect(await homeText(service, { cookie: operator.cookie })).toBe(seeded);
+    expect(
+      await homeText(service, {
+        ...fromPreview,
+        referer: "http://evil.example/console/preview/",
+        cookie: operator.cookie,
+      }),
+    ).toBe(seeded);
+    expect(
+      await homeText(service, {
+        referer: "http://localhost:80/app/",
+        host: "localhost:80",
+        cookie: operator.cookie,
+      }),
+    ).toBe(seeded);
+  });
+});
+
+const withRecords = (changes: Record<number, Partial<ContentRecord>>): ContentRecord[] =>
+  Array.from({ length: 25 }, (_, idx) => ({ ...emptyRecord, ...changes[idx] }));
+
+describe("warnings before publishing", () => {
+  it("finds nothing in the seed content", () => {
+    expect(contentWarnings(seedRecords({ publicOrigin: "https://savinda.ir" }))).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a script",
+      { 0: { pageTexe: "<p>سلام</p><SCRIPT>track()</SCRIPT>" } },
+      ["صفحه اصلی: اسکریپت داخل محتوا اجرا نمی شود"],
+    ],
+    [
+      "an id in two panes",
+      { 0: { pageTexe: '<div id="modal1"></div>' }, 4: { pageTexe: "<div id='modal1'></div>" } },
+      ["صفحه اصلی، صفحه محتوای 4 (متن): شناسه «modal1» 2 بار آمده است"],
+    ],
+    [
+      "a call the app lacks, beside ones it has and ones the handler defines",
+      {
+        2: {
+          pageTexe: `<button onclick="var v=function(id){return id};saveBuy(v('x'));payNow(1)">x</button><a href="javascript:openCart()">y</a><span onclick="alert('payLater(')">z</span>`,
+        },
+      },
+      [
+        "صفحه محتوای 2 (متن): برنامه دستوری به نام «payNow» ندارد",
+        "صفحه محتوای 2 (متن): برنامه دستوری به نام «openCart» ندارد",
+      ],
+    ],
+    [
+      "images and pages on plain HTTP, but not this machine's own",
+      {
+        5: {
+          pageTexe:
+            '<img src="http://cdn.example/a.png"><img src="http://localhost:8080/b.png"><div style="background:url(http://cdn.example/c.jpg)"></div>',
+        },
+        7: { menuOn: "http://pages.example/f" },
+      },
+      [
+        "صفحه محتوای 5 (متن): تصویر یا صفحه «http://cdn.example/a.png» روی HTTP ساده است",
+        "صفحه محتوای 5 (متن): تصویر یا صفحه «http://cdn.example/c.jpg» روی HTTP ساده است",
+        "گزینه منوی 7 (صفحه): نشانی «http://pages.example/f» روی HTTP ساده است",
+      ],
+    ],
+  ])("warns about %s", (_name, changes, expected) => {
+    const found = contentWarnings(withRecords(changes)).map((warning) => `${warning.place}: ${warning.text}`);
+    expect(found).toHaveLength(expected.length);
+    expected.forEach((start, at) => {
+      expect(found[at].startsWith(start)).toBe(true);
+    });
+  });
+
+  it("lists the draft's warnings on the publish page", async () => {
+    const service = await startService();
+    const operator = await signedInOperator(service);
+    await editHome(operator, "<script>x()</script>");
+    const page = (await operator.get("/console/content/publish")).body;
+    expect(page).toContain("اسکریپت داخل محتوا اجرا نمی شود");
+    expect(page).toContain("انتشار با وجود هشدارها");
+  });
+});
