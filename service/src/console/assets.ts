@@ -47,7 +47,8 @@ input[type=checkbox]{width:auto;min-height:0;transform:scale(1.4);margin-inline-
 .state{display:inline-block;padding:2px 10px;border-radius:12px;background:#e6eef7;color:#0b3a66;white-space:nowrap}
 .filters{display:flex;flex-wrap:wrap;gap:8px 12px;align-items:flex-end}
 .filters>div{flex:1 1 160px}
-.map{height:260px;border-radius:12px;margin-top:8px}
+.map-figure{margin:8px 0 0}
+.map{height:260px;border-radius:12px}
 .editor{display:grid;grid-template-columns:1fr;gap:16px}
 .preview{display:flex;flex-direction:column;align-items:center;gap:8px}
 .phone{width:390px;height:844px;max-width:100%;border:10px solid #1c2530;border-radius:28px;background:#fff;transform-origin:top center}

@@ -190,7 +190,7 @@ function orderPage(
     ["امتیاز", order.rate === null ? "—" : String(order.rate)],
   ]);
   const map = place
-    ? `<div id="order-map" class="map" role="img" aria-label="موقعیت انتخاب شده مشتری روی نقشه" data-lat="${place.lat}" data-lng="${place.lng}"></div>`
+    ? `<figure class="map-figure"><div id="order-map" class="map" data-lat="${place.lat}" data-lng="${place.lng}"></div><figcaption class="muted">موقعیت انتخاب شده مشتری روی نقشه</figcaption></figure>`
     : "";
   const history = stateHistory(db, order)
     .map(

@@ -1,0 +1,168 @@
+// The operator's loop in a real browser: sign in to the console, change the home screen's text and see
+// it in the live preview, publish it and find it at the customer app's next start; move a customer's
+// order to delivered, see it on the status page and in the push outbox. Every console page on the way
+// is checked with axe.
+
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addOperator } from "../service/src/console/operators";
+import {
+  launchBrowser,
+  phoneContext,
+  type ReferenceService,
+  startReferenceService,
+  waitForStartUp,
+} from "./harness";
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+const operator = { name: "maryam", password: "a long enough password" };
+const customer = { mobile: "09351112233", pushId: "fcm-device-token-of-narges" };
+const newHome = "<p>هفته پاییزی: شست و شوی پتو با ۲۰٪ تخفیف</p>";
+
+let reference: ReferenceService;
+let browser: Browser;
+let desk: BrowserContext;
+let consolePage: Page;
+let orderCode: string;
+const violations: string[] = [];
+
+/** Accessibility problems of the console page on screen; the app inside the preview has tests of its own. */
+async function checkAccessibility(page: Page): Promise<void> {
+  // Evaluated through the browser's tools, so that the console's content policy keeps holding.
+  await page.evaluate(axeSource);
+  const found = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(
+            context: unknown,
+            options: unknown,
+          ): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
+        };
+      }
+    ).axe;
+    const result = await axe.run({ exclude: [["#preview-frame"]] }, { resultTypes: ["violations"] });
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  });
+  violations.push(...found.map((text) => `${page.url()} ${text}`));
+}
+
+beforeAll(async () => {
+  reference = await startReferenceService({ devTools: true });
+  await addOperator(reference.service.db, operator.name, operator.password);
+  const call = (path: string, query: Record<string, string>) =>
+    fetch(
+      `${reference.origin}${path}?${Object.entries(query)
+        .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+        .join("&")}`,
+    ).then((answer) => answer.text());
+  await call("/loginAndSignup.php", {
+    folder: "corvana",
+    mob: customer.mobile,
+    theagent: "",
+    mipid: customer.pushId,
+  });
+  expect(
+    await call("/corvana/buy.php", {
+      mob: customer.mobile,
+      name: "نرگس",
+      lastname: "میرزایی",
+      phone: "02188776655",
+      gift: "",
+      loc: "LatLng(35.7219, 51.3347)",
+      address: "تهران، خیابان شریعتی",
+      day: "شنبه - 1404/9/1",
+      time: "۱۵ تا ۱۸",
+      kind: "پتو",
+      detail: "دو پتو",
+    }),
+  ).toBe("ok");
+  orderCode = reference.service.db.prepare("SELECT code FROM orders").pluck().get() as string;
+  browser = await launchBrowser();
+  desk = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: "fa-IR" });
+  consolePage = await desk.newPage();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await reference?.stop();
+});
+
+/** The home screen's text on a customer's phone at a fresh start of the app. */
+async function customerHome(): Promise<string> {
+  const phone = await phoneContext(browser);
+  await phone.addInitScript(() => localStorage.setItem("introSHOW", "none"));
+  const page = await phone.newPage();
+  await page.goto(`${reference.origin}/app/`);
+  await waitForStartUp(page);
+  const text = (await page.locator("#pagetext0").innerHTML()) ?? "";
+  await phone.close();
+  return text;
+}
+
+describe("operator's console", () => {
+  it("signs in, edits the home text with the preview showing the draft, and publishes it to the app", async () => {
+    await consolePage.goto(`${reference.origin}/console/`);
+    await checkAccessibility(consolePage);
+    await consolePage.getByLabel("نام کاربری").fill(operator.name);
+    await consolePage.getByLabel("رمز عبور").fill(operator.password);
+    await consolePage.getByRole("button", { name: "ورود" }).click();
+    await consolePage.waitForURL(/\/console\/orders$/);
+    await checkAccessibility(consolePage);
+
+    await consolePage.getByRole("link", { name: "محتوای برنامه" }).click();
+    await checkAccessibility(consolePage);
+    await consolePage.getByRole("link", { name: "صفحه اصلی", exact: true }).click();
+    await consolePage.getByLabel("محتوای صفحه اصلی").fill(newHome);
+    await consolePage.getByRole("button", { name: "ذخیره پیش نویس" }).click();
+    await consolePage.waitForURL(/done=saved/);
+    await consolePage
+      .frameLocator("#preview-frame")
+      .locator("#pagetext0", { hasText: "هفته پاییزی" })
+      .waitFor();
+    await checkAccessibility(consolePage);
+    expect(await customerHome()).not.toContain("هفته پاییزی");
+
+    await consolePage.getByRole("link", { name: "بررسی و انتشار" }).click();
+    await checkAccessibility(consolePage);
+    await consolePage.getByRole("button", { name: "انتشار" }).click();
+    await consolePage.waitForURL(/done=published/);
+    expect(await customerHome()).toBe(newHome);
+  });
+
+  it("moves the customer's order to delivered, shown on the status page and told by push", async () => {
+    await consolePage.getByRole("link", { name: "سفارش ها" }).click();
+    await consolePage.getByRole("link", { name: orderCode }).click();
+    await checkAccessibility(consolePage);
+    for (const state of ["دریافت شده", "در حال شست و شو", "در راه تحویل", "تحویل داده شده"]) {
+      await consolePage.getByRole("button", { name: `تغییر به «${state}»` }).click();
+      await consolePage.waitForURL(/done=changed/);
+    }
+    await expectText(consolePage, "این سفارش به پایان رسیده است.");
+
+    const status = await desk.newPage();
+    await status.goto(`${reference.origin}/corvana/view.php?mob=${customer.mobile}&view=${orderCode}`);
+    expect(await status.locator("table").first().innerText()).toContain("تحویل داده شده");
+    expect(await status.locator("table").nth(1).innerText()).toMatch(
+      /ثبت شده، در انتظار دریافت[\s\S]*دریافت شده[\s\S]*در حال شست و شو[\s\S]*در راه تحویل[\s\S]*تحویل داده شده/,
+    );
+
+    await status.goto(`${reference.origin}/dev/sms`);
+    expect(await status.getByText(`سفارش شما با کد ${orderCode}: تحویل داده شده`).count()).toBe(1);
+    expect(reference.service.pushOutbox()[0]).toMatchObject({
+      pushId: customer.pushId,
+      body: `سفارش شما با کد ${orderCode}: تحویل داده شده`,
+      status: "sent",
+    });
+
+    await consolePage.getByRole("link", { name: "نظرسنجی ها" }).click();
+    await checkAccessibility(consolePage);
+    expect(violations).toEqual([]);
+  });
+});
+
+async function expectText(page: Page, text: string): Promise<void> {
+  await page.getByText(text).waitFor();
+}
