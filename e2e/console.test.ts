@@ -3,8 +3,7 @@
 // order to delivered, see it on the status page and in the push outbox. Every console page on the way
 // is checked with axe.
 
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
+import axe from "axe-core";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addOperator } from "../service/src/console/operators";
@@ -16,7 +15,6 @@ import {
   waitForStartUp,
 } from "./harness";
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 const operator = { name: "maryam", password: "a long enough password" };
 const customer = { mobile: "09351112233", pushId: "fcm-device-token-of-narges" };
 const newHome = "<p>هفته پاییزی: شست و شوی پتو با ۲۰٪ تخفیف</p>";
@@ -31,7 +29,7 @@ const violations: string[] = [];
 /** Accessibility problems of the console page on screen; the app inside the preview has tests of its own. */
 async function checkAccessibility(page: Page): Promise<void> {
   // Evaluated through the browser's tools, so that the console's content policy keeps holding.
-  await page.evaluate(axeSource);
+  await page.evaluate(axe.source);
   const found = await page.evaluate(async () => {
     const axe = (
       window as unknown as {
@@ -50,7 +48,8 @@ async function checkAccessibility(page: Page): Promise<void> {
 }
 
 beforeAll(async () => {
-  reference = await startReferenceService({ devTools: true });
+  // Customers here speak the protocol without the sign-in extension: the loop is the operator's.
+  reference = await startReferenceService({ devTools: true, requireToken: false });
   await addOperator(reference.service.db, operator.name, operator.password);
   const call = (path: string, query: Record<string, string>) =>
     fetch(

@@ -20,7 +20,7 @@ export interface ContentRecord {
   pagePart3: string;
 }
 
-const recordCount = 25;
+export const recordCount = 25;
 
 interface Row extends ContentRecord {
   idx: number;

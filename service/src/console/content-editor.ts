@@ -381,10 +381,7 @@ function publishPage(context: ServiceContext, current: ReturnType<typeof session
 }
 
 /** The draft changes a posted editor form carries: only the inputs of that form, each within its length. */
-export function postedChanges(
-  key: string,
-  fields: Record<string, string>,
-): Map<number, Partial<ContentRecord>> {
+function postedChanges(key: string, fields: Record<string, string>): Map<number, Partial<ContentRecord>> {
   const changes = new Map<number, Partial<ContentRecord>>();
   for (const section of forms.get(key)?.sections ?? []) {
     for (const input of section.inputs) {

@@ -14,19 +14,19 @@ const tehranOffsetMs = 3.5 * 3_600_000;
 const firstSaturdayMs = 2 * dayMs;
 
 /** The start of the Saturday-to-Friday week, in Tehran, that holds a moment. */
-export function weekStart(at: number): number {
+function weekStart(at: number): number {
   const local = at + tehranOffsetMs;
   const week = Math.floor((local - firstSaturdayMs) / (7 * dayMs));
   return firstSaturdayMs + week * 7 * dayMs - tehranOffsetMs;
 }
 
-export interface WeekRating {
+interface WeekRating {
   start: number;
   count: number;
   average: number;
 }
 
-export function ratingsPerWeek(db: Db, weeks = 12): WeekRating[] {
+function ratingsPerWeek(db: Db, weeks = 12): WeekRating[] {
   const rows = db.prepare("SELECT rate, created_at AS at FROM surveys ORDER BY created_at DESC").all() as {
     rate: number;
     at: number;

@@ -146,7 +146,7 @@ const fieldNames: Partial<Record<keyof ContentRecord, string>> = {
   menuOn: "صفحه",
 };
 
-export function placeName(idx: number, name: keyof ContentRecord): string {
+function placeName(idx: number, name: keyof ContentRecord): string {
   if (idx === 0) return "صفحه اصلی";
   const part = fieldNames[name] ?? name;
   if (name === "pageTexe" || name === "offPageName") return `صفحه محتوای ${idx} (${part})`;
