@@ -175,4 +175,77 @@ describe("map and location pick", () => {
     await page.screenshot({ path: "test-results/location-fallback.png" });
     await context.close();
   });
+
+  it("fills its element with tiles and keeps the popup on its point when made while its screen was hidden", async () => {
+    const context = await phoneContext(browser, {
+      geolocation: { latitude: 35.7, longitude: 51.4 },
+      permissions: ["geolocation"],
+    });
+    // A slow fix: positions wait until the test lets the first one through.
+    await context.addInitScript(() => {
+      const held: Array<() => void> = [];
+      let released = false;
+      const watch = navigator.geolocation.watchPosition.bind(navigator.geolocation);
+      navigator.geolocation.watchPosition = (onPosition, onError, options) =>
+        watch(
+          (position) => {
+            if (released) onPosition(position);
+            else held.push(() => onPosition(position));
+          },
+          onError,
+          { ...options, timeout: 600_000 },
+        );
+      (window as unknown as { releaseFix: () => void }).releaseFix = () => {
+        released = true;
+        for (const deliver of held.splice(0)) deliver();
+      };
+    });
+    const { page } = await openApp(context);
+    await page.evaluate(() => {
+      location.hash = "#offpage10";
+    });
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe("#offpage10");
+    await page.evaluate(() => {
+      location.hash = "#page";
+    });
+    await expect.poll(() => page.locator("#offpage10").isVisible()).toBe(false);
+    await page.evaluate(() => (window as unknown as { releaseFix: () => void }).releaseFix());
+    await expect.poll(() => saveloc(page), { timeout: 5000 }).toBe("LatLng(35.7, 51.4)");
+    expect(await page.locator("#mapid").isVisible()).toBe(false);
+
+    await page.evaluate(() => {
+      location.hash = "#offpage10";
+    });
+    const map = page.locator("#mapid");
+    await expect.poll(() => map.isVisible()).toBe(true);
+    // Once the screen has slid into place.
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+    // Tiles cover the whole element, from corner to corner.
+    const covered = () =>
+      page.evaluate(() => {
+        const area = document.getElementById("mapid")!.getBoundingClientRect();
+        const tiles = Array.from(document.querySelectorAll("#mapid img.leaflet-tile-loaded"), (tile) =>
+          tile.getBoundingClientRect(),
+        );
+        const inTile = (x: number, y: number) =>
+          tiles.some((tile) => x >= tile.left && x <= tile.right && y >= tile.top && y <= tile.bottom);
+        const corners: Array<[number, number]> = [
+          [area.left + 1, area.top + 1],
+          [area.right - 1, area.top + 1],
+          [area.left + 1, area.bottom - 1],
+          [area.right - 1, area.bottom - 1],
+          [area.left + area.width / 2, area.top + area.height / 2],
+        ];
+        return corners.every(([x, y]) => inTile(x, y));
+      });
+    await expect.poll(covered, { timeout: 5000 }).toBe(true);
+    // The position is the map's centre; the popup's tip points at it.
+    const box = (await map.boundingBox())!;
+    const tip = (await page.locator("#mapid .leaflet-popup-tip").boundingBox())!;
+    expect(Math.abs(tip.x + tip.width / 2 - (box.x + box.width / 2))).toBeLessThan(2);
+    expect(Math.abs(tip.y + tip.height - (box.y + box.height / 2))).toBeLessThan(16);
+    expect(await popupTexts(page)).toEqual(["موقعیت پیشفرض"]);
+    await page.screenshot({ path: "test-results/location-shown-late.png" });
+    await context.close();
+  });
 });
