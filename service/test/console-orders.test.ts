@@ -1,3 +1,4 @@
+import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { signedInOperator } from "./console-fixture";
 import { startService, type TestService } from "./fixture";
@@ -185,5 +186,34 @@ describe("surveys", () => {
     const orderPage = (await operatorNow.get(`/console/orders/${code}`)).body;
     expect(orderPage).toContain("دیر رسید");
     expect(orderPage).not.toContain("courier");
+  });
+});
+
+describe("a database another process keeps locked", () => {
+  it("keeps the console's pages answering and makes the state change once the lock is free", async () => {
+    const service = await startService({ settings: { storageWaitMs: 10_000 } });
+    const code = await placeOrder(service, "09121234567", "شنبه", "token-1");
+    const operator = await signedInOperator(service);
+    const other = new Database(service.db.name);
+    other.exec("BEGIN IMMEDIATE");
+    other.prepare("INSERT INTO surveys (rate, code, text, created_at) VALUES (5, '', 'held', 0)").run();
+    let moved: string | undefined;
+    const moving = operator.post(`/console/orders/${code}/state`, { to: "picked-up" }).then((answer) => {
+      moved = answer.location;
+    });
+    for (const path of [
+      "/console/orders",
+      `/console/orders/${code}`,
+      "/console/content",
+      "/console/content/edit/home",
+    ]) {
+      expect((await operator.get(path)).status).toBe(200);
+    }
+    expect(moved).toBeUndefined();
+    other.exec("COMMIT");
+    other.close();
+    await moving;
+    expect(moved).toContain("done=changed");
+    expect(service.pushOutbox()).toHaveLength(1);
   });
 });

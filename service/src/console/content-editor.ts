@@ -456,8 +456,9 @@ export async function contentEditorRoutes(app: FastifyInstance, context: Service
 
   app.post(`${consolePath}/content/versions/:id/restore`, async (request, reply) => {
     const id = Number((request.params as { id: string }).id);
+    const operatorId = session(request).operator.id;
     const restored =
-      Number.isInteger(id) && restoreVersion(db, id, session(request).operator.id, context.now());
+      Number.isInteger(id) && (await context.write(() => restoreVersion(db, id, operatorId, context.now())));
     return reply.redirect(`${consolePath}/content?done=${restored ? "restored" : "unknown"}`, 303);
   });
 }

@@ -2,7 +2,7 @@
 // what the content endpoint answers and keeps it as a version; restoring a version publishes it again.
 
 import { type ContentRecord, readContent, recordCount, storeContent } from "../content";
-import type { Db } from "../db/open";
+import { type Db, isBusy } from "../db/open";
 
 export interface Version {
   id: number;
@@ -13,14 +13,23 @@ export interface Version {
 
 const today = (now: number) => new Date(now).toISOString().slice(0, 10);
 
-/** The draft, begun from the published records the first time it is needed. */
+/**
+ * The draft, begun from the published records the first time it is needed; while another process
+ * holds the database's lock, a draft not yet begun reads as the published records.
+ */
 export function readDraft(db: Db): ContentRecord[] {
   const empty = (db.prepare("SELECT count(*) AS n FROM content_draft").get() as { n: number }).n === 0;
   if (empty) {
-    const live = db.prepare("SELECT max(modified_at) AS at FROM content_records").get() as {
+    const live = readContent(db);
+    const at = db.prepare("SELECT max(modified_at) AS at FROM content_records").get() as {
       at: string | null;
     };
-    storeContent(db, readContent(db), live.at ?? "", "content_draft");
+    try {
+      storeContent(db, live, at.at ?? "", "content_draft");
+    } catch (error) {
+      if (isBusy(error)) return live;
+      throw error;
+    }
   }
   return readContent(db, "content_draft");
 }

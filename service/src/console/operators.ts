@@ -2,7 +2,7 @@
 // only in the operator's cookie; the database keeps its SHA-256, so a copy of the database opens nothing.
 
 import { createHash, randomBytes } from "node:crypto";
-import type { Db } from "../db/open";
+import { type Db, isBusy, writeWhenFree } from "../db/open";
 import { hashPassword, verifyPassword } from "../passwords";
 
 export interface Operator {
@@ -46,9 +46,13 @@ export async function addOperator(
     throw new Error(`A password has at least ${sessionRules.passwordMinLength} characters.`);
   }
   const hash = await hashPassword(password);
-  const id = db
-    .prepare("INSERT INTO operators (name, password_hash, created_at) VALUES (?, ?, ?)")
-    .run(name, hash, now).lastInsertRowid;
+  const id = await writeWhenFree(
+    () =>
+      db
+        .prepare("INSERT INTO operators (name, password_hash, created_at) VALUES (?, ?, ?)")
+        .run(name, hash, now).lastInsertRowid,
+    5000,
+  );
   return { id: Number(id), name };
 }
 
@@ -70,6 +74,7 @@ function recentFailures(db: Db, column: "name" | "address", value: string, since
 export async function signIn(
   db: Db,
   attempt: { name: string; password: string; address: string; now: number },
+  write: <T>(work: () => T) => Promise<T> = async (work) => work(),
 ): Promise<SignInOutcome> {
   const since = attempt.now - sessionRules.failureWindowMs;
   if (
@@ -84,19 +89,23 @@ export async function signIn(
   // An unknown name costs as much as a known one.
   const matches = await verifyPassword(attempt.password, row?.hash ?? unknownHash);
   if (!row || !matches) {
-    db.prepare("INSERT INTO operator_sign_in_failures (name, address, failed_at) VALUES (?, ?, ?)").run(
-      attempt.name,
-      attempt.address,
-      attempt.now,
+    await write(() =>
+      db
+        .prepare("INSERT INTO operator_sign_in_failures (name, address, failed_at) VALUES (?, ?, ?)")
+        .run(attempt.name, attempt.address, attempt.now),
     );
     return { kind: "wrong" };
   }
-  db.prepare("DELETE FROM operator_sign_in_failures WHERE name = ?").run(attempt.name);
   const token = randomBytes(32).toString("base64url");
   const formToken = randomBytes(24).toString("base64url");
-  db.prepare(
-    "INSERT INTO operator_sessions (token_hash, operator_id, form_token, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)",
-  ).run(tokenHash(token), row.id, formToken, attempt.now, attempt.now);
+  await write(() =>
+    db.transaction(() => {
+      db.prepare("DELETE FROM operator_sign_in_failures WHERE name = ?").run(attempt.name);
+      db.prepare(
+        "INSERT INTO operator_sessions (token_hash, operator_id, form_token, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)",
+      ).run(tokenHash(token), row.id, formToken, attempt.now, attempt.now);
+    })(),
+  );
   return { kind: "signed-in", token, session: { operator: { id: row.id, name: row.name }, formToken } };
 }
 
@@ -117,11 +126,24 @@ export function findSession(db: Db, token: string, now: number): Session | undef
     | undefined;
   if (!row) return undefined;
   if (now - row.lastSeenAt > sessionRules.idleMs || now - row.createdAt > sessionRules.lifetimeMs) {
-    endSession(db, token);
+    skipWhenBusy(() => endSession(db, token));
     return undefined;
   }
-  db.prepare("UPDATE operator_sessions SET last_seen_at = ? WHERE token_hash = ?").run(now, tokenHash(token));
+  // Renewing is worth no wait: while another process holds the lock, the session lives on unrenewed.
+  skipWhenBusy(() =>
+    db
+      .prepare("UPDATE operator_sessions SET last_seen_at = ? WHERE token_hash = ?")
+      .run(now, tokenHash(token)),
+  );
   return { operator: { id: row.id, name: row.name }, formToken: row.formToken };
+}
+
+function skipWhenBusy(work: () => unknown): void {
+  try {
+    work();
+  } catch (error) {
+    if (!isBusy(error)) throw error;
+  }
 }
 
 export function endSession(db: Db, token: string): void {

@@ -54,24 +54,27 @@ export async function changeState(
   db: Db,
   push: PushSender,
   change: { code: string; to: string; operatorId: number; now: number },
+  write: <T>(work: () => T) => Promise<T> = async (work) => work(),
 ): Promise<ChangeOutcome> {
-  const done = db.transaction((): ChangeOutcome | { orderId: number; pushId: string | null } => {
-    const order = db
-      .prepare(`SELECT o.id, o.status, u.push_id AS pushId FROM orders o JOIN users u ON u.id = o.user_id
+  const done = await write(
+    db.transaction((): ChangeOutcome | { orderId: number; pushId: string | null } => {
+      const order = db
+        .prepare(`SELECT o.id, o.status, u.push_id AS pushId FROM orders o JOIN users u ON u.id = o.user_id
         WHERE o.code = ?`)
-      .get(change.code) as { id: number; status: string; pushId: string | null } | undefined;
-    if (!order) return "not-found";
-    if (!nextStates(order.status).includes(change.to)) return "not-allowed";
-    db.prepare("UPDATE orders SET status = ?, updated_at = ? WHERE id = ?").run(
-      change.to,
-      change.now,
-      order.id,
-    );
-    db.prepare(
-      "INSERT INTO order_states (order_id, status, operator_id, changed_at) VALUES (?, ?, ?, ?)",
-    ).run(order.id, change.to, change.operatorId, change.now);
-    return { orderId: order.id, pushId: order.pushId };
-  })();
+        .get(change.code) as { id: number; status: string; pushId: string | null } | undefined;
+      if (!order) return "not-found";
+      if (!nextStates(order.status).includes(change.to)) return "not-allowed";
+      db.prepare("UPDATE orders SET status = ?, updated_at = ? WHERE id = ?").run(
+        change.to,
+        change.now,
+        order.id,
+      );
+      db.prepare(
+        "INSERT INTO order_states (order_id, status, operator_id, changed_at) VALUES (?, ?, ?, ?)",
+      ).run(order.id, change.to, change.operatorId, change.now);
+      return { orderId: order.id, pushId: order.pushId };
+    }),
+  );
   if (typeof done === "string") return done;
   // The app sends the text "null" for a push ID it never received.
   if (done.pushId && done.pushId !== "null") {

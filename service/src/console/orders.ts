@@ -309,12 +309,17 @@ export async function orderConsoleRoutes(app: FastifyInstance, context: ServiceC
 
   app.post(`${consolePath}/orders/:code/state`, async (request, reply) => {
     const { code } = request.params as { code: string };
-    const outcome = await changeState(context.db, context.push, {
-      code,
-      to: formFields(request).to ?? "",
-      operatorId: session(request).operator.id,
-      now: context.now(),
-    });
+    const outcome = await changeState(
+      context.db,
+      context.push,
+      {
+        code,
+        to: formFields(request).to ?? "",
+        operatorId: session(request).operator.id,
+        now: context.now(),
+      },
+      context.write,
+    );
     if (outcome === "not-found") return reply.code(404).type("text/plain; charset=utf-8").send("not found");
     return reply.redirect(`${consolePath}/orders/${code}?done=${outcome}`, 303);
   });
@@ -329,7 +334,8 @@ export async function orderConsoleRoutes(app: FastifyInstance, context: ServiceC
     const reason = (fields.reason ?? "").trim().slice(0, 200);
     if (amount === 0 || reason === "")
       return reply.redirect(`${consolePath}/orders/${code}?done=bad-credit`, 303);
-    addCredit(context.db, order.userId, amount, reason, context.now(), session(request).operator.id);
+    const operatorId = session(request).operator.id;
+    await context.write(() => addCredit(context.db, order.userId, amount, reason, context.now(), operatorId));
     return reply.redirect(`${consolePath}/orders/${code}?done=credit`, 303);
   });
 }

@@ -66,12 +66,11 @@ export async function signInRoutes(app: FastifyInstance, context: ServiceContext
     if (!isOwnForm(request, readCookies(request)[signInFormCookie])) {
       return showForm(request, reply, name, notice(messages.refused, "error"), 403);
     }
-    const outcome = await signIn(context.db, {
-      name,
-      password: (fields.password ?? "").slice(0, 200),
-      address: request.ip,
-      now: context.now(),
-    });
+    const outcome = await signIn(
+      context.db,
+      { name, password: (fields.password ?? "").slice(0, 200), address: request.ip, now: context.now() },
+      context.write,
+    );
     if (outcome.kind !== "signed-in") {
       return showForm(
         request,
@@ -93,7 +92,7 @@ export async function signInRoutes(app: FastifyInstance, context: ServiceContext
 
   app.post(`${consolePath}/sign-out`, async (request, reply) => {
     const token = readCookies(request)[sessionCookie];
-    if (token) endSession(context.db, token);
+    if (token) await context.write(() => endSession(context.db, token));
     setCookie(reply, request, context, { name: sessionCookie, value: "", path: "/", maxAge: 0 });
     return reply.redirect(`${consolePath}/sign-in?out=1`, 303);
   });
