@@ -55,6 +55,8 @@ input[type=checkbox]{width:auto;min-height:0;transform:scale(1.4);margin-inline-
 fieldset{border:1px solid #dbe3ec;border-radius:10px;margin:12px 0;padding:8px 12px}
 legend{font-weight:bold;padding:0 6px}
 .slot{border-top:1px solid #dbe3ec;padding-top:8px;margin-top:8px}
+.row>.field{flex:1 1 200px}
+.row>.field:has(textarea){flex-basis:100%}
 details summary{cursor:pointer;min-height:44px;padding:10px 0;font-weight:bold}
 @media (min-width:1000px){
 .editor{grid-template-columns:minmax(0,1fr) 410px}
@@ -77,13 +79,21 @@ export const consoleJs = `
   // The preview: the real app in a frame, past its first-run intro, on the screen being edited.
   var frame = document.getElementById("preview-frame");
   var picker = document.getElementById("preview-screen");
-  // A fragment in the frame scrolls this page too; the operator's place on the page is kept.
+  // The app in the frame moves to its screens by fragment, which scrolls this page too: after each
+  // start of the preview the operator's place is held until the operator scrolls or types again.
   var kept = 0;
-  function keepPlace() {
-    window.scrollTo(0, kept);
-  }
+  var holding = false;
+  ["wheel", "touchstart", "keydown", "mousedown"].forEach(function (name) {
+    window.addEventListener(name, function () {
+      holding = false;
+    }, { passive: true });
+  });
+  window.addEventListener("scroll", function () {
+    if (holding) window.scrollTo(0, kept);
+  });
   function showPreview() {
     kept = window.scrollY;
+    holding = true;
     try {
       localStorage.setItem("introSHOW", "none");
     } catch (error) {}
@@ -91,18 +101,6 @@ export const consoleJs = `
     frame.src = frame.getAttribute("data-base") + "?t=" + Date.now() + screen;
   }
   if (frame) {
-    frame.addEventListener("load", function () {
-      keepPlace();
-      try {
-        frame.contentWindow.addEventListener("hashchange", function () {
-          kept = window.scrollY;
-          setTimeout(keepPlace, 0);
-        });
-      } catch (error) {}
-    });
-    window.addEventListener("scroll", function () {
-      if (document.activeElement !== frame) kept = window.scrollY;
-    });
     showPreview();
     if (picker) picker.addEventListener("change", showPreview);
     var reload = document.getElementById("preview-reload");

@@ -303,14 +303,35 @@ function previewPanel(draft: ContentRecord[], screen: string): string {
 </section>`;
 }
 
+/** A menu slot's inputs side by side, where the width allows. */
+function groupBySlot(inputs: readonly Input[]): { slot: boolean; inputs: Input[] }[] {
+  const groups: { slot: boolean; idx: number; inputs: Input[] }[] = [];
+  for (const input of inputs) {
+    const last = groups.at(-1);
+    if (last && last.idx === input.idx && input.kind !== "markup") last.inputs.push(input);
+    else
+      groups.push({
+        slot: input.field === "pageName" && input.idx > 0 && input.kind === "text",
+        idx: input.idx,
+        inputs: [input],
+      });
+  }
+  return groups;
+}
+
 function editorPage(key: string, draft: ContentRecord[], formToken: string, message: string): string {
   const form = forms.get(key);
   if (!form) return "";
   const sections = form.sections
     .map(
       (section) =>
-        `<fieldset><legend>${escapeHtml(section.legend)}</legend>${section.inputs
-          .map((input) => `<div class="field">${control(input, draft[input.idx])}</div>`)
+        `<fieldset><legend>${escapeHtml(section.legend)}</legend>${groupBySlot(section.inputs)
+          .map(
+            (group) =>
+              `<div class="${group.slot ? "slot row" : "row"}">${group.inputs
+                .map((input) => `<div class="field">${control(input, draft[input.idx])}</div>`)
+                .join("\n")}</div>`,
+          )
           .join("\n")}</fieldset>`,
     )
     .join("\n");
