@@ -40,13 +40,16 @@ interface BenchCase {
   behaviour: ContentBehaviour;
 }
 
-function benchCases(timeoutMs: number): BenchCase[] {
+/** A connection the service never answers drops after this long, well past the app's deadlines. */
+const neverDropsAfterMs = 30_000;
+
+function benchCases(): BenchCase[] {
   return [
     { id: "answers after 0 ms", behaviour: { kind: "answer", delayMs: 0 } },
     { id: "answers after 300 ms", behaviour: { kind: "answer", delayMs: 300 } },
     { id: "answers after 3000 ms", behaviour: { kind: "answer", delayMs: 3000 } },
     { id: "refuses connections", behaviour: { kind: "refuse" } },
-    { id: "never answers", behaviour: { kind: "never", dropAfterMs: timeoutMs } },
+    { id: "never answers", behaviour: { kind: "never", dropAfterMs: neverDropsAfterMs } },
   ];
 }
 
@@ -150,7 +153,8 @@ async function main(): Promise<void> {
     const blankPoint = await menuButtonPoint(browser, blankUrl, {});
     const homeIdentifiers = [markers.cached, markers.fresh];
     const quickTimeout = 20_000;
-    const longTimeout = 2 * settings.contentTimeoutMs + 15_000;
+    const { answerMs, repeatMs, bodyMs } = settings.contentDeadlines;
+    const longTimeout = answerMs + repeatMs + 2 * bodyMs;
 
     console.log(
       `Service: ${service.origin}, app: ${appUrl}, ${starts} starts per row, CPU slowed ${cpuSlowdown}×`,
@@ -166,7 +170,7 @@ async function main(): Promise<void> {
     const rawSamples: Record<string, unknown> = {};
     const appSamplesAll: StartSample[] = [];
     const blankSamplesAll: StartSample[] = [];
-    for (const { id, behaviour } of benchCases(settings.contentTimeoutMs)) {
+    for (const { id, behaviour } of benchCases()) {
       await service.behave(behaviour);
       const timeoutMs = behaviour.kind === "never" ? longTimeout : quickTimeout;
       const app = { url: appUrl, store, identifiers: homeIdentifiers, tapPoint: appPoint, timeoutMs };
@@ -299,7 +303,7 @@ async function main(): Promise<void> {
         cpuSlowdown,
         starts,
         viewport: "390×844 at 2×, touch",
-        contentTimeoutMs: settings.contentTimeoutMs,
+        contentDeadlines: JSON.stringify(settings.contentDeadlines),
         tapEveryMs: Math.round(
           spread(
             cases.flatMap(({ app }) => (app.tapInterval.median === null ? [] : [app.tapInterval.median])),

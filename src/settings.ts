@@ -32,6 +32,19 @@ interface ContactDetails {
   managerName: string;
 }
 
+export interface ContentDeadlines {
+  /** The refresh's answer must begin within this long of sending. */
+  answerMs: number;
+  /** A body that brings nothing new for this long ends the request. */
+  stallMs: number;
+  /** A body still arriving after this long ends the request, however it comes. */
+  bodyMs: number;
+  /** A body larger than this ends the request. */
+  maxBytes: number;
+  /** The repeat at load, whose answer is never used: its answer must begin, and its body go on, within this. */
+  repeatMs: number;
+}
+
 export interface Settings {
   /** Scheme and host of the endpoints that are always HTTPS. */
   serviceOrigin: string;
@@ -49,8 +62,8 @@ export interface Settings {
   pushTestRecipient: string;
   weatherScriptUrl: string;
   weatherScriptId: string;
-  /** Network time-out of the two content requests at start. */
-  contentTimeoutMs: number;
+  /** How long the content requests at start, which hold all input, may take. */
+  contentDeadlines: ContentDeadlines;
   contact: ContactDetails;
 }
 
@@ -73,7 +86,9 @@ export const defaultSettings: Settings = {
   pushTestRecipient: "",
   weatherScriptUrl: "https://weatherwidget.io/js/widget.min.js",
   weatherScriptId: "weatherwidget-io-js",
-  contentTimeoutMs: 15000,
+  // Chosen from the start-up benchmark: a service whose answer begins within 3 s still has its
+  // content taken; a hung one holds the user about 4.5 s in all, both requests together.
+  contentDeadlines: { answerMs: 3300, stallMs: 2500, bodyMs: 60000, maxBytes: 5_000_000, repeatMs: 1000 },
   contact: {
     email: "info@savinda.ir",
     instagramUrl: "https://instagram.com/savinda.ir",

@@ -5,7 +5,7 @@ import { endpoints } from "../core/endpoints";
 import type { Shell } from "../core/shell";
 import { stored } from "../core/store";
 import { type StoreBatch, writeAllOrNothing } from "../core/store-batch";
-import type { Http } from "../platform/types";
+import type { Deadlines, Http } from "../platform/types";
 import {
   applyContentScreens,
   applyHome,
@@ -37,8 +37,13 @@ export function contentAddress(shell: Shell): string {
  * Sends the content request and reports its failures in a message box. Gives the records when
  * the answer parsed as JSON, or null when it did not or none arrived.
  */
-async function fetchContent(shell: Shell, http: Http, address: string): Promise<FetchedContent> {
-  const outcome = await http.get(address, { timeoutMs: shell.settings.contentTimeoutMs });
+async function fetchContent(
+  shell: Shell,
+  http: Http,
+  address: string,
+  deadlines: Deadlines,
+): Promise<FetchedContent> {
+  const outcome = await http.get(address, { deadlines });
   if (outcome.kind === "failed") return { records: null };
 
   let parsed: unknown;
@@ -119,13 +124,15 @@ function refusedWarning(records: unknown[]): string {
 
 /** The refresh of start-up: fetch, report, guard, then store and apply. */
 export async function refreshContent(shell: Shell, http: Http, address: string): Promise<void> {
-  const { records } = await fetchContent(shell, http, address);
+  const { answerMs, stallMs, bodyMs, maxBytes } = shell.settings.contentDeadlines;
+  const { records } = await fetchContent(shell, http, address, { answerMs, stallMs, bodyMs, maxBytes });
   if (records && passesGuard(records)) storeAndApply(shell, records);
 }
 
 /** The repeat once the document has loaded: the same address and messages; its answer is not used. */
 export async function repeatContentRequest(shell: Shell, http: Http, address: string): Promise<void> {
-  await fetchContent(shell, http, address);
+  const { repeatMs, bodyMs, maxBytes } = shell.settings.contentDeadlines;
+  await fetchContent(shell, http, address, { answerMs: repeatMs, stallMs: repeatMs, bodyMs, maxBytes });
 }
 
 function errorText(parsed: unknown): string {

@@ -12,9 +12,21 @@ export interface Store {
 /** The outcome of a GET: an answer with its status, or none at all (no network, time-out, refused). */
 export type HttpOutcome = { kind: "answer"; status: number; text: string } | { kind: "failed" };
 
+/**
+ * How long a request may take, in its two phases: the answer (status and headers) must begin within
+ * `answerMs` of sending; then the body may run on as long as it keeps coming, ending as failed when
+ * nothing new arrives for `stallMs`, when it has run `bodyMs` in all or when it grows past `maxBytes`.
+ */
+export interface Deadlines {
+  answerMs: number;
+  stallMs: number;
+  bodyMs?: number;
+  maxBytes?: number;
+}
+
 export interface Http {
-  /** Sends a GET. `timeoutMs` ends an unanswered request as failed; without it the platform's own limit holds. */
-  get(url: string, options?: { timeoutMs?: number }): Promise<HttpOutcome>;
+  /** Sends a GET. Without deadlines the platform's own limits hold. */
+  get(url: string, options?: { deadlines?: Deadlines }): Promise<HttpOutcome>;
 }
 
 /** The platform's modal alert with one button; resolves once the user has dismissed it. */

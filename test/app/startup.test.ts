@@ -95,15 +95,39 @@ describe("start-up", () => {
     expect(app.globals.dday1).toBe(app.byId("fresh-day")?.textContent);
   });
 
-  it("ends a content request that is never answered at the time-out, silently, and goes on", async () => {
+  it("ends a content request that is never answered at its deadline, silently, and goes on", async () => {
     const app = boot({
       store: { mimoneycash: "-40", pagetext0: "<input class='money-input' id='due'>" },
       before: (fake) => fake.answer("/corvana/data.php", { never: true }),
     });
-    await app.fake.advance(14_999);
+    const { answerMs, repeatMs } = app.shell.settings.contentDeadlines;
+    await app.fake.advance(answerMs - 1);
     expect((app.byId("due") as HTMLInputElement).value).toBe("");
+    expect(app.shell.hold.held).toBe(true);
     await app.fake.advance(1);
     expect((app.byId("due") as HTMLInputElement).value).toBe("40");
+    expect(app.shell.hold.held).toBe(false);
+
+    // The repeat at load, whose answer is never used, holds input for a shorter time.
+    const loaded = app.finishLoading();
+    await settle();
+    await settle();
+    expect(app.shell.hold.held).toBe(true);
+    await app.fake.advance(repeatMs);
+    await loaded;
+    expect(app.shell.hold.held).toBe(false);
     expect(app.fake.alerts).toEqual([]);
+  });
+
+  it("takes the content of a service that answers after 3 s, and holds input only as long", async () => {
+    const app = boot({
+      before: (fake) =>
+        fake.answer("/corvana/data.php", { body: contentAnswer({ PageName: "دیر" }), delayMs: 3000 }),
+    });
+    await app.fake.advance(2999);
+    expect(app.shell.hold.held).toBe(true);
+    await app.fake.advance(1);
+    expect(app.byId("pagename0")?.textContent).toBe("دیر");
+    expect(app.shell.hold.held).toBe(false);
   });
 });

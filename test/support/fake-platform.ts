@@ -230,12 +230,14 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         const path = new URL(url, "http://relative.invalid/").pathname;
         const answer = answers.get(path) ?? otherAnswer;
         return new Promise<HttpOutcome>((resolve) => {
-          if ("never" in answer) {
-            // Only the platform's time-out ends a request that is never answered.
-            const timeout = requestOptions?.timeoutMs;
-            if (timeout) addTimer(() => resolve({ kind: "failed" }), timeout, null);
+          // An answer that does not begin within the caller's deadline ends the request as failed.
+          const answerMs = requestOptions?.deadlines?.answerMs;
+          const lateAfter = "never" in answer ? Number.POSITIVE_INFINITY : (answer.delayMs ?? 0);
+          if (answerMs !== undefined && lateAfter > answerMs) {
+            addTimer(() => resolve({ kind: "failed" }), answerMs, null);
             return;
           }
+          if ("never" in answer) return;
           const outcome: HttpOutcome =
             "fail" in answer
               ? { kind: "failed" }

@@ -1,7 +1,8 @@
 // The platform of a plain browser, from web standards. Services a browser lacks (SMS receive,
 // location accuracy, diagnostics, barcode scanner, push) are absent.
 
-import type { ConnectionType, DeviceEvent, HttpOutcome, Platform } from "../types";
+import type { ConnectionType, DeviceEvent, Platform } from "../types";
+import { fetchWithDeadlines } from "./fetch-with-deadlines";
 import { createLeafletMapView } from "./leaflet-map-view";
 import { uniformInteger } from "./random";
 
@@ -40,21 +41,7 @@ export function createBrowserPlatform(window: Window): Platform {
       remove: (key) => window.localStorage.removeItem(key),
     },
     http: {
-      async get(url, options) {
-        const abort = new AbortController();
-        const timer = options?.timeoutMs
-          ? window.setTimeout(() => abort.abort(), options.timeoutMs)
-          : undefined;
-        try {
-          const response = await window.fetch(url, { signal: abort.signal, cache: "no-store" });
-          const text = await response.text();
-          return { kind: "answer", status: response.status, text } satisfies HttpOutcome;
-        } catch {
-          return { kind: "failed" } satisfies HttpOutcome;
-        } finally {
-          window.clearTimeout(timer);
-        }
-      },
+      get: (url, options) => fetchWithDeadlines(window.fetch.bind(window), window, url, options?.deadlines),
     },
     messageBox: {
       alert(text) {

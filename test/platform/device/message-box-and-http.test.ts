@@ -33,13 +33,14 @@ describe("message box", () => {
 describe("http", () => {
   const address = "https://savinda.ir/checkmob.php?folder=corvana&mob=09121234567";
 
-  it("sends a GET with the caller's time-out, or the platform's own", async () => {
+  it("sends a GET within the caller's deadlines, or the platform's own", async () => {
     const request = vi.fn<NativeHttpPlugin["request"]>(() => Promise.resolve({ status: 200, data: "ok" }));
     const http = createDeviceHttp({ request }, { get: vi.fn() });
-    await http.get(address, { timeoutMs: 15000 });
+    await http.get(address, { deadlines: { answerMs: 3000, stallMs: 4000 } });
     await http.get(address);
     expect(request.mock.calls.map(([options]) => options)).toEqual([
-      { url: address, method: "GET", responseType: "text", connectTimeout: 15000, readTimeout: 15000 },
+      // The first read waits for the answer too, so each read may wait the longer deadline.
+      { url: address, method: "GET", responseType: "text", connectTimeout: 3000, readTimeout: 4000 },
       {
         url: address,
         method: "GET",
