@@ -1,6 +1,7 @@
 // Builds the shell into dist/: the main document generated from the table of screens, one classic
 // script that runs while the document is parsed, one style sheet, and the public files.
 
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
@@ -16,11 +17,23 @@ function buildSettings(): Settings {
 function mainDocument(settings: Settings): Plugin {
   return {
     name: "main-document",
-    generateBundle() {
+    generateBundle(_, bundle) {
+      const files = Object.values(bundle);
+      const contents = files.map((file) => (file.type === "chunk" ? file.code : String(file.source)));
+      const build = createHash("sha256").update(contents.join("\0")).digest("hex").slice(0, 16);
+      const fontHrefs = files
+        .map((file) => file.fileName)
+        .filter((name) => /^assets\/Vazirmatn-(Regular|Bold)-.*\.woff2$/.test(name))
+        .sort();
       this.emitFile({
         type: "asset",
         fileName: "index.html",
-        source: renderIndexHtml(settings, { scriptSrc: "assets/app.js", styleHref: "assets/app.css" }),
+        source: renderIndexHtml(settings, {
+          scriptSrc: "assets/app.js",
+          styleHref: "assets/app.css",
+          fontHrefs,
+          build,
+        }),
       });
     },
   };

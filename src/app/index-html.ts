@@ -1,33 +1,50 @@
 // The main document, generated at build time from the table of screens: plain markup, no script
-// builds a screen. The shell's one script stands at the end of the body and runs while the
-// document is parsed, so the cached content is in place on the first painted frame.
+// builds a screen. The hold's bar, the side menu button and the first screen come first; right
+// after them a tiny inline script puts the stored rendering of the first screen in place, and the
+// web view paints while the parser reads on. The shell's script is deferred: it runs once the
+// document is parsed and finds every element where page content expects it.
 
+import { holdIndicatorMarkup } from "../core/hold-indicator";
 import { contentSecurityPolicyMeta } from "../platform/content-security-policy";
 import type { Settings } from "../settings";
-import { sideMenuMarkup } from "../shell/document/side-menu";
+import { sideMenuButtonMarkup, sideMenuMarkup } from "../shell/document/side-menu";
+import { earlyScriptSource, firstFrame } from "./first-frame";
 import { renderScreen, screens } from "./screens";
-
-/**
- * The web view paints nothing until the parser has passed this marker, which stands right after
- * the shell's script: the first painted frame already holds the cached content, never the markup's
- * default texts. The script itself is fetched from the start of the head, not when the parser
- * reaches it.
- */
-const startedMarkerId = "shell-started";
 
 export interface DocumentAssets {
   scriptSrc: string;
   styleHref: string;
+  /** The font files the first screen's text needs, fetched from the start. */
+  fontHrefs: string[];
+  /** Names this build; a stored rendering of another build is never used. */
+  build: string;
 }
 
-/** The body's markup without the script: the screens and the side menu. */
-export function renderBody(settings: Settings): string {
-  return `${screens(settings).map(renderScreen).join("\n")}\n${sideMenuMarkup()}`;
+/** The body's markup: the first screen, then the inline script when there is one, then the rest. */
+export function renderBody(settings: Settings, inlineScript = ""): string {
+  const [first, ...rest] = screens(settings);
+  if (first.id !== firstFrame.screenId) throw new Error(`The first screen must be #${firstFrame.screenId}`);
+  return [
+    holdIndicatorMarkup(),
+    sideMenuButtonMarkup(),
+    renderScreen(first),
+    inlineScript,
+    ...rest.map(renderScreen),
+    sideMenuMarkup(),
+  ]
+    .filter((part) => part !== "")
+    .join("\n");
 }
 
 export function renderIndexHtml(settings: Settings, assets: DocumentAssets): string {
+  const early = earlyScriptSource();
+  const fonts = assets.fontHrefs
+    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>\n`)
+    .join("");
+  // The render hold names no element of the document: it lasts until the inline script lifts it,
+  // or, without a stored rendering, until the shell has built the first screen.
   return `<!doctype html>
-<html lang="fa" dir="rtl">
+<html lang="fa" dir="rtl" ${firstFrame.buildAttribute}="${assets.build}">
 <head>
 <meta charset="utf-8">
 ${contentSecurityPolicyMeta()}
@@ -35,14 +52,12 @@ ${contentSecurityPolicyMeta()}
 <meta name="theme-color" content="#1565c0">
 <title>ساویندا</title>
 <link rel="icon" href="images/icon.png">
-<link rel="preload" href="${assets.scriptSrc}" as="script">
-<link rel="stylesheet" href="${assets.styleHref}">
-<link rel="expect" href="#${startedMarkerId}" blocking="render">
+${fonts}<link rel="stylesheet" href="${assets.styleHref}">
+<link rel="expect" id="${firstFrame.holdLinkId}" href="#${firstFrame.holdLinkId}-lifted" blocking="render">
+<script defer src="${assets.scriptSrc}"></script>
 </head>
 <body>
-${renderBody(settings)}
-<script src="${assets.scriptSrc}"></script>
-<span id="${startedMarkerId}" hidden></span>
+${renderBody(settings, `<script>${early}</script>`)}
 </body>
 </html>
 `;

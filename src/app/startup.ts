@@ -24,6 +24,7 @@ import { hideMenuButtonWhileIntroDue, startIntro } from "../shell/intro";
 import { bindFragmentChange, showFirstScreen, startScreens } from "../shell/navigation";
 import { bindViewerLoad, registerConnectivityHandlers } from "../shell/viewer";
 import { loadWeatherScript } from "../shell/weather";
+import { keepFirstFrame, liftRenderHold, takeOverInput } from "./first-frame";
 import { installs } from "./installs";
 
 /** A start-up step: one function, named for what it does. */
@@ -31,6 +32,12 @@ type Step = (shell: Shell) => void | Promise<void>;
 
 /** Device-ready handlers registered before the document's body is built. */
 const earlyDeviceReadyHandlers: Step[] = [listenForSms, registerForPush];
+
+/**
+ * The steps that shape the first screen as the first painted frame shows it. What they make of the
+ * store is also what the next start paints first.
+ */
+const firstFrameSteps: Step[] = [showStoredSignIn, applyCachedContent, showFirstScreen];
 
 /** The document build up to the content refresh: runs at once, before the first paint. */
 const stepsBeforeRefresh: Step[] = [
@@ -43,9 +50,8 @@ const stepsBeforeRefresh: Step[] = [
   bindViewerLoad,
   placeUserPicture,
   extendPanelLinksAtLoad,
-  showStoredSignIn,
-  applyCachedContent,
-  showFirstScreen,
+  ...firstFrameSteps,
+  liftRenderHold,
 ];
 
 /** The document build after the refresh, and the screen framework start. */
@@ -84,6 +90,7 @@ export interface StartupEnvironment {
 }
 
 export async function startUp(shell: Shell, { documentLoaded }: StartupEnvironment): Promise<void> {
+  takeOverInput(shell);
   for (const install of installs) install(shell);
   for (const step of earlyDeviceReadyHandlers) shell.platform.device.onReady(() => void runStep(shell, step));
 
@@ -105,4 +112,5 @@ export async function startUp(shell: Shell, { documentLoaded }: StartupEnvironme
   });
   (shell.globals.onLoad as () => void)();
   void runStep(shell, hideMenuButtonWhileIntroDue);
+  void runStep(shell, (s) => keepFirstFrame(s, firstFrameSteps));
 }

@@ -15,8 +15,9 @@ function whenStored(
   elementId: string,
   put: (element: HTMLElement, value: string) => void,
 ): void {
-  const value = shell.store.get(key);
+  // The element first: a key is read only where there is something to put it on.
   const element = shell.dom.byId(elementId);
+  const value = element ? shell.store.get(key) : null;
   if (value !== null && element) put(element, value);
 }
 

@@ -8,14 +8,21 @@ export interface InputHold {
   during<T>(work: () => Promise<T>): Promise<T>;
   /** Runs the callback now, or once the hold ends. */
   whenFree(callback: () => void): void;
+  /** Calls the listener with the new state whenever the hold begins or ends. */
+  onChange(listener: (held: boolean) => void): void;
 }
 
 export function createInputHold(): InputHold {
   let depth = 0;
   let waiting: Array<() => void> = [];
+  const listeners: Array<(held: boolean) => void> = [];
+  const tell = (held: boolean) => {
+    for (const listener of listeners) listener(held);
+  };
   const release = () => {
     depth -= 1;
     if (depth > 0) return;
+    tell(false);
     const due = waiting;
     waiting = [];
     for (const callback of due) callback();
@@ -26,6 +33,7 @@ export function createInputHold(): InputHold {
     },
     async during(work) {
       depth += 1;
+      if (depth === 1) tell(true);
       try {
         return await work();
       } finally {
@@ -36,15 +44,23 @@ export function createInputHold(): InputHold {
       if (depth > 0) waiting.push(callback);
       else callback();
     },
+    onChange(listener) {
+      listeners.push(listener);
+    },
   };
 }
 
-/** Drops every tap and key that reaches the document while the hold is on. */
-export function guardInput(target: EventTarget, hold: InputHold): void {
+/**
+ * Drops every tap and key that reaches the target while `isHeld()` says so, and tells `onTap` of
+ * each tap or key press dropped. Self-contained: the main document's inline script carries this
+ * same function, to hold input before the shell's script has run.
+ */
+export function guardInput(target: EventTarget, isHeld: () => boolean, onTap: () => void): void {
   const drop = (event: Event) => {
-    if (!hold.held) return;
+    if (!isHeld()) return;
     event.preventDefault();
     event.stopImmediatePropagation();
+    if (event.type === "pointerdown" || event.type === "keydown") onTap();
   };
   for (const type of ["click", "touchstart", "touchend", "pointerdown", "pointerup", "keydown", "submit"]) {
     target.addEventListener(type, drop, { capture: true });

@@ -9,6 +9,7 @@ import { type Endpoint, endpointAddress, type QueryOf, signInTokenKey } from "./
 import { createFragmentDispatch, type FragmentDispatch } from "./fragments";
 import { holdPlatform } from "./held-platform";
 import { createInputHold, guardInput, type InputHold } from "./hold";
+import { respondToHeldTap, showHold } from "./hold-indicator";
 
 /** The window as page content sees it: operations and variables by name. */
 type Globals = Record<string, unknown>;
@@ -34,6 +35,8 @@ export interface Shell {
   request<E extends Endpoint>(endpoint: E, query: QueryOf<E>): Promise<string | null>;
   /** Puts an operation or variable on the window under the name page content uses. */
   expose(name: string, value: unknown): void;
+  /** Calls the listener after every write the shell makes to the store, with the key written. */
+  onStored(listener: (key: string) => void): void;
 }
 
 export interface ShellOptions {
@@ -45,8 +48,25 @@ export interface ShellOptions {
 
 export function createShell({ platform, settings, document, globals }: ShellOptions): Shell {
   const hold = createInputHold();
-  guardInput(document.body, hold);
-  const held = holdPlatform(platform, hold);
+  guardInput(
+    document.body,
+    () => hold.held,
+    () => respondToHeldTap(document),
+  );
+  showHold(document, hold);
+  const storeListeners: Array<(key: string) => void> = [];
+  const store: Store = {
+    get: (key) => platform.store.get(key),
+    set(key, value) {
+      platform.store.set(key, value);
+      for (const listener of storeListeners) listener(key);
+    },
+    remove(key) {
+      platform.store.remove(key);
+      for (const listener of storeListeners) listener(key);
+    },
+  };
+  const held = holdPlatform({ ...platform, store }, hold);
   const address = <E extends Endpoint>(endpoint: E, query: QueryOf<E>) =>
     endpointAddress(
       {
@@ -60,8 +80,8 @@ export function createShell({ platform, settings, document, globals }: ShellOpti
     );
   return {
     platform: held,
-    unheldPlatform: platform,
-    store: platform.store,
+    unheldPlatform: { ...platform, store },
+    store,
     dom: createDom(document),
     settings,
     globals,
@@ -75,6 +95,9 @@ export function createShell({ platform, settings, document, globals }: ShellOpti
     },
     expose(name, value) {
       globals[name] = value;
+    },
+    onStored(listener) {
+      storeListeners.push(listener);
     },
   };
 }

@@ -50,6 +50,11 @@ function readIntroFlag(shell: Shell): string | null {
   return value;
 }
 
+/** Whether the next start opens on the intro. */
+export function isIntroDue(shell: Shell): boolean {
+  return introDue(shell.store.get(introKey));
+}
+
 /** `timefun`: releases the swipe lock. */
 const releaseLock: IntroStep = (shell) => shell.expose("thetime", 0);
 

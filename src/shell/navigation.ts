@@ -5,7 +5,7 @@ import type { Shell } from "../core/shell";
 import { createScreenFramework, type ScreenFramework } from "../platform/screens";
 
 /** The screen shown when the fragment names none. */
-const homeScreen = "page";
+export const homeScreen = "page";
 
 const frameworks = new WeakMap<Shell, ScreenFramework>();
 

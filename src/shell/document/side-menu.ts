@@ -23,9 +23,13 @@ const sideMenuEntries: SideMenuEntry[] = [
 const entry = ({ label, icon, link }: SideMenuEntry) =>
   `<li><a class="side-menu-entry" ${link}><span class="icon" data-icon="${icon}"></span>${label}</a></li>`;
 
+/** The side menu button, fixed above the screens. */
+export function sideMenuButtonMarkup(): string {
+  return `<a id="menuhide" class="side-menu-button" data-action="open-nav" role="button"><span class="icon" data-icon="bars"></span>منو</a>`;
+}
+
 export function sideMenuMarkup(): string {
-  return `<a id="menuhide" class="side-menu-button" data-action="open-nav" role="button"><span class="icon" data-icon="bars"></span>منو</a>
-<div id="navDemo" class="side-menu">
+  return `<div id="navDemo" class="side-menu">
 <div class="side-menu-panel" dir="rtl">
 <a class="side-menu-close" role="button" aria-label="بستن"><span class="icon" data-icon="cross"></span></a>
 <div id="userpicture" class="side-menu-picture"></div>
