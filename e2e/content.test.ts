@@ -75,12 +75,16 @@ describe("content cache", () => {
     await devtools.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await page.reload();
     await waitForStartUp(page);
-    const [cachedHomeAt, firstPaint] = await page.evaluate(() => [
+    const [cachedHomeAt, firstPaint, scriptRan] = await page.evaluate(() => [
       (window as unknown as { cachedHomeAt?: number }).cachedHomeAt,
       performance.getEntriesByType("paint").find((entry) => entry.name === "first-paint")?.startTime,
+      (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming)
+        .domContentLoadedEventStart,
     ]);
-    // The first painted frame already shows the cached content, never the markup's default texts.
+    // The first painted frame already shows the cached content, never the markup's default texts,
+    // and it comes from the stored rendering: the web view paints before the shell's script has run.
     expect(cachedHomeAt).toBeLessThan(firstPaint ?? 0);
+    expect(firstPaint).toBeLessThan(scriptRan ?? 0);
     expect(await page.textContent("#pagetext0 #fresh")).toBe("سلام از سرویس");
     expect(await page.textContent("#pagename0")).toBe("خشکشویی نمونه");
     expect(dialogs).toEqual([]);

@@ -1,8 +1,11 @@
 // Boots the shell on the fake platform inside the test's jsdom document, built from the same
 // markup as the shipped main document.
 
+import { earlyConfig, earlyStart, firstFrame } from "../src/app/first-frame";
 import { renderBody } from "../src/app/index-html";
 import { startUp } from "../src/app/startup";
+import { guardInput } from "../src/core/hold";
+import { respondToTap } from "../src/core/hold-indicator";
 import { createShell, type Shell } from "../src/core/shell";
 import { defaultSettings, mergeSettings, type Settings } from "../src/settings";
 import { createFakePlatform, type FakeOptions, type FakePlatform, settle } from "./support/fake-platform";
@@ -21,6 +24,11 @@ export interface Booted {
 }
 
 export interface BootOptions extends FakeOptions {
+  /**
+   * What the web view's own store holds when the main document's inline script runs; a stored
+   * rendering of the first screen in it is put in place before start-up.
+   */
+  earlyStore?: Record<string, string>;
   settings?: Partial<Settings>;
   /** Set up the fake service before start-up runs. */
   before?: (fake: FakePlatform["control"]) => void;
@@ -33,6 +41,7 @@ export function boot(options: BootOptions = {}): Booted {
   const body = document.createElement("body");
   body.innerHTML = renderBody(settings);
   document.documentElement.replaceChild(body, document.body);
+  runInlineScript(options.earlyStore ?? {});
   const platform = createFakePlatform(options);
   options.before?.(platform.control);
   const globals = window as unknown as Record<string, unknown>;
@@ -56,6 +65,18 @@ export function boot(options: BootOptions = {}): Booted {
     },
     byId: (id) => document.getElementById(id),
   };
+}
+
+/** The build the test documents belong to. */
+export const testBuild = "test-build";
+
+/** Runs the work of the main document's inline script, as the parser would before start-up. */
+export function runInlineScript(webViewStore: Record<string, string>): void {
+  document.documentElement.setAttribute(firstFrame.buildAttribute, testBuild);
+  localStorage.clear();
+  for (const [key, value] of Object.entries(webViewStore)) localStorage.setItem(key, value);
+  earlyStart(earlyConfig(), guardInput, respondToTap);
+  localStorage.clear();
 }
 
 /** A content answer: record 0 with `Numb` 1 and the given fields, then the slot records. */

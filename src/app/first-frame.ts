@@ -87,14 +87,18 @@ export function earlyStart(
   }
 }
 
-/** The inline script's source, built from the functions above. */
-export function earlyScriptSource(): string {
-  const config: EarlyConfig = {
+export function earlyConfig(): EarlyConfig {
+  return {
     ...firstFrame,
     heldClass: holdIndicator.heldClass,
     indicatorId: holdIndicator.id,
     tappedClass: holdIndicator.tappedClass,
   };
+}
+
+/** The inline script's source, built from the functions above. */
+export function earlyScriptSource(): string {
+  const config = earlyConfig();
   // A build of this file may name functions through a `__name` helper, which the page has not.
   return `(function(){var __name=function(f){return f};(${earlyStart.toString()})(${JSON.stringify(config)},${guardInput.toString()},${respondToTap.toString()})})();`;
 }

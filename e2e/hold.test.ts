@@ -1,0 +1,75 @@
+// The input hold in a real browser: while a slow service holds the refresh, a thin bar runs at the
+// top of the screen, a tap makes it answer, and the side menu opens only once the hold has ended.
+
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  contentAnswer,
+  isShown,
+  launchBrowser,
+  phoneContext,
+  type StubService,
+  startStubService,
+  waitForStartUp,
+} from "./harness";
+
+const answerAfterMs = 2500;
+
+describe("input hold", () => {
+  let browser: Browser;
+  let service: StubService;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    service = await startStubService();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  it("shows a bar while the refresh is held, answers a tap on it, and goes when the answer is in", async () => {
+    let answered = false;
+    service.route("/corvana/data.php", async () => {
+      await new Promise((done) => setTimeout(done, answerAfterMs));
+      answered = true;
+      return contentAnswer({ PageTexe: "<h2 id='fresh'>تازه</h2>" });
+    });
+    const context = await phoneContext(browser);
+    await context.addInitScript(() => localStorage.setItem("introSHOW", "none"));
+    const page = await context.newPage();
+    const bar = async () =>
+      page.evaluate(() => {
+        const indicator = document.getElementById("hold-indicator") as HTMLElement;
+        const box = indicator.getBoundingClientRect();
+        return {
+          opacity: getComputedStyle(indicator).opacity,
+          top: box.top,
+          width: box.width,
+          height: box.height,
+          tapped: indicator.classList.contains("hold-tapped"),
+          answering: indicator
+            .getAnimations()
+            .some((animation) => (animation as CSSAnimation).animationName === "hold-tap"),
+        };
+      });
+
+    await page.goto(service.appUrl);
+    await page.waitForTimeout(800);
+    expect(answered).toBe(false);
+    expect(await bar()).toMatchObject({ opacity: "1", top: 0, width: 390, height: 3, answering: false });
+
+    const menuButton = await page.locator("#menuhide").boundingBox();
+    if (!menuButton) throw new Error("no menu button");
+    await page.touchscreen.tap(menuButton.x + menuButton.width / 2, menuButton.y + menuButton.height / 2);
+    expect(await bar()).toMatchObject({ opacity: "1", tapped: true, answering: true });
+    expect(await isShown(page, "#navDemo")).toBe(false);
+
+    await waitForStartUp(page);
+    await expect.poll(() => page.textContent("#pagetext0 #fresh")).toBe("تازه");
+    await expect.poll(async () => (await bar()).opacity).toBe("0");
+    await page.touchscreen.tap(menuButton.x + menuButton.width / 2, menuButton.y + menuButton.height / 2);
+    await expect.poll(() => isShown(page, "#navDemo")).toBe(true);
+    await context.close();
+  });
+});
