@@ -33,11 +33,20 @@ export function blankPage(): string {
  * the request blocks once more. The menu button gets the side menu's toggle.
  */
 export function literalDesignPage(appDirectory: string, scriptAddress: string): string {
-  const document = readFileSync(join(appDirectory, "index.html"), "utf8");
-  const appScript = '<script src="assets/app.js"></script>';
-  if (!document.includes(appScript)) throw new Error("The app's document no longer loads assets/app.js");
-  // Wherever the document names the app's script (its preload too), it names the model's.
-  return document.replaceAll('"assets/app.js"', `"${scriptAddress}"`);
+  const document = withoutScripts(readFileSync(join(appDirectory, "index.html"), "utf8"));
+  // A classic script at the end of the body, as the literal design has it.
+  return document.replace("</body>", `<script src="${scriptAddress}"></script>\n</body>`);
+}
+
+const appScript = /<script defer src="assets\/app\.js"><\/script>\n?/;
+const inlineScript = /<script>[\s\S]*?<\/script>\n?/;
+
+/** The app's document without its scripts: the shell's deferred one and the inline one. */
+function withoutScripts(document: string): string {
+  for (const script of [appScript, inlineScript]) {
+    if (!script.test(document)) throw new Error(`The app's document no longer holds ${script}`);
+  }
+  return document.replace(appScript, "").replace(inlineScript, "");
 }
 
 /** The literal design's script, a file of its own as the document's content security policy wants. */
@@ -85,6 +94,7 @@ export function literalDesignScript(contentAddress: string): string {
 }
 
 export const staticVariantId = "the cached content written into the document, no script";
+export const firstScreenVariantId = "the first screen alone, written as static HTML: the floor";
 
 export interface DocumentVariant {
   id: string;
@@ -96,46 +106,37 @@ export interface DocumentVariant {
 
 /**
  * Variants of the app's document that show what bounds the cached content's first paint: the app
- * without its hold on rendering, and the document with the cached content written into it and no
- * script at all (the floor for any script), with and without that hold.
+ * without its hold on rendering, the document with the cached content written into it and no
+ * script at all, and the first screen alone as static HTML (the floor for any design of the document).
  */
 export function documentVariants(appDirectory: string, cached: Record<string, string>): DocumentVariant[] {
   const document = readFileSync(join(appDirectory, "index.html"), "utf8");
-  const appScript = '<script src="assets/app.js"></script>';
   const emptyHomePane = '<div id="pagetext0" class="content-pane"></div>';
   const homeScreen = '<div id="page" class="screen"';
-  for (const piece of [appScript, emptyHomePane, homeScreen]) {
+  for (const piece of [emptyHomePane, homeScreen]) {
     if (!document.includes(piece)) throw new Error(`The app's document no longer holds ${piece}`);
   }
   const renderHold = /<link rel="expect"[^>]*blocking="render"[^>]*>\n?/;
-  const scriptPreload = /<link rel="preload" href="assets\/app\.js"[^>]*>\n?/;
-  const withCachedContent = document
-    .replace(appScript, "")
-    .replace(scriptPreload, "")
-    .replace(emptyHomePane, emptyHomePane.replace("></div>", `>${cached.pagetext0}</div>`))
-    .replace(homeScreen, `${homeScreen.slice(0, -1)} screen-active"`)
-    .replace("<body>", `<body class="${cached.bodycolor}">`);
-  const variants: DocumentVariant[] = [
+  // Written as the start-time apply would leave it; with no script to lift it, no render hold.
+  const withContent = (html: string) =>
+    html
+      .replace(renderHold, "")
+      .replace(emptyHomePane, emptyHomePane.replace("></div>", `>${cached.pagetext0}</div>`))
+      .replace(homeScreen, `${homeScreen.slice(0, -1)} screen-active"`)
+      .replace("<body>", `<body class="${cached.bodycolor}">`);
+  const withCachedContent = withContent(withoutScripts(document));
+  // The document up to the end of the first screen, which the inline script follows.
+  const firstScreenOnly = withContent(
+    `${document.slice(0, document.search(inlineScript)).replace(appScript, "")}</body>\n</html>\n`,
+  );
+  return [
     {
-      id: staticVariantId,
-      file: "bench-static.html",
-      html: withCachedContent,
-      usesStore: false,
-    },
-  ];
-  if (renderHold.test(document)) {
-    variants.unshift({
       id: "the app painting while its document is parsed (no render hold)",
       file: "bench-unheld.html",
       html: document.replace(renderHold, ""),
       usesStore: true,
-    });
-    variants.push({
-      id: "the same painting while it is parsed (no render hold)",
-      file: "bench-static-unheld.html",
-      html: withCachedContent.replace(renderHold, ""),
-      usesStore: false,
-    });
-  }
-  return variants;
+    },
+    { id: staticVariantId, file: "bench-static.html", html: withCachedContent, usesStore: false },
+    { id: firstScreenVariantId, file: "bench-first-screen.html", html: firstScreenOnly, usesStore: false },
+  ];
 }

@@ -10,6 +10,10 @@ interface ProbeNotes {
   inserted: Record<string, number>;
   /** When the side menu first showed. */
   menuShown: number | null;
+  /** When input was last released: the app's hold class left the root element. */
+  released: number | null;
+  /** Taps that reached the page before the side menu first showed. */
+  tapsBeforeMenu: number;
 }
 
 export interface PageReport {
@@ -48,8 +52,11 @@ export function fillStore(keys: Record<string, string>): void {
 /** Notes paints and insertions of the marked elements and the first showing of the side menu. */
 export function installProbes(identifiers: string[]): void {
   if (window !== window.top) return;
-  const notes: ProbeNotes = { painted: {}, inserted: {}, menuShown: null };
+  const notes: ProbeNotes = { painted: {}, inserted: {}, menuShown: null, released: null, tapsBeforeMenu: 0 };
   window.benchNotes = notes;
+  let taps = 0;
+  window.addEventListener("pointerdown", () => (taps += 1), { capture: true });
+  let held = false;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as Array<
       PerformanceEntry & { identifier: string; renderTime: number }
@@ -65,8 +72,13 @@ export function installProbes(identifiers: string[]): void {
       if (document.querySelector(`[elementtiming="${identifier}"]`)) notes.inserted[identifier] = now;
       else pending = true;
     }
+    // The class the app's input hold puts on the root element.
+    const holding = document.documentElement.classList.contains("input-held");
+    if (held && !holding) notes.released = now;
+    held = holding;
     if (notes.menuShown === null && document.getElementById("navDemo")?.classList.contains("w3-show")) {
       notes.menuShown = now;
+      notes.tapsBeforeMenu = Math.max(0, taps - 1);
     }
     if (!pending && notes.menuShown !== null) observer.disconnect();
   });
@@ -139,7 +151,13 @@ export function countTimers(): void {
 
 /** Everything the page itself knows about its start: the probes' notes, paints, resources, fonts. */
 export function readPageReport(): PageReport {
-  const notes = window.benchNotes ?? { painted: {}, inserted: {}, menuShown: null };
+  const notes = window.benchNotes ?? {
+    painted: {},
+    inserted: {},
+    menuShown: null,
+    released: null,
+    tapsBeforeMenu: 0,
+  };
   const paints: Record<string, number> = {};
   for (const entry of performance.getEntriesByType("paint")) paints[entry.name] = entry.startTime;
   type Entry = PerformanceResourceTiming & { responseStatus?: number };

@@ -15,6 +15,9 @@ export interface PageSummary {
   appliedAfterAnswer: Spread;
   freshPainted: Spread;
   tapHandled: Spread;
+  /** When the app last released input. */
+  released: Spread;
+  tapsDropped: Spread;
   longestTask: Spread;
   tapInterval: Spread;
 }
@@ -25,7 +28,8 @@ export interface CaseResult {
   /** The blank page, measured between the starts of this case. */
   blank: PageSummary;
   app: PageSummary;
-  literal: PageSummary;
+  /** The literal design beside it; not measured where its blocking request would wait for the drop. */
+  literal: PageSummary | null;
   ratios: {
     paintToBlank: number | null;
     paintToLiteral: number | null;
@@ -51,9 +55,16 @@ export interface BenchResults {
   mapCodeAtStartup: string[];
   memory: MemoryResult;
   targets: TargetResult[];
+  targetTable: TargetTable;
 }
 
 const readmeHeading = "## Start-up benchmark";
+
+/** The figures that carry the start-up targets, by case: what the README's first table shows. */
+export interface TargetTable {
+  header: string[];
+  rows: string[][];
+}
 
 const ms = (value: number | null) => (value === null ? "–" : `${Math.round(value)}`);
 const times = (value: number | null) => (value === null ? "–" : `${value.toFixed(2)}×`);
@@ -104,6 +115,10 @@ export function markdownReport(results: BenchResults): string {
       "`BENCH_STARTS=3 npm run bench` gives a quicker, rougher look. Every start's numbers are in " +
       "`bench/results.json`.",
     "",
+    "The start-up targets beside what was measured (medians):",
+    "",
+    table(results.targetTable.header, results.targetTable.rows),
+    "",
     table(
       [
         "service",
@@ -112,7 +127,9 @@ export function markdownReport(results: BenchResults): string {
         "× literal",
         "refreshed content applied",
         "… after the answer",
+        "input released",
         "tap handled",
+        "taps dropped",
         "× literal",
         "longest task",
       ],
@@ -123,7 +140,9 @@ export function markdownReport(results: BenchResults): string {
         times(ratios.paintToLiteral),
         cell(app.freshApplied),
         cell(app.appliedAfterAnswer),
+        cell(app.released),
         cell(app.tapHandled),
+        app.tapsDropped.median === null ? "–" : `${Math.round(app.tapsDropped.median)}`,
         times(ratios.tapToLiteral),
         cell(app.longestTask),
       ]),
@@ -148,10 +167,9 @@ export function markdownReport(results: BenchResults): string {
         id,
         cell(blank.firstPaint),
         cell(blank.tapHandled),
-        cell(literal.firstPaint),
-        cell(literal.contentPainted),
-        cell(literal.tapHandled),
-        cell(literal.longestTask),
+        ...(literal
+          ? [literal.firstPaint, literal.contentPainted, literal.tapHandled, literal.longestTask].map(cell)
+          : ["–", "–", "–", "–"]),
       ]),
     ),
     "",

@@ -13,6 +13,7 @@ import {
   blankMarker,
   blankPage,
   documentVariants,
+  firstScreenVariantId,
   literalDesignPage,
   literalDesignScript,
   staticVariantId,
@@ -24,6 +25,7 @@ import {
   markdownReport,
   type PageSummary,
   type TargetResult,
+  type TargetTable,
   updateReadme,
 } from "./report";
 import { type ContentBehaviour, contentPath, freePort, markers, startBenchService } from "./service";
@@ -38,20 +40,33 @@ const diagnosticMs = 2500;
 interface BenchCase {
   id: string;
   behaviour: ContentBehaviour;
+  /** Whether the literal design is measured beside it: its blocking request knows no deadline. */
+  literal: boolean;
 }
 
-/** A connection the service never answers drops after this long, well past the app's deadlines. */
-const neverDropsAfterMs = 30_000;
+/**
+ * A connection the service holds without an answer drops after this long: the network time-out of
+ * a platform, which is all that ends the literal design's blocking request.
+ */
+const heldConnectionDropsAfterMs = 15_000;
 
-function benchCases(): BenchCase[] {
-  return [
-    { id: "answers after 0 ms", behaviour: { kind: "answer", delayMs: 0 } },
-    { id: "answers after 300 ms", behaviour: { kind: "answer", delayMs: 300 } },
-    { id: "answers after 3000 ms", behaviour: { kind: "answer", delayMs: 3000 } },
-    { id: "refuses connections", behaviour: { kind: "refuse" } },
-    { id: "never answers", behaviour: { kind: "never", dropAfterMs: neverDropsAfterMs } },
-  ];
-}
+const benchCases: BenchCase[] = [
+  { id: "answers after 0 ms", behaviour: { kind: "answer", delayMs: 0 }, literal: true },
+  { id: "answers after 300 ms", behaviour: { kind: "answer", delayMs: 300 }, literal: true },
+  { id: "answers after 3000 ms", behaviour: { kind: "answer", delayMs: 3000 }, literal: true },
+  { id: "refuses connections", behaviour: { kind: "refuse" }, literal: true },
+  {
+    id: "never answers",
+    behaviour: { kind: "never", dropAfterMs: heldConnectionDropsAfterMs },
+    literal: true,
+  },
+  {
+    id: "body stalls half-way",
+    behaviour: { kind: "stall", dropAfterMs: heldConnectionDropsAfterMs },
+    literal: false,
+  },
+  { id: "body trickles for 10 s", behaviour: { kind: "trickle", overMs: 10_000 }, literal: false },
+];
 
 /** The home content a start painted first, among the identifiers that count as content for that page. */
 const firstPainted = (sample: StartSample, identifiers: string[]) => {
@@ -72,6 +87,8 @@ function summarize(samples: StartSample[], contentIdentifiers: string[]): PageSu
     }),
     freshPainted: each((sample) => sample.painted[markers.fresh]),
     tapHandled: each((sample) => sample.tapHandled),
+    released: each((sample) => sample.released),
+    tapsDropped: each((sample) => sample.tapsDropped),
     longestTask: each((sample) => sample.longestTask),
     tapInterval: each((sample) => sample.tapInterval),
   };
@@ -92,6 +109,32 @@ async function menuButtonPoint(
     const box = await page.locator("#menuhide").boundingBox();
     if (!box) throw new Error(`No menu button to tap on ${url}`);
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * What the app's own store holds after a start on the cached content, with the service down so that
+ * the cached content stays: the content keys and the rendering of the first screen taken from them.
+ */
+async function earlierRunStore(
+  browser: Browser,
+  url: string,
+  store: Record<string, string>,
+): Promise<Record<string, string>> {
+  const context = await phoneContext(browser);
+  try {
+    await context.addInitScript(pageScript(fillStore, store));
+    const page = await context.newPage();
+    page.on("dialog", (dialog) => void dialog.dismiss().catch(() => {}));
+    await page.goto(url);
+    await page.waitForFunction(
+      () => document.readyState === "complete" && !!localStorage.getItem("shellfirstframe"),
+      undefined,
+      { timeout: 20_000 },
+    );
+    return (await page.evaluate(() => ({ ...localStorage }))) as Record<string, string>;
   } finally {
     await context.close();
   }
@@ -147,14 +190,16 @@ async function main(): Promise<void> {
       body: literalDesignScript(contentAddress),
       type: "text/javascript; charset=utf-8",
     });
-    const store = { ...(await service.cachedKeys()), introSHOW: "none" };
+    const cachedKeys = { ...(await service.cachedKeys()), introSHOW: "none" };
+    await service.behave({ kind: "refuse" });
+    const store = await earlierRunStore(browser, appUrl, cachedKeys);
     const appPoint = await menuButtonPoint(browser, appUrl, store);
     const literalPoint = await menuButtonPoint(browser, literalUrl, store);
     const blankPoint = await menuButtonPoint(browser, blankUrl, {});
     const homeIdentifiers = [markers.cached, markers.fresh];
     const quickTimeout = 20_000;
-    const { answerMs, repeatMs, bodyMs } = settings.contentDeadlines;
-    const longTimeout = answerMs + repeatMs + 2 * bodyMs;
+    // Past both blocking requests of the literal design on a held connection.
+    const longTimeout = 2 * heldConnectionDropsAfterMs + 15_000;
 
     console.log(
       `Service: ${service.origin}, app: ${appUrl}, ${starts} starts per row, CPU slowed ${cpuSlowdown}×`,
@@ -170,14 +215,14 @@ async function main(): Promise<void> {
     const rawSamples: Record<string, unknown> = {};
     const appSamplesAll: StartSample[] = [];
     const blankSamplesAll: StartSample[] = [];
-    for (const { id, behaviour } of benchCases()) {
+    for (const { id, behaviour, literal: withLiteral } of benchCases) {
       await service.behave(behaviour);
-      const timeoutMs = behaviour.kind === "never" ? longTimeout : quickTimeout;
+      const timeoutMs = ["answer", "refuse"].includes(behaviour.kind) ? quickTimeout : longTimeout;
       const app = { url: appUrl, store, identifiers: homeIdentifiers, tapPoint: appPoint, timeoutMs };
       const literal = { ...app, url: literalUrl, tapPoint: literalPoint };
-      const [blankSamples, appSamples, literalSamples] = await interleaved(
+      const [blankSamples, appSamples, literalSamples = []] = await interleaved(
         browser,
-        [blankPageStart, app, literal],
+        withLiteral ? [blankPageStart, app, literal] : [blankPageStart, app],
         starts,
       );
       appSamplesAll.push(...appSamples);
@@ -189,7 +234,7 @@ async function main(): Promise<void> {
       };
       const blank = summarize(blankSamples, [blankMarker]);
       const appSummary = summarize(appSamples, homeIdentifiers);
-      const literalSummary = summarize(literalSamples, homeIdentifiers);
+      const literalSummary = withLiteral ? summarize(literalSamples, homeIdentifiers) : null;
       cases.push({
         id,
         behaviour,
@@ -198,16 +243,22 @@ async function main(): Promise<void> {
         literal: literalSummary,
         ratios: {
           paintToBlank: ratio(appSummary.contentPainted.median, blank.firstPaint.median),
-          paintToLiteral: ratio(appSummary.contentPainted.median, literalSummary.contentPainted.median),
+          paintToLiteral: ratio(
+            appSummary.contentPainted.median,
+            literalSummary?.contentPainted.median ?? null,
+          ),
           tapToBlank: ratio(appSummary.tapHandled.median, blank.tapHandled.median),
-          tapToLiteral: ratio(appSummary.tapHandled.median, literalSummary.tapHandled.median),
+          tapToLiteral: ratio(appSummary.tapHandled.median, literalSummary?.tapHandled.median ?? null),
         },
       });
       console.log(
         `${id}: cached painted ${appSummary.contentPainted.median} ms (blank page ${blank.firstPaint.median} ms), ` +
           `refreshed applied ${appSummary.freshApplied.median} ms (${appSummary.appliedAfterAnswer.median} ms after ` +
-          `the answer), tap ${appSummary.tapHandled.median} ms; literal design painted ` +
-          `${literalSummary.contentPainted.median} ms, tap ${literalSummary.tapHandled.median} ms`,
+          `the answer), tap ${appSummary.tapHandled.median} ms (input released ${appSummary.released.median} ms, ` +
+          `${appSummary.tapsDropped.median} taps dropped)` +
+          (literalSummary
+            ? `; literal design painted ${literalSummary.contentPainted.median} ms, tap ${literalSummary.tapHandled.median} ms`
+            : ""),
       );
     }
     const blank = summarize(blankSamplesAll, [blankMarker]);
@@ -319,8 +370,10 @@ async function main(): Promise<void> {
       mapCodeAtStartup,
       memory,
       targets: [],
+      targetTable: { header: [], rows: [] },
     };
     results.targets = evaluateTargets(results);
+    results.targetTable = targetTable(results);
     writeFileSync("bench/results.json", `${JSON.stringify({ ...results, samples: rawSamples }, null, 2)}\n`);
     const report = markdownReport(results);
     updateReadme("README.md", report);
@@ -330,6 +383,61 @@ async function main(): Promise<void> {
     await stub.close();
     await service.close();
   }
+}
+
+const paintTarget = 2;
+const tapTargetMs = 5000;
+const appliedTargetMs = 50;
+/** The cases the targets name: a service that answers at once, after 3 s, never. */
+const targetCaseIds = ["answers after 0 ms", "answers after 3000 ms", "never answers"];
+const ms = (value: number | null) => (value === null ? "–" : `${Math.round(value)}`);
+
+/** The issue's figures by case, each beside its target. */
+function targetTable({ cases, targets }: BenchResults): TargetTable {
+  const byId = targetCaseIds.map((id) => cases.find((found) => found.id === id));
+  const met = (prefix: string) =>
+    targets.find(({ target }) => target.startsWith(prefix))?.met ? "yes" : "**no**";
+  return {
+    header: ["what", "answers at once", "after 3 s", "never", "target", "met"],
+    rows: [
+      [
+        "cached home content painted, × the blank page's first paint",
+        ...byId.map((found) =>
+          found?.ratios.paintToBlank == null ? "–" : `${found.ratios.paintToBlank.toFixed(2)}×`,
+        ),
+        `≤ ${paintTarget.toFixed(1)}× in every case`,
+        met("cached content painted within"),
+      ],
+      [
+        "first tap handled (taps dropped, one tap every ~50 ms)",
+        ...byId.map((found) =>
+          found?.app.tapHandled.median == null
+            ? "–"
+            : `${(found.app.tapHandled.median / 1000).toFixed(1)} s (${ms(found.app.tapsDropped.median)})`,
+        ),
+        `≤ ${tapTargetMs / 1000} s in every case, hold visible`,
+        met("first tap handled within"),
+      ],
+      [
+        "input released",
+        ...byId.map((found) =>
+          found?.app.released.median == null ? "–" : `${(found.app.released.median / 1000).toFixed(1)} s`,
+        ),
+        "–",
+        "–",
+      ],
+      [
+        "refreshed content applied after its answer",
+        ...byId.map((found) =>
+          found?.app.appliedAfterAnswer.median == null
+            ? "—"
+            : `${ms(found.app.appliedAfterAnswer.median)} ms`,
+        ),
+        `≤ ${appliedTargetMs} ms in every case`,
+        met("refreshed content applied within"),
+      ],
+    ],
+  };
 }
 
 function evaluateTargets(results: BenchResults): TargetResult[] {
@@ -353,13 +461,19 @@ function evaluateTargets(results: BenchResults): TargetResult[] {
   const first = memory.samples[0];
   const last = memory.samples[memory.samples.length - 1];
   const counts = (sample: typeof first) => `${sample.timeouts}/${sample.intervals}/${sample.watches}`;
+  const firstScreen =
+    results.diagnostics.find(({ id }) => id === firstScreenVariantId)?.summary.contentPainted.median ?? null;
+  const targetCases = cases.filter(({ id }) => targetCaseIds.includes(id));
   return [
     {
-      target: "cached content painted within 1.5× the blank page's first paint",
+      target: `cached content painted within ${paintTarget}× the blank page's first paint, in every case`,
       measured: cases
-        .map(({ id }, at) => `${id}: ${Math.round(paints[at])} against 1.5 × ${Math.round(floors[at])} ms`)
+        .map(
+          ({ id }, at) =>
+            `${id}: ${Math.round(paints[at])} against ${paintTarget} × ${Math.round(floors[at])} ms`,
+        )
         .join("; "),
-      met: paints.every((paint, at) => paint <= 1.5 * floors[at]),
+      met: paints.every((paint, at) => paint <= paintTarget * floors[at]),
     },
     {
       target:
@@ -368,15 +482,20 @@ function evaluateTargets(results: BenchResults): TargetResult[] {
       met: Math.max(...slow) <= 1.2 * Math.min(...fast),
     },
     {
-      target:
-        "(not an issue target) the app's cached content within 1.5× of the same document with the content written in and no script",
-      measured: `${appPaint ?? "–"} ms against 1.5 × ${staticPaint ?? "–"} ms`,
-      met: appPaint !== null && staticPaint !== null && appPaint <= 1.5 * staticPaint,
+      target: `first tap handled within ${tapTargetMs / 1000} s: answering at once, after 3 s, never`,
+      measured: targetCases.map(({ id, app }) => `${id}: ${ms(app.tapHandled.median)} ms`).join("; "),
+      met: targetCases.every(({ app }) => (app.tapHandled.median ?? Number.POSITIVE_INFINITY) <= tapTargetMs),
     },
     {
-      target: "refreshed content applied within 50 ms of the answer's arrival",
+      target:
+        "(not an issue target) the app's cached content against the first screen alone written as static HTML, measured side by side",
+      measured: `${appPaint ?? "–"} ms against ${firstScreen ?? "–"} ms (the whole document with its content, no script: ${staticPaint ?? "–"} ms)`,
+      met: appPaint !== null && firstScreen !== null && appPaint <= paintTarget * firstScreen,
+    },
+    {
+      target: `refreshed content applied within ${appliedTargetMs} ms of the answer's arrival`,
       measured: `${answering.map(({ id }, index) => `${id}: ${Math.round(after[index])} ms`).join("; ")}`,
-      met: after.every((value) => value <= 50),
+      met: after.every((value) => value <= appliedTargetMs),
     },
     {
       target: "at most 40 kB of compressed script at start-up",

@@ -21,7 +21,11 @@ export type ContentBehaviour =
   /** The port is closed: connections are refused. */
   | { kind: "refuse" }
   /** The request is taken and never answered; the connection drops after `dropAfterMs`. */
-  | { kind: "never"; dropAfterMs: number };
+  | { kind: "never"; dropAfterMs: number }
+  /** The answer begins at once, and its body stops half-way; the connection drops after `dropAfterMs`. */
+  | { kind: "stall"; dropAfterMs: number }
+  /** The answer begins at once, and its body comes in small pieces spread over `overMs`. */
+  | { kind: "trickle"; overMs: number };
 
 export interface BenchService {
   /** http://127.0.0.1:port, fixed for the whole run: the app is built against it. */
@@ -77,6 +81,9 @@ export async function startBenchService(port: number): Promise<BenchService> {
     if (isContent && behaviour.kind === "answer" && behaviour.delayMs > 0) {
       await new Promise((done) => setTimeout(done, (behaviour as { delayMs: number }).delayMs));
     }
+    if (isContent && (behaviour.kind === "stall" || behaviour.kind === "trickle")) {
+      return slowBody(behaviour, await answerOf(service, request), request, response);
+    }
     await pass(service, request, response);
   }
 
@@ -119,8 +126,14 @@ export async function startBenchService(port: number): Promise<BenchService> {
 
 const hopHeaders = new Set(["connection", "keep-alive", "transfer-encoding"]);
 
-/** Hands a request to the reference service in-process and writes its answer back. */
-async function pass(service: Service, request: IncomingMessage, response: ServerResponse): Promise<void> {
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[]>;
+  body: Buffer;
+}
+
+/** The reference service's answer to a request, handed over in-process. */
+async function answerOf(service: Service, request: IncomingMessage): Promise<Answer> {
   const answer = await service.app.inject({
     method: request.method as "GET",
     url: request.url ?? "/",
@@ -130,6 +143,44 @@ async function pass(service: Service, request: IncomingMessage, response: Server
   for (const [name, value] of Object.entries(answer.headers)) {
     if (value !== undefined && !hopHeaders.has(name)) headers[name] = value as string | string[];
   }
-  response.writeHead(answer.statusCode, headers);
-  response.end(answer.rawPayload);
+  return { status: answer.statusCode, headers, body: answer.rawPayload };
+}
+
+/** Writes the reference service's answer back. */
+async function pass(service: Service, request: IncomingMessage, response: ServerResponse): Promise<void> {
+  const answer = await answerOf(service, request);
+  response.writeHead(answer.status, answer.headers);
+  response.end(answer.body);
+}
+
+/** How many pieces a trickling body comes in. */
+const tricklePieces = 40;
+
+/** The answer's status and headers at once, then its body cut off half-way or spread thin over time. */
+function slowBody(
+  behaviour: Extract<ContentBehaviour, { kind: "stall" | "trickle" }>,
+  answer: Answer,
+  request: IncomingMessage,
+  response: ServerResponse,
+): void {
+  response.writeHead(answer.status, answer.headers);
+  const { body } = answer;
+  if (behaviour.kind === "stall") {
+    response.write(body.subarray(0, Math.floor(body.length / 2)));
+    const timer = setTimeout(() => request.socket.destroy(), behaviour.dropAfterMs);
+    request.socket.on("close", () => clearTimeout(timer));
+    return;
+  }
+  const size = Math.ceil(body.length / tricklePieces);
+  let piece = 0;
+  const timer = setInterval(() => {
+    if (response.destroyed) return clearInterval(timer);
+    const start = piece * size;
+    piece += 1;
+    if (start + size >= body.length) {
+      clearInterval(timer);
+      response.end(body.subarray(start));
+    } else response.write(body.subarray(start, start + size));
+  }, behaviour.overMs / tricklePieces);
+  request.socket.on("close", () => clearInterval(timer));
 }

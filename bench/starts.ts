@@ -36,6 +36,10 @@ export interface StartSample {
   /** When the first content request's answer had arrived (its `responseEnd`). */
   answerArrived: number | null;
   tapHandled: number | null;
+  /** When the app last released input; null for a page that never held it. */
+  released: number | null;
+  /** Taps that reached the page before the one that was handled. */
+  tapsDropped: number;
   /** Milliseconds between one tap and the next while waiting. */
   tapInterval: number;
   longestTask: number | null;
@@ -66,6 +70,8 @@ export async function measureStart(browser: Browser, options: StartOptions): Pro
         inserted: report.notes.inserted,
         answerArrived: firstContentAnswer(report),
         tapHandled,
+        released: report.notes.released,
+        tapsDropped: report.notes.tapsBeforeMenu,
         tapInterval,
         longestTask: longestMainThreadTask(trace),
         report,

@@ -41,7 +41,7 @@ export interface ContentDeadlines {
   bodyMs: number;
   /** A body larger than this ends the request. */
   maxBytes: number;
-  /** The repeat at load, whose answer is never used: its answer must begin, and its body go on, within this. */
+  /** The repeat at load, whose answer is never used: its answer must begin, and its body end, within this of each other. */
   repeatMs: number;
 }
 
@@ -88,7 +88,7 @@ export const defaultSettings: Settings = {
   weatherScriptId: "weatherwidget-io-js",
   // Chosen from the start-up benchmark: a service whose answer begins within 3 s still has its
   // content taken; a hung one holds the user about 4.5 s in all, both requests together.
-  contentDeadlines: { answerMs: 3300, stallMs: 2500, bodyMs: 60000, maxBytes: 5_000_000, repeatMs: 1000 },
+  contentDeadlines: { answerMs: 3300, stallMs: 2500, bodyMs: 60000, maxBytes: 5_000_000, repeatMs: 800 },
   contact: {
     email: "info@savinda.ir",
     instagramUrl: "https://instagram.com/savinda.ir",

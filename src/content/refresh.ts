@@ -131,8 +131,14 @@ export async function refreshContent(shell: Shell, http: Http, address: string):
 
 /** The repeat once the document has loaded: the same address and messages; its answer is not used. */
 export async function repeatContentRequest(shell: Shell, http: Http, address: string): Promise<void> {
-  const { repeatMs, bodyMs, maxBytes } = shell.settings.contentDeadlines;
-  await fetchContent(shell, http, address, { answerMs: repeatMs, stallMs: repeatMs, bodyMs, maxBytes });
+  // One deadline for the whole request: its answer only ever shows a message.
+  const { repeatMs, maxBytes } = shell.settings.contentDeadlines;
+  await fetchContent(shell, http, address, {
+    answerMs: repeatMs,
+    stallMs: repeatMs,
+    bodyMs: repeatMs,
+    maxBytes,
+  });
 }
 
 function errorText(parsed: unknown): string {
