@@ -32,7 +32,7 @@ interface ContactDetails {
   managerName: string;
 }
 
-export interface ContentDeadlines {
+interface ContentDeadlines {
   /** The refresh's answer must begin within this long of sending. */
   answerMs: number;
   /** A body that brings nothing new for this long ends the request. */
@@ -88,7 +88,7 @@ export const defaultSettings: Settings = {
   weatherScriptId: "weatherwidget-io-js",
   // Chosen from the start-up benchmark: a service whose answer begins within 3 s still has its
   // content taken; a hung one holds the user about 4.5 s in all, both requests together.
-  contentDeadlines: { answerMs: 3300, stallMs: 2500, bodyMs: 60000, maxBytes: 5_000_000, repeatMs: 800 },
+  contentDeadlines: { answerMs: 3300, stallMs: 2500, bodyMs: 60000, maxBytes: 20_000_000, repeatMs: 800 },
   contact: {
     email: "info@savinda.ir",
     instagramUrl: "https://instagram.com/savinda.ir",

@@ -119,7 +119,7 @@ type Run = (shell: Shell) => void | Promise<void>;
  * Runs `steps` on a copy of the first screen's markup, reading the store without writing it, and
  * stores what they made of it. Nothing is stored while the next start would open on the intro.
  */
-export function takeFirstFrame(shell: Shell, steps: Run[]): void {
+function takeFirstFrame(shell: Shell, steps: Run[]): void {
   const markup = shell.globals[firstFrame.markupGlobal];
   const build = shell.dom.document.documentElement.getAttribute(firstFrame.buildAttribute);
   if (typeof markup !== "string" || build === null) return;

@@ -133,7 +133,7 @@ describe("first frame", () => {
 
   it("is not stored while the next start opens on the intro", async () => {
     const app = await startedWithContent({});
-    expect(app.platform.store.get(firstFrame.storeKey)).toBe("");
+    expect(app.platform.store.get(firstFrame.storeKey)).toBeNull();
     await settle();
   });
 });
