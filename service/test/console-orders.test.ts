@@ -156,6 +156,9 @@ describe("credit", () => {
       (await service.get("/corvana/data.php", { ver: "106", user: "09121234567" })).body,
     );
     expect(content.records[0].MiMoneyCash).toBe("-25000");
+    expect((await operator.get(`/console/orders/${code}`)).body).toMatch(
+      /-25000<\/span> تومان، هزینه ایاب <span class="muted">توسط maryam/,
+    );
   });
 });
 

@@ -242,7 +242,21 @@ function orderPage(
     ? `<ul>${pushes.map((push) => `<li>${persianDateTime.format(push.createdAt)}: ${text(push.body)} <span class="muted">(${text(push.status)})</span></li>`).join("")}</ul>`
     : `<p class="muted">اعلانی فرستاده نشده است${order.status === "new" ? "" : "؛ مشتری شناسه اعلان ندارد"}.</p>`;
   const balance = balanceOf(db, order.userId);
-  const credit = `<p>${text(creditLine(balance))}</p>
+  const entries = db
+    .prepare(`SELECT c.amount, c.reason, c.created_at AS at, o.name AS operator FROM credit_entries c
+      LEFT JOIN operators o ON o.id = c.operator_id WHERE c.user_id = ? ORDER BY c.id DESC LIMIT 20`)
+    .all(order.userId) as { amount: number; reason: string; at: number; operator: string | null }[];
+  const entryList = entries.length
+    ? `<ul>${entries
+        .map(
+          (entry) =>
+            `<li>${persianDateTime.format(entry.at)}: <span dir="ltr">${entry.amount}</span> تومان، ${text(entry.reason)}${
+              entry.operator ? ` <span class="muted">توسط ${text(entry.operator)}</span>` : ""
+            }</li>`,
+        )
+        .join("")}</ul>`
+    : "";
+  const credit = `<p>${text(creditLine(balance))}</p>${entryList}
 <form method="post" action="${consolePath}/orders/${order.code}/credit">${hiddenToken(formToken)}
 <div class="row"><div><label for="credit-amount">مبلغ (تومان، منفی برای کسر)</label>
 <input id="credit-amount" name="amount" inputmode="numeric" dir="ltr" required pattern="-?[0-9]{1,9}" maxlength="10"></div>
