@@ -105,10 +105,7 @@ describe("operator's console", () => {
   it("signs in, edits the home text with the preview showing the draft, and publishes it to the app", async () => {
     await consolePage.goto(`${reference.origin}/console/`);
     await checkAccessibility(consolePage);
-    await consolePage.getByLabel("نام کاربری").fill(operator.name);
-    await consolePage.getByLabel("رمز عبور").fill(operator.password);
-    await consolePage.getByRole("button", { name: "ورود" }).click();
-    await consolePage.waitForURL(/\/console\/orders$/);
+    await signIn(consolePage);
     await checkAccessibility(consolePage);
 
     await consolePage.getByRole("link", { name: "محتوای برنامه" }).click();
@@ -160,7 +157,32 @@ describe("operator's console", () => {
     await checkAccessibility(consolePage);
     expect(violations).toEqual([]);
   });
+
+  it("is as accessible on a phone", async () => {
+    const phone = await phoneContext(browser);
+    const page = await phone.newPage();
+    await page.goto(`${reference.origin}/console/`);
+    await signIn(page);
+    for (const path of [
+      "/console/orders",
+      `/console/orders/${orderCode}`,
+      "/console/content",
+      "/console/content/edit/menu",
+    ]) {
+      await page.goto(`${reference.origin}${path}`);
+      await checkAccessibility(page);
+    }
+    await phone.close();
+    expect(violations).toEqual([]);
+  });
 });
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByLabel("نام کاربری").fill(operator.name);
+  await page.getByLabel("رمز عبور").fill(operator.password);
+  await page.getByRole("button", { name: "ورود" }).click();
+  await page.waitForURL(/\/console\/orders$/);
+}
 
 async function expectText(page: Page, text: string): Promise<void> {
   await page.getByText(text).waitFor();
