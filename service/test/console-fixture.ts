@@ -97,4 +97,29 @@ export async function signedInOperator(service: TestService, name = "maryam"): P
   return clientWith(service, cookie, formToken);
 }
 
+/** A customer signed up with a push ID (or none) who places one order; gives the order's code. */
+export async function placeOrder(
+  service: TestService,
+  mob: string,
+  day = "شنبه",
+  mipid = "null",
+): Promise<string> {
+  await service.get("/loginAndSignup.php", { folder: "corvana", mob, theagent: "", mipid });
+  await service.get("/corvana/buy.php", {
+    mob,
+    name: "زهرا",
+    lastname: "احمدی",
+    phone: mob,
+    gift: "",
+    loc: "LatLng(35.7932858, 51.5364768)",
+    address: "تهران، پاسداران <b>",
+    day,
+    time: "۱۸ تا ۲۱",
+    kind: "پتو",
+    detail: "دو پتو",
+  });
+  service.clock.now += 60_000;
+  return service.db.prepare("SELECT code FROM orders ORDER BY id DESC").pluck().get() as string;
+}
+
 export { cookieOf };

@@ -1,26 +1,7 @@
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { signedInOperator } from "./console-fixture";
+import { placeOrder, signedInOperator } from "./console-fixture";
 import { startService, type TestService } from "./fixture";
-
-async function placeOrder(service: TestService, mob: string, day: string, mipid = "null"): Promise<string> {
-  await service.get("/loginAndSignup.php", { folder: "corvana", mob, theagent: "", mipid });
-  await service.get("/corvana/buy.php", {
-    mob,
-    name: "زهرا",
-    lastname: "احمدی",
-    phone: mob,
-    gift: "",
-    loc: "LatLng(35.7932858, 51.5364768)",
-    address: "تهران، پاسداران <b>",
-    day,
-    time: "۱۸ تا ۲۱",
-    kind: "پتو",
-    detail: "دو پتو",
-  });
-  service.clock.now += 60_000;
-  return service.db.prepare("SELECT code FROM orders ORDER BY id DESC").pluck().get() as string;
-}
 
 const statusPage = (service: TestService, mob: string, code: string) =>
   service.get("/corvana/view.php", { mob, view: code });

@@ -5,6 +5,7 @@ import {
   cookieOf,
   openSignIn,
   operatorPassword,
+  placeOrder,
   postSignIn,
   signedInOperator,
 } from "./console-fixture";
@@ -89,26 +90,7 @@ describe("console sign-in", () => {
 describe("forms from elsewhere", () => {
   it("refuses a form posted from another site, or without the session's token", async () => {
     const service = await startService();
-    await service.get("/loginAndSignup.php", {
-      folder: "corvana",
-      mob: "09121234567",
-      theagent: "",
-      mipid: "null",
-    });
-    await service.get("/corvana/buy.php", {
-      mob: "09121234567",
-      name: "a",
-      lastname: "b",
-      phone: "1",
-      gift: "",
-      loc: "",
-      address: "x",
-      day: "d",
-      time: "t",
-      kind: "k",
-      detail: "",
-    });
-    const code = service.db.prepare("SELECT code FROM orders").pluck().get() as string;
+    const code = await placeOrder(service, "09121234567", "شنبه", "null");
     const operator = await signedInOperator(service);
     const path = `/console/orders/${code}/state`;
     const forged = [

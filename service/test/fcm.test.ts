@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fcmSender } from "../src/push/senders";
-import { signedInOperator } from "./console-fixture";
+import { placeOrder, signedInOperator } from "./console-fixture";
 import { startService } from "./fixture";
 
 interface Received {
@@ -145,26 +145,7 @@ describe("FCM sender", () => {
     const service = await startService({
       settings: { fcm: { credentialsVariable: "SAVINDA_FCM_TEST_KEY", apiOrigin: stub.origin } },
     });
-    await service.get("/loginAndSignup.php", {
-      folder: "corvana",
-      mob: "09121234567",
-      theagent: "",
-      mipid: "device-token-9",
-    });
-    await service.get("/corvana/buy.php", {
-      mob: "09121234567",
-      name: "a",
-      lastname: "b",
-      phone: "1",
-      gift: "",
-      loc: "",
-      address: "x",
-      day: "d",
-      time: "t",
-      kind: "k",
-      detail: "",
-    });
-    const code = service.db.prepare("SELECT code FROM orders").pluck().get() as string;
+    const code = await placeOrder(service, "09121234567", "شنبه", "device-token-9");
     const operator = await signedInOperator(service);
     await operator.post(`/console/orders/${code}/state`, { to: "picked-up" });
     expect(service.pushOutbox()).toMatchObject([{ sender: "fcm", status: "sent", pushId: "device-token-9" }]);

@@ -5,7 +5,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
 import { escapeHtml } from "../html";
-import { orderStatusLabels } from "../orders";
+import { type Order, type OrderEdit, orderStatusLabels } from "../orders";
 import { pushesOfOrder } from "../push/outbox";
 import { creditLine } from "../text";
 import { addCredit, balanceOf } from "../users";
@@ -13,24 +13,8 @@ import { consolePath, formFields, session } from "./http";
 import { consolePage, hiddenToken, notice, persianDateTime, sendPage } from "./layout";
 import { changeState, nextStates, stateHistory } from "./order-states";
 
-interface OrderRow {
-  id: number;
-  code: string;
+interface OrderRow extends Order {
   userId: number;
-  mobile: string;
-  firstName: string;
-  lastName: string;
-  phone: string;
-  gift: string;
-  location: string;
-  address: string;
-  pickupDay: string;
-  pickupTime: string;
-  kind: string;
-  detail: string;
-  rate: number | null;
-  status: string;
-  createdAt: number;
 }
 
 const columns = `id, code, user_id AS userId, mobile, first_name AS firstName, last_name AS lastName, phone, gift,
@@ -214,15 +198,7 @@ function orderPage(
   const edits = db
     .prepare(`SELECT rate, first_name AS firstName, last_name AS lastName, phone, location, address, edited_at AS at
       FROM order_edits WHERE order_id = ? ORDER BY id`)
-    .all(order.id) as {
-    rate: number;
-    firstName: string;
-    lastName: string;
-    phone: string;
-    location: string;
-    address: string;
-    at: number;
-  }[];
+    .all(order.id) as (OrderEdit & { at: number })[];
   const editList = edits.length
     ? `<ul>${edits
         .map(

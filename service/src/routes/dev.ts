@@ -11,6 +11,18 @@ import { escapeHtml, page } from "../html";
 import { listPushOutbox } from "../push/outbox";
 import { listInbox, listOutbox, receiveSms } from "../sms/outbox";
 
+/** Rows of a time, an address written left to right, and the other cells as text. */
+function tableRows<T>(entries: T[], cells: (entry: T) => [number, string, ...string[]]): string {
+  return entries
+    .map((entry) => {
+      const [at, address, ...rest] = cells(entry);
+      return `<tr><td>${timeFormat.format(at)}</td><td dir="ltr">${escapeHtml(address)}</td>${rest
+        .map((cell) => `<td>${escapeHtml(cell)}</td>`)
+        .join("")}</tr>`;
+    })
+    .join("\n");
+}
+
 const timeFormat = new Intl.DateTimeFormat("fa-IR", { timeStyle: "medium", dateStyle: "short" });
 
 export async function devRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
@@ -29,27 +41,14 @@ export async function devRoutes(app: FastifyInstance, context: ServiceContext): 
   );
 
   app.get("/dev/sms", pageRoute, async (_request, reply) => {
-    const outbox = listOutbox(db)
-      .map(
-        (sms) =>
-          `<tr><td>${timeFormat.format(sms.createdAt)}</td><td dir="ltr">${escapeHtml(sms.recipient)}</td>` +
-          `<td>${escapeHtml(sms.body)}</td><td>${escapeHtml(sms.status)}</td></tr>`,
-      )
-      .join("\n");
-    const inbox = listInbox(db)
-      .map(
-        (sms) =>
-          `<tr><td>${timeFormat.format(sms.receivedAt)}</td><td dir="ltr">${escapeHtml(sms.sender)}</td>` +
-          `<td>${escapeHtml(sms.body)}</td></tr>`,
-      )
-      .join("\n");
-    const pushes = listPushOutbox(db)
-      .map(
-        (push) =>
-          `<tr><td>${timeFormat.format(push.createdAt)}</td><td dir="ltr">${escapeHtml(push.pushId)}</td>` +
-          `<td>${escapeHtml(push.body)}</td><td>${escapeHtml(push.status)}</td></tr>`,
-      )
-      .join("\n");
+    const outbox = tableRows(listOutbox(db), (sms) => [sms.createdAt, sms.recipient, sms.body, sms.status]);
+    const inbox = tableRows(listInbox(db), (sms) => [sms.receivedAt, sms.sender, sms.body]);
+    const pushes = tableRows(listPushOutbox(db), (push) => [
+      push.createdAt,
+      push.pushId,
+      push.body,
+      push.status,
+    ]);
     const body = `<div class="card"><b>ارسال پیامک به خط ${escapeHtml(settings.smsLine)}</b>
 <form method="post" action="/dev/sms/inbox">
 <p><input name="from" placeholder="از شماره: 09123456789" dir="ltr" required maxlength="20"></p>
