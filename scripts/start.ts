@@ -81,7 +81,7 @@ async function main(): Promise<void> {
     console.log("No operator yet: make the first one with  npm run operator:add -- <name>");
   }
   if (service.settings.devTools) {
-    console.log(`SMS outbox and inbox, answered to this computer only: ${origin}/dev/sms`);
+    console.log(`SMS outbox and inbox, push outbox, answered to this computer only: ${origin}/dev/sms`);
   } else if (process.env.DEV_TOOLS !== "0") {
     console.log(
       "Development pages off: the service listens beyond this computer (DEV_TOOLS=1 turns them on).",

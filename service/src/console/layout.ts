@@ -70,6 +70,8 @@ export function sendPage(reply: FastifyReply, html: string, status = 200): Fasti
     .code(status)
     .header("cache-control", "no-store")
     .header("x-frame-options", "SAMEORIGIN")
+    .header("x-content-type-options", "nosniff")
+    .header("referrer-policy", "same-origin")
     .header(
       "content-security-policy",
       "default-src 'self'; img-src 'self' data:; frame-ancestors 'self'; form-action 'self'; base-uri 'none'; object-src 'none'",
