@@ -142,8 +142,10 @@ describe("FCM sender", () => {
     const stub = await startStub();
     const { account } = serviceAccount(`${stub.origin}/token`);
     vi.stubEnv("SAVINDA_FCM_TEST_KEY", JSON.stringify(account));
+    const log: string[] = [];
     const service = await startService({
       settings: { fcm: { credentialsVariable: "SAVINDA_FCM_TEST_KEY", apiOrigin: stub.origin } },
+      logStream: { write: (line: string) => log.push(line) },
     });
     const code = await placeOrder(service, "09121234567", "شنبه", "device-token-9");
     const operator = await signedInOperator(service);
@@ -152,6 +154,11 @@ describe("FCM sender", () => {
     expect(JSON.parse(stub.received[1].body).message.notification.body).toBe(
       `سفارش شما با کد ${code}: دریافت شده`,
     );
+    expect(log.some((line) => line.includes("/console/orders/"))).toBe(true);
+    for (const line of log) {
+      expect(line).not.toContain("PRIVATE KEY");
+      expect(line).not.toContain("stub-access-token");
+    }
     vi.unstubAllEnvs();
   });
 });
