@@ -21,17 +21,12 @@ function mainDocument(settings: Settings): Plugin {
       const files = Object.values(bundle);
       const contents = files.map((file) => (file.type === "chunk" ? file.code : String(file.source)));
       const build = createHash("sha256").update(contents.join("\0")).digest("hex").slice(0, 16);
-      const fontHrefs = files
-        .map((file) => file.fileName)
-        .filter((name) => /^assets\/Vazirmatn-(Regular|Bold)-.*\.woff2$/.test(name))
-        .sort();
       this.emitFile({
         type: "asset",
         fileName: "index.html",
         source: renderIndexHtml(settings, {
           scriptSrc: "assets/app.js",
           styleHref: "assets/app.css",
-          fontHrefs,
           build,
         }),
       });

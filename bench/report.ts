@@ -107,10 +107,13 @@ export function markdownReport(results: BenchResults): string {
       "per row after one unmeasured start, each in a fresh context whose local store holds the content of an " +
       "earlier run (the home pane with a cached marker; the service answers with a fresh one). Times are ms from " +
       "the start of the navigation, median (min–max). Home content painted: Element Timing of the cached " +
-      "content, or of the fresh content when that reached the screen first. Refreshed content applied: when the " +
-      "fresh content entered the document; after the answer: less the content answer's `responseEnd`. Tap " +
+      "content, or the first paint when the cached content was in the document by then, or the fresh content's " +
+      "paint when that reached the screen first. Refreshed content applied: when the " +
+      "fresh content entered the document (the end of the refresh's store-and-apply); after the answer: less the " +
+      "content answer's `responseEnd`. Tap " +
       `handled: when the side menu first showed, the menu button being tapped every ${env.tapEveryMs} ms or so ` +
-      "from the first moment. Longest task: the page's main thread, from a trace. " +
+      "from the first moment; taps dropped: the taps that reached the page before that one. Input released: when " +
+      "the app's input hold last ended. Longest task: the page's main thread, from a trace. " +
       `Latest run: ${results.date.slice(0, 10)} on ${env.machine}, ${env.minutes} minutes; ` +
       "`BENCH_STARTS=3 npm run bench` gives a quicker, rougher look. Every start's numbers are in " +
       "`bench/results.json`.",

@@ -68,9 +68,21 @@ const benchCases: BenchCase[] = [
   { id: "body trickles for 10 s", behaviour: { kind: "trickle", overMs: 10_000 }, literal: false },
 ];
 
-/** The home content a start painted first, among the identifiers that count as content for that page. */
+/**
+ * The home content a start painted first, among the identifiers that count as content for that page.
+ * Content already in the document at the first paint was painted then: Element Timing drops the
+ * entry of an element replaced before its paint is reported, as the start-time apply replaces the
+ * cached content put in place from the stored rendering with the same content.
+ */
 const firstPainted = (sample: StartSample, identifiers: string[]) => {
-  const times = identifiers.map((id) => sample.painted[id]).filter((time) => typeof time === "number");
+  const times = identifiers.flatMap((id) => {
+    const inserted = sample.inserted[id];
+    const atFirstPaint =
+      sample.firstPaint !== null && inserted !== undefined && inserted <= sample.firstPaint;
+    return [sample.painted[id], atFirstPaint ? sample.firstPaint : undefined].filter(
+      (time): time is number => typeof time === "number",
+    );
+  });
   return times.length > 0 ? Math.min(...times) : null;
 };
 

@@ -14,8 +14,6 @@ import { renderScreen, screens } from "./screens";
 export interface DocumentAssets {
   scriptSrc: string;
   styleHref: string;
-  /** The font files the first screen's text needs, fetched from the start. */
-  fontHrefs: string[];
   /** Names this build; a stored rendering of another build is never used. */
   build: string;
 }
@@ -38,11 +36,10 @@ export function renderBody(settings: Settings, inlineScript = ""): string {
 
 export function renderIndexHtml(settings: Settings, assets: DocumentAssets): string {
   const early = earlyScriptSource();
-  const fonts = assets.fontHrefs
-    .map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>\n`)
-    .join("");
   // The render hold names no element of the document: it lasts until the inline script lifts it,
-  // or, without a stored rendering, until the shell has built the first screen.
+  // or, without a stored rendering, until the shell has built the first screen. The fonts are not
+  // preloaded: Chromium holds the first paint for a preloaded font, some 300 ms at 4× slowed CPU
+  // when the file is slow to come, while with swap the text paints at once.
   return `<!doctype html>
 <html lang="fa" dir="rtl" ${firstFrame.buildAttribute}="${assets.build}">
 <head>
@@ -52,7 +49,7 @@ ${contentSecurityPolicyMeta()}
 <meta name="theme-color" content="#1565c0">
 <title>ساویندا</title>
 <link rel="icon" href="images/icon.png">
-${fonts}<link rel="stylesheet" href="${assets.styleHref}">
+<link rel="stylesheet" href="${assets.styleHref}">
 <link rel="expect" id="${firstFrame.holdLinkId}" href="#${firstFrame.holdLinkId}-lifted" blocking="render">
 <script defer src="${assets.scriptSrc}"></script>
 </head>

@@ -33,7 +33,6 @@ describe("content security policy", () => {
     const html = renderIndexHtml(defaultSettings, {
       scriptSrc: "assets/app.js",
       styleHref: "assets/app.css",
-      fontHrefs: [],
       build: "b1",
     });
     const head = html.slice(html.indexOf("<head>"), html.indexOf("</head>"));
