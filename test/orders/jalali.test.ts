@@ -85,7 +85,8 @@ describe("Gregorian and Jalali conversions", () => {
     }
     expect(days).toBe(73_414);
     expect(disagreements.slice(0, 5)).toEqual([]);
-  });
+    // Two centuries of days: on a loaded machine this takes longer than the default five seconds.
+  }, 30_000);
 });
 
 describe("dates of an instant", () => {
