@@ -6,12 +6,11 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { renderIndexHtml } from "./src/app/index-html";
-import { defaultSettings, mergeSettings, type Settings } from "./src/settings";
+import { type Settings, settingsForBuild } from "./src/settings";
 
-function buildSettings(): Settings {
+function buildSettings(mode: string): Settings {
   const file = process.env.APP_SETTINGS;
-  if (!file) return defaultSettings;
-  return mergeSettings(defaultSettings, JSON.parse(readFileSync(resolve(file), "utf8")));
+  return settingsForBuild(file ? JSON.parse(readFileSync(resolve(file), "utf8")) : {}, mode);
 }
 
 function mainDocument(settings: Settings): Plugin {
@@ -34,29 +33,30 @@ function mainDocument(settings: Settings): Plugin {
   };
 }
 
-const settings = buildSettings();
-
-export default defineConfig({
-  base: "./",
-  define: { __APP_SETTINGS__: JSON.stringify(settings) },
-  resolve: { alias: { "vazirmatn/": `${resolve("node_modules/vazirmatn")}/` } },
-  plugins: [mainDocument(settings)],
-  build: {
-    outDir: process.env.OUT_DIR ?? "dist",
-    target: "es2019",
-    assetsInlineLimit: 0,
-    cssCodeSplit: false,
-    modulePreload: false,
-    rollupOptions: {
-      input: resolve("src/app/main.ts"),
-      output: {
-        format: "iife",
-        entryFileNames: "assets/app.js",
-        assetFileNames: (asset) =>
-          asset.names?.some((name) => name.endsWith(".css"))
-            ? "assets/app.css"
-            : "assets/[name]-[hash][extname]",
+export default defineConfig(({ mode }) => {
+  const settings = buildSettings(mode);
+  return {
+    base: "./",
+    define: { __APP_SETTINGS__: JSON.stringify(settings) },
+    resolve: { alias: { "vazirmatn/": `${resolve("node_modules/vazirmatn")}/` } },
+    plugins: [mainDocument(settings)],
+    build: {
+      outDir: process.env.OUT_DIR ?? "dist",
+      target: "es2019",
+      assetsInlineLimit: 0,
+      cssCodeSplit: false,
+      modulePreload: false,
+      rollupOptions: {
+        input: resolve("src/app/main.ts"),
+        output: {
+          format: "iife",
+          entryFileNames: "assets/app.js",
+          assetFileNames: (asset) =>
+            asset.names?.some((name) => name.endsWith(".css"))
+              ? "assets/app.css"
+              : "assets/[name]-[hash][extname]",
+        },
       },
     },
-  },
+  };
 });

@@ -62,6 +62,12 @@ export interface Settings {
   pushTestRecipient: string;
   weatherScriptUrl: string;
   weatherScriptId: string;
+  /**
+   * The base against which the service's relative addresses resolve (the registered-number hint,
+   * password recovery, the user panel, page content's hand-over form and panel links); empty: the
+   * main document's own address.
+   */
+  relativeBase: string;
   /** How long the content requests at start, which hold all input, may take. */
   contentDeadlines: ContentDeadlines;
   contact: ContactDetails;
@@ -86,6 +92,7 @@ export const defaultSettings: Settings = {
   pushTestRecipient: "",
   weatherScriptUrl: "https://weatherwidget.io/js/widget.min.js",
   weatherScriptId: "weatherwidget-io-js",
+  relativeBase: "",
   // Chosen from the start-up benchmark: a service whose answer begins within 3 s still has its
   // content taken; a hung one holds the user about 4.5 s in all, both requests together.
   contentDeadlines: { answerMs: 3300, stallMs: 2500, bodyMs: 60000, maxBytes: 20_000_000, repeatMs: 800 },
@@ -119,6 +126,21 @@ declare const __APP_SETTINGS__: Settings | undefined;
 /** The settings this build was made with. */
 export const settings: Settings =
   typeof __APP_SETTINGS__ === "undefined" ? defaultSettings : __APP_SETTINGS__;
+
+/** The service's folder of the app, beside which its relative pages live. */
+const serviceAppFolder = "/app/";
+
+/**
+ * The settings of one build: the override over the defaults. The phone app's main document is the
+ * container's own (https://localhost/), where the service's relative addresses would reach the
+ * phone itself: the phone build resolves them against the service's app folder, unless the
+ * override names a base of its own.
+ */
+export function settingsForBuild(override: Partial<Record<keyof Settings, unknown>>, mode: string): Settings {
+  const settings = mergeSettings(defaultSettings, override);
+  if (mode !== "device" || override.relativeBase !== undefined) return settings;
+  return { ...settings, relativeBase: settings.serviceOrigin + serviceAppFolder };
+}
 
 /** Merges an override (as read from a JSON file) over the defaults, one level deep for objects. */
 export function mergeSettings(base: Settings, override: Partial<Record<keyof Settings, unknown>>): Settings {

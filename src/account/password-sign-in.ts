@@ -82,7 +82,10 @@ async function signInWithPassword(
 function handOverOrder(shell: Shell): void {
   for (const [field, key] of handOverFields) shell.dom.setValue(field, stored(shell.store, key, ""));
   const form = shell.dom.byId("gotopic");
-  if (form?.tagName === "FORM") (form as HTMLFormElement).submit();
+  if (form?.tagName !== "FORM") return;
+  const action = form.getAttribute("action");
+  if (action !== null) form.setAttribute("action", shell.relativeAddress(action));
+  (form as HTMLFormElement).submit();
 }
 
 function submitSignInForm(shell: Shell): void {

@@ -1,6 +1,7 @@
 // The stored sign-in state: its display at load and at device-ready, the prefill of page
 // content's inputs, the side menu's picture and name, and signing out.
 
+import { endpoints } from "../core/endpoints";
 import type { Shell } from "../core/shell";
 import { storeAll, stored } from "../core/store";
 import { characters, firstCharacters } from "../core/text";
@@ -87,7 +88,7 @@ export function enterSignedIn(shell: Shell, userName: string, signIn: SignInAnsw
 function extendPanelLinks(shell: Shell, userNumber: string): void {
   const links = shell.dom.ofClass("panellink4");
   if (links.length === 0) return;
-  const address = `${links[0].getAttribute("href") ?? ""}&id=${userNumber}`;
+  const address = `${shell.relativeAddress(links[0].getAttribute("href") ?? "")}&id=${userNumber}`;
   for (const link of links) link.setAttribute("href", address);
 }
 
@@ -157,8 +158,10 @@ function signOut(shell: Shell): void {
 
 /** The service's user panel, which leaves the shell. */
 function openUserPanel(shell: Shell): void {
-  const userNumber = encodeURIComponent(stored(shell.store, "usernosaved", ""));
-  shell.platform.navigation.assign(`index.php?f=dashboard&imgaction=ok&id=${userNumber}`);
+  const id = stored(shell.store, "usernosaved", "");
+  shell.platform.navigation.assign(
+    shell.address(endpoints.userPanel, { f: "dashboard", imgaction: "ok", id }),
+  );
 }
 
 export function install(shell: Shell): void {

@@ -3,7 +3,10 @@
 
 import type { Settings } from "../settings";
 
-/** "https" and "http" name the service's two origins; "relative" resolves against the main document. */
+/**
+ * "https" and "http" name the service's two origins; "relative" resolves against the base of
+ * relative addresses: the main document's own, unless the settings name another.
+ */
 type Scheme = "https" | "http" | "relative";
 
 export interface Endpoint {
@@ -70,6 +73,8 @@ export const endpoints = {
   referralLink: { scheme: "http", path: "/p", keys: [] },
   registeredNumberHint: { scheme: "relative", path: "serverside/checkuser.php", keys: ["username"] },
   passwordRecovery: { scheme: "relative", path: "recivef.php", keys: ["sms_to", "sms_text", "meli"] },
+  /** The service's user panel, which the main document leaves for. */
+  userPanel: { scheme: "relative", path: "index.php", keys: ["f", "imgaction", "id"] },
 } as const satisfies Record<string, Endpoint>;
 
 export type QueryOf<E extends Endpoint> = Record<E["keys"][number], string>;

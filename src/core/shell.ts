@@ -29,6 +29,12 @@ export interface Shell {
   /** The full address of a request, built with the current service folder name. */
   address<E extends Endpoint>(endpoint: E, query: QueryOf<E>): string;
   /**
+   * An address that page content gives relative to the main document (a form's action, a link to
+   * the service's pages), resolved against the configured base of relative addresses; unchanged
+   * when the settings name none, and for a fragment or an empty address.
+   */
+  relativeAddress(address: string): string;
+  /**
    * Sends a request and gives its answer text when it completed with status 200, otherwise null:
    * every other outcome is ignored without a message.
    */
@@ -67,12 +73,13 @@ export function createShell({ platform, settings, document, globals }: ShellOpti
     },
   };
   const held = holdPlatform({ ...platform, store }, hold);
+  const relativeBase = () => settings.relativeBase || platform.navigation.baseUrl();
   const address = <E extends Endpoint>(endpoint: E, query: QueryOf<E>) =>
     endpointAddress(
       {
         settings,
         folder: String(globals.foldername ?? "corvana"),
-        baseUrl: platform.navigation.baseUrl(),
+        baseUrl: relativeBase(),
         token: platform.store.get(signInTokenKey),
       },
       endpoint,
@@ -89,6 +96,14 @@ export function createShell({ platform, settings, document, globals }: ShellOpti
     fragments: createFragmentDispatch(),
     actions: createControlActions(document),
     address,
+    relativeAddress(given) {
+      if (!settings.relativeBase || given === "" || given.startsWith("#")) return given;
+      try {
+        return new URL(given, settings.relativeBase).href;
+      } catch {
+        return given;
+      }
+    },
     async request(endpoint, query) {
       const outcome = await held.http.get(address(endpoint, query));
       return outcome.kind === "answer" && outcome.status === 200 ? outcome.text : null;

@@ -206,8 +206,8 @@ describe("sign-out", () => {
 
 describe("the panel control", () => {
   it.each([
-    [{ usernosaved: "57" }, "index.php?f=dashboard&imgaction=ok&id=57"],
-    [{}, "index.php?f=dashboard&imgaction=ok&id="],
+    [{ usernosaved: "57" }, "https://app.test/app/index.php?f=dashboard&imgaction=ok&id=57"],
+    [{}, "https://app.test/app/index.php?f=dashboard&imgaction=ok&id="],
   ])("leaves for the user panel of the stored user number", async (store, address) => {
     const app = await startedApp({ store });
     await tap("[data-action='open-panel']");
