@@ -88,7 +88,9 @@ describe("operator content from other hosts", () => {
     const page = await open("#lpage");
     await page.click("#pagename3");
     await expect.poll(() => visibleScreen(page)).toBe("iframe-page");
-    await expect.poll(async () => (await viewerFrame(page)).url()).toBe(`${otherOrigin}/pay.html`);
+    await expect
+      .poll(async () => (await viewerFrame(page)).url(), { timeout: 5000 })
+      .toBe(`${otherOrigin}/pay.html`);
     await expect
       .poll(async () => (await viewerFrame(page)).locator("#pay").textContent())
       .toBe("درگاه پرداخت");
@@ -98,8 +100,12 @@ describe("operator content from other hosts", () => {
     await waitForStartUp(page);
     await page.click("#pagename4");
     await expect.poll(async () => (await viewerFrame(page)).locator("#to-partner").count()).toBe(1);
+    await expect.poll(() => page.locator("#iframesrc").isVisible()).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
     await (await viewerFrame(page)).click("#to-partner");
-    await expect.poll(async () => (await viewerFrame(page)).url()).toBe(`${otherOrigin}/partner.html`);
+    await expect
+      .poll(async () => (await viewerFrame(page)).url(), { timeout: 5000 })
+      .toBe(`${otherOrigin}/partner.html`);
     await expect
       .poll(async () => (await viewerFrame(page)).locator("#partner").textContent())
       .toBe("سایت همکار");
