@@ -349,7 +349,7 @@ describe.each([
   it("shows the fresh content on a first start, behind the intro", async () => {
     await firstStart(road);
     expect(await page().textContent("#pagename0")).toBe("ساویندا");
-    expect(await page().locator("#pagetext0 .mySlides h3").first().textContent()).toBe(
+    expect(await page().locator("#pagetext0 .mySlides h2").first().textContent()).toBe(
       "لباس هایتان را به ما بسپارید",
     );
     expect(await page().evaluate(() => localStorage.getItem("offpagename1"))).toBe("ثبت سفارش");
@@ -515,7 +515,7 @@ describe.each([
     expect(road.link.unanswered.map((url) => url.pathname)).toContain("/corvana/data.php");
     expect(await visibleScreen(page())).toBe("page");
     expect(await page().textContent("#pagename0")).toBe("ساویندا");
-    expect(await page().locator("#pagetext0 .mySlides h3").first().textContent()).toBe(
+    expect(await page().locator("#pagetext0 .mySlides h2").first().textContent()).toBe(
       "لباس هایتان را به ما بسپارید",
     );
     await shot(page(), "9-offline-home");

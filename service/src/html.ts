@@ -6,10 +6,11 @@ export function escapeHtml(text: string): string {
 
 const style = `
 body{margin:0;font-family:Vazirmatn,Tahoma,sans-serif;background:#f4f7fb;color:#1d2a3a;line-height:1.8}
-header{background:#1f6fb2;color:#fff;padding:14px 18px;font-size:1.2em}
+header{background:#1f6fb2;color:#fff;padding:14px 18px}
+header h1{font-size:1.2em;margin:0}
 main{padding:16px;max-width:760px;margin:auto}
 .card{background:#fff;border-radius:12px;padding:12px 16px;margin:12px 0;box-shadow:0 1px 4px #0002}
-.muted{color:#66768a;font-size:.9em}
+.muted{color:#526070;font-size:.9em}
 .map{height:70vh;border-radius:12px}
 table{border-collapse:collapse;width:100%}td,th{padding:6px;border-bottom:1px solid #e2e8f0;text-align:right}
 a.button,button{display:inline-block;background:#1f6fb2;color:#fff;border:0;border-radius:8px;padding:8px 14px;
@@ -29,7 +30,7 @@ export function page(title: string, body: string, head = ""): string {
 ${head}
 </head>
 <body>
-<header>${escapeHtml(title)}</header>
+<header><h1>${escapeHtml(title)}</h1></header>
 <main>
 ${body}
 </main>

@@ -1,5 +1,5 @@
 // Building blocks of the seed content: inline handlers (the only script that placed markup may carry),
-// confirmation boxes and star ratings.
+// fill colours, confirmation boxes and star ratings.
 
 /** An inline handler's code, safe inside a double-quoted attribute. */
 export function js(code: string): string {
@@ -13,22 +13,40 @@ export function js(code: string): string {
 /** Reads an input of page content by id; the empty text when it is missing. */
 export const readInput = "var v=function(id){var e=document.getElementById(id);return e?e.value.trim():'';};";
 
+/**
+ * Fills for buttons and panels with white text, each at least 4.5:1 against it; the kit's own blue,
+ * teal, orange and red are too light for white text of body size, and one attribute serves every fill.
+ */
+const fills = {
+  blue: "#1565c0",
+  teal: "#00796b",
+  indigo: "#3f51b5",
+  orange: "#bf360c",
+  red: "#c62828",
+} as const;
+
+/** The style attribute of a fill with white text. */
+export const fill = (colour: keyof typeof fills) => `style="background-color:${fills[colour]};color:#fff"`;
+
 /** A confirmation box of the page style kit, shown by the shell and closed by its own button. */
 export function modal(id: string, title: string, text: string): string {
-  return `<div id="${id}" class="w3-modal" style="z-index:1000">
+  return `<div id="${id}" class="w3-modal" style="z-index:1000" role="dialog" aria-modal="true" aria-labelledby="${id}-title">
 <div class="w3-modal-content w3-round-large w3-padding-16 w3-container w3-center" style="max-width:420px">
-<h4>${title}</h4><p>${text}</p>
-<button class="w3-button w3-blue w3-round-large" onclick="${js(`document.getElementById('${id}').style.display='none'`)}">باشه</button>
+<h2 id="${id}-title" class="w3-large">${title}</h2><p>${text}</p>
+<button class="w3-button w3-round-large" ${fill("blue")} onclick="${js(`document.getElementById('${id}').style.display='none'`)}">باشه</button>
 </div></div>`;
 }
 
-/** Five tappable stars that set a rating variable of the shell and colour themselves. */
-export function stars(variable: string): string {
+const starOn = "#b26a00";
+const starOff = "#767676";
+
+/** Five star buttons that set a rating variable of the shell; the chosen ones are coloured and pressed. */
+export function stars(variable: string, label: string): string {
   const star = (n: number) =>
-    `<span role="button" aria-label="${n} ستاره" style="font-size:28px;cursor:pointer;color:${n === 1 ? "#f5a623" : "#bbb"}" onclick="${js(
-      `${variable}=${n};var s=this.parentNode.children;for(var i=0;i<s.length;i++){s[i].style.color=i<${n}?'#f5a623':'#bbb'}`,
-    )}">★</span>`;
-  return `<span class="stars" dir="ltr">${[1, 2, 3, 4, 5].map(star).join("")}</span>`;
+    `<button type="button" aria-label="${n} ستاره" aria-pressed="${n === 1}" style="font-size:28px;line-height:1;min-width:48px;min-height:48px;padding:0;border:0;background:none;cursor:pointer;color:${n === 1 ? starOn : starOff}" onclick="${js(
+      `${variable}=${n};var s=this.parentNode.children;for(var i=0;i<s.length;i++){s[i].style.color=i<${n}?'${starOn}':'${starOff}';s[i].setAttribute('aria-pressed',String(i<${n}))}`,
+    )}">★</button>`;
+  return `<span class="stars" dir="ltr" role="group" aria-label="${label}">${[1, 2, 3, 4, 5].map(star).join("")}</span>`;
 }
 
 export const button = "w3-button w3-round-large";

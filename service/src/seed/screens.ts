@@ -1,7 +1,7 @@
 // Markup of the seed content's home screen and fifteen content screens, for a laundry and dry-cleaning
 // pickup service. "{{credit}}" in the home screen is replaced by the asking user's credit line.
 
-import { button, input, js, modal, readInput, stars } from "./markup";
+import { button, fill, input, js, modal, readInput, stars } from "./markup";
 
 const container = (body: string) =>
   `<div class="w3-container w3-padding-16" dir="rtl" style="line-height:1.9">${body}</div>`;
@@ -10,9 +10,9 @@ const card = (body: string) =>
 const signedIn = "localStorage.getItem('logintypesaved')=='truelogin'";
 
 const carouselSlides: [string, string, string][] = [
-  ["w3-blue", "لباس هایتان را به ما بسپارید", "دریافت و تحویل از در منزل، هر روز هفته"],
-  ["w3-teal", "شست و شوی تخصصی پتو و پرده", "با مواد شوینده بی خطر برای کودکان"],
-  ["w3-indigo", "اتوی بخار و بسته بندی", "تحویل مرتب و آماده پوشیدن"],
+  [fill("blue"), "لباس هایتان را به ما بسپارید", "دریافت و تحویل از در منزل، هر روز هفته"],
+  [fill("teal"), "شست و شوی تخصصی پتو و پرده", "با مواد شوینده بی خطر برای کودکان"],
+  [fill("indigo"), "اتوی بخار و بسته بندی", "تحویل مرتب و آماده پوشیدن"],
 ];
 
 const specialSlides: [string, string][] = [
@@ -25,47 +25,47 @@ export function homeScreen(): string {
   const carousel = carouselSlides
     .map(
       ([colour, title, text]) =>
-        `<div class="mySlides w3-panel ${colour} w3-round-large w3-padding-24 w3-center"><h3>${title}</h3><p>${text}</p></div>`,
+        `<div class="mySlides w3-panel w3-round-large w3-padding-24 w3-center" ${colour}><h2 class="w3-xlarge">${title}</h2><p>${text}</p></div>`,
     )
     .join("\n");
   const manual = specialSlides
     .map(
       ([title, text]) =>
-        `<div class="mySlides0 w3-panel w3-pale-blue w3-round-large w3-padding-24 w3-center"><h4>${title}</h4><p>${text}</p></div>`,
+        `<div class="mySlides0 w3-panel w3-pale-blue w3-round-large w3-padding-24 w3-center"><h3 class="w3-large">${title}</h3><p>${text}</p></div>`,
     )
     .join("\n");
   const dots = specialSlides
     .map(
       (_, index) =>
-        `<span class="w3-badge ooo slide-badge w3-border w3-transparent" onclick="${js(`currentDiv(${index + 1})`)}"></span>`,
+        `<button type="button" class="w3-badge ooo w3-border w3-transparent" aria-label="اسلاید ${index + 1}" style="width:24px;height:24px;padding:0;margin:0 6px;cursor:pointer" onclick="${js(`currentDiv(${index + 1})`)}"></button>`,
     )
-    .join(" ");
+    .join("");
   const quick: [string, string, string][] = [
-    ["#offpage1", "ثبت سفارش", "w3-blue"],
-    ["#offpage6", "تعرفه ها", "w3-teal"],
-    ["#offpage11", "شارژ حساب", "w3-indigo"],
-    ["#offpage7", "نظرسنجی", "w3-deep-orange"],
+    ["#offpage1", "ثبت سفارش", fill("blue")],
+    ["#offpage6", "تعرفه ها", fill("teal")],
+    ["#offpage11", "شارژ حساب", fill("indigo")],
+    ["#offpage7", "نظرسنجی", fill("orange")],
   ];
   const quickLinks = quick
     .map(
       ([href, label, colour]) =>
-        `<div class="w3-half w3-padding-small"><a href="${href}" class="${button} ${colour} w3-block">${label}</a></div>`,
+        `<div class="w3-half w3-padding-small"><a href="${href}" class="${button} w3-block" ${colour}>${label}</a></div>`,
     )
     .join("\n");
   return container(`${carousel}
 ${card(`<p>به خشکشویی آنلاین ساویندا خوش آمدید <b class="loginbutton"></b></p>
 <b>{{credit}}</b><br><span class="w3-small">با معرفی دوستان، هر دو نفر اعتبار هدیه می گیرید.</span>`)}
 <div class="w3-row">${quickLinks}</div>
-<h5 class="w3-text-white">خدمات ویژه</h5>
+<h2 class="w3-large w3-text-white">خدمات ویژه</h2>
 <div class="w3-display-container">
 ${manual}
 <div class="w3-center">
-<span class="slide-right w3-xlarge" onclick="${js("plusDivs(-1)")}">&#10095;</span>
+<button type="button" class="slide-right w3-button w3-xlarge w3-text-white" aria-label="اسلاید قبلی" style="min-width:48px;min-height:48px;background:none" onclick="${js("plusDivs(-1)")}">&#10095;</button>
 ${dots}
-<span class="slide-left w3-xlarge" onclick="${js("plusDivs(1)")}">&#10094;</span>
+<button type="button" class="slide-left w3-button w3-xlarge w3-text-white" aria-label="اسلاید بعدی" style="min-width:48px;min-height:48px;background:none" onclick="${js("plusDivs(1)")}">&#10094;</button>
 </div>
 </div>
-<h5 class="w3-text-white">پیوندهای سریع</h5>
+<h2 class="w3-large w3-text-white">پیوندهای سریع</h2>
 <a id="pagename16" href="#iframe-page" class="${button} w3-light-grey w3-block w3-margin-bottom">راهنمای ثبت سفارش</a>
 <a id="pagename17" href="#iframe-page" class="${button} w3-light-grey w3-block w3-margin-bottom">نمونه کارها</a>
 <a id="pagename18" href="#iframe-page" class="${button} w3-light-grey w3-block w3-margin-bottom">درباره ساویندا</a>
@@ -123,50 +123,58 @@ function orderScreen(): string {
     )
     .join("\n");
   const kinds = serviceKinds.map((kind) => `<option>${kind}</option>`).join("");
-  return container(`<h4>درخواست دریافت از منزل</h4>
-${card(`<b>آدرس های من</b>
+  return container(`<h2 class="w3-large">درخواست دریافت از منزل</h2>
+${card(`<h3 class="w3-large">آدرس های من</h3>
 <p class="w3-small">روی یکی از آدرس ها بزنید تا آدرس و موقعیت آن در فرم بنشیند.</p>
 <div id="myplace"></div>
 <a href="#offpage10" class="${button} w3-light-grey w3-block">انتخاب موقعیت روی نقشه و افزودن آدرس</a>`)}
-${card(`<label>نام</label><input id="thefirstname" class="${input} name-input" maxlength="100">
-<label>نام خانوادگی</label><input id="thelastname" class="${input} lastname-input" maxlength="100">
-<label>تلفن تماس</label><input id="thephoneno" type="tel" inputmode="numeric" class="${input} tel-input" maxlength="11">
-<label>آدرس</label><textarea id="theaddress" class="${input} address-input" maxlength="300" rows="2"></textarea>
-<label>موقعیت روی نقشه</label><input id="loc" class="${input}" dir="ltr" readonly placeholder="از صفحه نقشه انتخاب کنید">
-<label>نوع خدمت</label><select id="kindselect" class="w3-select w3-border w3-round-large w3-margin-bottom" onchange="${js("thekind=this.value")}">${kinds}</select>
-<label>روز دریافت</label>
-<div class="w3-margin-bottom">${days}</div>
-<label>ساعت دریافت</label>
-<div class="w3-margin-bottom">${times}</div>
-<label>کد تخفیف (اختیاری)</label><input id="giftcode" class="${input}" maxlength="20">
-<label>توضیحات (تعداد و نوع لباس ها)</label><textarea id="orderdetail" class="${input}" maxlength="1000" rows="3"></textarea>
-<button class="${button} w3-blue w3-block" onclick="${js(saveOrder)}">ثبت سفارش</button>`)}
-${card(`<b>ویرایش یا لغو سفارش</b>
+${card(`<label for="thefirstname">نام</label><input id="thefirstname" class="${input} name-input" maxlength="100">
+<label for="thelastname">نام خانوادگی</label><input id="thelastname" class="${input} lastname-input" maxlength="100">
+<label for="thephoneno">تلفن تماس</label><input id="thephoneno" type="tel" inputmode="numeric" class="${input} tel-input" maxlength="11">
+<label for="theaddress">آدرس</label><textarea id="theaddress" class="${input} address-input" maxlength="300" rows="2"></textarea>
+<label for="loc">موقعیت روی نقشه</label><input id="loc" class="${input}" dir="ltr" readonly placeholder="از صفحه نقشه انتخاب کنید">
+<label for="kindselect">نوع خدمت</label><select id="kindselect" class="w3-select w3-border w3-round-large w3-margin-bottom" onchange="${js("thekind=this.value")}">${kinds}</select>
+<fieldset class="w3-margin-bottom" style="border:0;margin:0;padding:0"><legend>روز دریافت</legend>${days}</fieldset>
+<fieldset class="w3-margin-bottom" style="border:0;margin:0;padding:0"><legend>ساعت دریافت</legend>${times}</fieldset>
+<label for="giftcode">کد تخفیف (اختیاری)</label><input id="giftcode" class="${input}" maxlength="20">
+<label for="orderdetail">توضیحات (تعداد و نوع لباس ها)</label><textarea id="orderdetail" class="${input}" maxlength="1000" rows="3"></textarea>
+<button class="${button} w3-block" ${fill("blue")} onclick="${js(saveOrder)}">ثبت سفارش</button>`)}
+${card(`<h3 class="w3-large">ویرایش یا لغو سفارش</h3>
 <p class="w3-small">کد سفارش را از «وضعیت سفارشات» در منوی کناری بردارید. نام، تلفن، آدرس و موقعیت فرم بالا در سفارش ذخیره می شوند.</p>
-<input id="ordercode" class="${input}" inputmode="numeric" maxlength="10" placeholder="کد سفارش">
-<p>امتیاز شما به خدمات ما: ${stars("mistar1")}</p>
-<button class="${button} w3-teal" onclick="${js(`${orderCode}localStorage.setItem('editcont',c);editBuy(c)`)}">ذخیره تغییرات</button>
-<button class="${button} w3-red" onclick="${js(`${orderCode}if(confirm('این سفارش لغو شود؟')){delBuy(c)}`)}">لغو سفارش</button>`)}
+<label for="ordercode">کد سفارش</label><input id="ordercode" class="${input}" inputmode="numeric" maxlength="10">
+<p>امتیاز شما به خدمات ما: ${stars("mistar1", "امتیاز شما به خدمات ما")}</p>
+<button class="${button}" ${fill("teal")} onclick="${js(`${orderCode}localStorage.setItem('editcont',c);editBuy(c)`)}">ذخیره تغییرات</button>
+<button class="${button}" ${fill("red")} onclick="${js(`${orderCode}if(confirm('این سفارش لغو شود؟')){delBuy(c)}`)}">لغو سفارش</button>`)}
 ${modal("modal1", "سفارش شما ثبت شد", "پیک ساویندا در روز و ساعت انتخابی برای دریافت مراجعه می کند. وضعیت سفارش را از «وضعیت سفارشات» در منوی کناری ببینید.")}
 ${modal("delmodal", "سفارش لغو شد", "سفارش شما لغو شد. هر زمان خواستید می توانید سفارش تازه ای ثبت کنید.")}`);
 }
 
 const plans: [string, string, string, string][] = [
-  ["w3-light-blue", "پلن پایه", "۴ بار دریافت در ماه", "۴۹۰٬۰۰۰ تومان"],
-  ["w3-blue", "پلن خانواده", "۸ بار دریافت و یک پتو رایگان", "۸۹۰٬۰۰۰ تومان"],
-  ["w3-indigo", "پلن سازمانی", "دریافت روزانه برای دفاتر و رستوران ها", "تماس بگیرید"],
+  ['class="w3-container w3-light-blue w3-round-large"', "پلن پایه", "۴ بار دریافت در ماه", "۴۹۰٬۰۰۰ تومان"],
+  [
+    `class="w3-container w3-round-large" ${fill("blue")}`,
+    "پلن خانواده",
+    "۸ بار دریافت و یک پتو رایگان",
+    "۸۹۰٬۰۰۰ تومان",
+  ],
+  [
+    `class="w3-container w3-round-large" ${fill("indigo")}`,
+    "پلن سازمانی",
+    "دریافت روزانه برای دفاتر و رستوران ها",
+    "تماس بگیرید",
+  ],
 ];
 
 function plansScreen(): string {
   const cards = plans
     .map(
-      ([colour, name, text, price]) =>
-        `<div class="w3-card w3-round-large w3-margin-bottom"><header class="w3-container ${colour} w3-round-large"><h4>${name}</h4></header>
+      ([head, name, text, price]) =>
+        `<div class="w3-card w3-round-large w3-margin-bottom"><div ${head}><h2 class="w3-large">${name}</h2></div>
 <div class="w3-container"><p>${text}</p><p><b>${price}</b></p></div></div>`,
     )
     .join("\n");
   return container(`<p>با اشتراک ماهانه، هزینه رفت و آمد پیک رایگان می شود.</p>${cards}
-<a href="#offpage1" class="${button} w3-blue w3-block">سفارش با پلن دلخواه</a>`);
+<a href="#offpage1" class="${button} w3-block" ${fill("blue")}>سفارش با پلن دلخواه</a>`);
 }
 
 const reviews: [string, string][] = [
@@ -182,7 +190,7 @@ function customersScreen(): string {
         `<div class="mySlides2 w3-panel w3-sand w3-round-large w3-padding-16"><p>${text}</p><p class="w3-small w3-left-align">${who}</p></div>`,
     )
     .join("\n");
-  return container(`<h4>مشتریان ما چه می گویند</h4>${slides}
+  return container(`<h2 class="w3-large">مشتریان ما چه می گویند</h2>${slides}
 <p>بیش از ۱۲ هزار خانواده و ۳۰۰ کسب و کار در تهران لباس هایشان را به ساویندا می سپارند.</p>`);
 }
 
@@ -200,8 +208,8 @@ function faqScreen(): string {
   const items = questions
     .map(
       ([question, answer]) =>
-        `<button class="${button} w3-block w3-light-grey w3-right-align w3-margin-bottom" onclick="${js(
-          "var a=this.nextElementSibling;a.style.display=a.style.display=='block'?'none':'block'",
+        `<button class="${button} w3-block w3-light-grey w3-right-align w3-margin-bottom" aria-expanded="false" onclick="${js(
+          "var a=this.nextElementSibling,open=a.style.display!='block';a.style.display=open?'block':'none';this.setAttribute('aria-expanded',String(open))",
         )}">${question}</button><div class="w3-container" style="display:none"><p>${answer}</p></div>`,
     )
     .join("\n");
@@ -218,7 +226,9 @@ const rules = [
 ];
 
 function rulesScreen(): string {
-  return container(`<h4>قوانین و مقررات</h4><ol>${rules.map((rule) => `<li>${rule}</li>`).join("")}</ol>`);
+  return container(
+    `<h2 class="w3-large">قوانین و مقررات</h2><ol>${rules.map((rule) => `<li>${rule}</li>`).join("")}</ol>`,
+  );
 }
 
 const tariffs: [string, string][] = [
@@ -235,17 +245,17 @@ const tariffs: [string, string][] = [
 
 function tariffsScreen(): string {
   const rows = tariffs.map(([item, price]) => `<tr><td>${item}</td><td>${price}</td></tr>`).join("");
-  return container(`<h4>تعرفه خدمات (تومان)</h4>
-<table class="w3-table w3-striped w3-white w3-round-large">${`<tr class="w3-blue"><th>خدمت</th><th>قیمت</th></tr>${rows}`}</table>
+  return container(`<h2 class="w3-large">تعرفه خدمات (تومان)</h2>
+<table class="w3-table w3-striped w3-white w3-round-large">${`<tr ${fill("blue")}><th scope="col">خدمت</th><th scope="col">قیمت</th></tr>${rows}`}</table>
 <p class="w3-small">ایاب و ذهاب برای سفارش های بالای ۳۰۰ هزار تومان رایگان است.</p>`);
 }
 
 function surveyForm(n: 1 | 2 | 3, title: string, codeField: string, submit: string): string {
-  return card(`<b>${title}</b>
-<p>${stars(`mistar${n}`)}</p>
+  return card(`<h2 class="w3-large">${title}</h2>
+<p>${stars(`mistar${n}`, `امتیاز به ${title}`)}</p>
 ${codeField}
-<textarea id="nazar${n}" class="${input}" maxlength="1000" rows="2" placeholder="نظر شما"></textarea>
-<button class="${button} w3-blue" onclick="${js(submit)}">ارسال نظر</button>`);
+<label for="nazar${n}">نظر شما</label><textarea id="nazar${n}" class="${input}" maxlength="1000" rows="2"></textarea>
+<button class="${button}" ${fill("blue")} onclick="${js(submit)}">ارسال نظر</button>`);
 }
 
 function surveyScreen(): string {
@@ -253,7 +263,7 @@ function surveyScreen(): string {
 ${surveyForm(
   1,
   "کیفیت شست و شوی سفارش",
-  `<input id="survey1" class="${input}" inputmode="numeric" maxlength="10" placeholder="کد سفارش">`,
+  `<label for="survey1">کد سفارش</label><input id="survey1" class="${input}" inputmode="numeric" maxlength="10">`,
   "saveSurvey1(1)",
 )}
 ${surveyForm(2, "برخورد و سر وقت بودن پیک", `<input type="hidden" id="survey2" value="courier">`, "saveSurvey2(2)")}
@@ -275,10 +285,12 @@ const branches: [string, string, string][] = [
 function branchesScreen(): string {
   const items = branches
     .map(([name, address, hours]) =>
-      card(`<b>${name}</b><br>${address}<br><span class="w3-small">${hours}</span>`),
+      card(`<h2 class="w3-large">${name}</h2>${address}<br><span class="w3-small">${hours}</span>`),
     )
     .join("\n");
-  return container(`${items}<a href="#contactpage" class="${button} w3-blue w3-block">تماس و مسیریابی</a>`);
+  return container(
+    `${items}<a href="#contactpage" class="${button} w3-block" ${fill("blue")}>تماس و مسیریابی</a>`,
+  );
 }
 
 const careTips = [
@@ -290,7 +302,7 @@ const careTips = [
 
 function careScreen(): string {
   return container(
-    `<h4>راهنمای نگهداری لباس</h4><ul class="w3-ul">${careTips.map((tip) => `<li>${tip}</li>`).join("")}</ul>`,
+    `<h2 class="w3-large">راهنمای نگهداری لباس</h2><ul class="w3-ul">${careTips.map((tip) => `<li>${tip}</li>`).join("")}</ul>`,
   );
 }
 
@@ -310,14 +322,14 @@ localStorage.setItem('stheloc',l);location.hash='#offpage1'`;
 function mapScreen(): string {
   return container(`<p>نقشه موقعیت فعلی شما را نشان می دهد؛ برای انتخاب محل دریافت روی نقشه بزنید.</p>
 <div id="mapid" class="w3-round-large w3-margin-bottom" style="height:320px;background:#e8e4da"></div>
-<input id="saveloc" class="${input}" dir="ltr" readonly placeholder="موقعیت انتخاب شده">
+<label for="saveloc">موقعیت انتخاب شده</label><input id="saveloc" class="${input}" dir="ltr" readonly>
 <button class="${button} w3-light-grey" onclick="${js("locFunction()")}">موقعیت فعلی من</button>
 <button class="${button} w3-light-grey" onclick="${js("displayMap(35.7932858,51.5364768)")}">نمایش نقشه</button>
-<button class="${button} w3-blue" onclick="${js(useLocation)}">استفاده در سفارش</button>
-${card(`<b>ذخیره به عنوان آدرس</b>
-<input id="newplacename" class="${input}" maxlength="40" placeholder="نام مکان، مثلا خانه یا محل کار">
-<textarea id="newplaceaddress" class="${input}" maxlength="300" rows="2" placeholder="آدرس کامل"></textarea>
-<button class="${button} w3-teal" onclick="${js(savePlace)}">ذخیره آدرس</button>`)}`);
+<button class="${button}" ${fill("blue")} onclick="${js(useLocation)}">استفاده در سفارش</button>
+${card(`<h2 class="w3-large">ذخیره به عنوان آدرس</h2>
+<label for="newplacename">نام مکان</label><input id="newplacename" class="${input}" maxlength="40" placeholder="مثلا خانه یا محل کار">
+<label for="newplaceaddress">آدرس کامل</label><textarea id="newplaceaddress" class="${input}" maxlength="300" rows="2"></textarea>
+<button class="${button}" ${fill("teal")} onclick="${js(savePlace)}">ذخیره آدرس</button>`)}`);
 }
 
 const amounts = ["100000", "200000", "500000"];
@@ -330,9 +342,9 @@ function chargeScreen(): string {
     )
     .join(" ");
   return container(`<p>حساب خود را شارژ کنید و سفارش ها را از اعتبار بپردازید. اگر بدهی داشته باشید، مبلغ آن در کادر آمده است.</p>
-<input id="chargeamount" class="${input} money-input" inputmode="numeric" maxlength="9" placeholder="مبلغ به تومان">
+<label for="chargeamount">مبلغ به تومان</label><input id="chargeamount" class="${input} money-input" inputmode="numeric" maxlength="9">
 <p>${presets}</p>
-<button class="${button} w3-blue w3-block" onclick="${js(
+<button class="${button} w3-block" ${fill("blue")} onclick="${js(
     `var a=document.getElementById('chargeamount').value.replace(/[^0-9]/g,'');if(!a){alert('لطفا مبلغ را وارد کنید.');return;}location.href='index.php?f=charge&amount='+a`,
   )}">پرداخت آنلاین</button>`);
 }
@@ -357,27 +369,27 @@ const handOverFields = [
 
 function accountScreen(): string {
   const hidden = handOverFields.map((name) => `<input type="hidden" id="${name}" name="${name}">`).join("");
-  return container(`${card(`<b>حساب من</b><p><span class="loginbutton"></span></p>
+  return container(`${card(`<h2 class="w3-large">حساب من</h2><p><span class="loginbutton"></span></p>
 <a class="panellink4 ${button} w3-light-grey" href="index.php?f=dashboard">پنل کاربری در وب</a>`)}
 <div id="manager1" class="w3-panel w3-pale-green w3-round-large" style="display:none">ورود با رمز عبور انجام شد. سفارش های شما در «وضعیت سفارشات» است.</div>
 <div id="manager2" class="w3-panel w3-pale-yellow w3-round-large" style="display:none">اعضای دارای رمز عبور از تخفیف ۱۰٪ پلن خانواده بهره مندند.</div>
-${card(`<b>ورود با رمز عبور</b>
-<input id="pwuser" class="${input}" type="tel" inputmode="numeric" maxlength="11" placeholder="شماره موبایل: 09123456789">
-<input id="pwpass" class="${input}" type="password" maxlength="100" placeholder="رمز عبور">
+${card(`<h2 class="w3-large">ورود با رمز عبور</h2>
+<label for="pwuser">شماره موبایل</label><input id="pwuser" class="${input}" type="tel" inputmode="numeric" maxlength="11" placeholder="09123456789" autocomplete="tel">
+<label for="pwpass">رمز عبور</label><input id="pwpass" class="${input}" type="password" maxlength="100" autocomplete="current-password">
 <label class="w3-block w3-margin-bottom"><input type="checkbox" class="w3-check" onchange="${js("react=this.checked?'buy':''")}"> پس از ورود، سفارش نیمه تمام به پنل کاربری فرستاده شود</label>
-<button class="${button} w3-blue" onclick="${js(`${readInput}if(!v('pwuser')||!v('pwpass')){alert('شماره و رمز عبور را وارد کنید.');return;}showHint(v('pwuser'),v('pwpass'))`)}">ورود</button>
+<button class="${button}" ${fill("blue")} onclick="${js(`${readInput}if(!v('pwuser')||!v('pwpass')){alert('شماره و رمز عبور را وارد کنید.');return;}showHint(v('pwuser'),v('pwpass'))`)}">ورود</button>
 <form id="gotopic" action="index.php" method="get"><input type="hidden" name="f" value="handover">${hidden}</form>`)}
-${card(`<b>تصویر و معرف</b>
-<input id="mypicurl" class="${input}" dir="ltr" maxlength="300" placeholder="نشانی تصویر پروفایل">
+${card(`<h2 class="w3-large">تصویر و معرف</h2>
+<label for="mypicurl">نشانی تصویر پروفایل</label><input id="mypicurl" class="${input}" dir="ltr" maxlength="300">
 <button class="${button} w3-light-grey" onclick="${js(`${readInput}localStorage.setItem('picurl',v('mypicurl'));alert('تصویر از اجرای بعدی برنامه نمایش داده می شود.')`)}">ذخیره تصویر</button>
-<input id="myagent" class="${input} w3-margin-top" inputmode="numeric" maxlength="11" placeholder="شماره موبایل معرف">
+<label for="myagent" class="w3-block w3-margin-top">شماره موبایل معرف</label><input id="myagent" class="${input}" inputmode="numeric" maxlength="11">
 <button class="${button} w3-light-grey" onclick="${js(`${readInput}localStorage.setItem('agent',v('myagent'));alert('شماره معرف ذخیره شد.')`)}">ذخیره معرف</button>`)}`);
 }
 
 function partnersScreen(): string {
-  return container(`<h4>همکاری و نمایندگی</h4>
+  return container(`<h2 class="w3-large">همکاری و نمایندگی</h2>
 <p>صاحبان خشکشویی های محله می توانند به شبکه ساویندا بپیوندند: سفارش ها را ما می رسانیم، کیفیت را شما.</p>
-<a href="#contactpage2" class="${button} w3-blue w3-block">ارتباط با واحد همکاری</a>`);
+<a href="#contactpage2" class="${button} w3-block" ${fill("blue")}>ارتباط با واحد همکاری</a>`);
 }
 
 const convert = (operation: "ginj" | "jing") =>
@@ -386,25 +398,25 @@ const convert = (operation: "ginj" | "jing") =>
   );
 
 function calendarScreen(): string {
-  return container(`<h4>تقویم تحویل</h4>
+  return container(`<h2 class="w3-large">تقویم تحویل</h2>
 <p>سفارش های لباس ۴۸ ساعت و فرش و پتو ۵ روز پس از دریافت آماده می شوند.</p>
 <button class="${button} w3-light-grey w3-block w3-margin-bottom" onclick="${js(
     "document.getElementById('calresult').textContent='تحویل تقریبی: '+t2j(Date.now()/1000+2*86400,true)+' ('+t2g(Date.now()/1000+2*86400,true)+')'",
   )}">تاریخ تحویل سفارش امروز</button>
 <div class="w3-row-padding">
-<div class="w3-third"><input id="caly" class="${input}" inputmode="numeric" maxlength="4" placeholder="سال"></div>
-<div class="w3-third"><input id="calm" class="${input}" inputmode="numeric" maxlength="2" placeholder="ماه"></div>
-<div class="w3-third"><input id="cald" class="${input}" inputmode="numeric" maxlength="2" placeholder="روز"></div>
+<div class="w3-third"><label for="caly">سال</label><input id="caly" class="${input}" inputmode="numeric" maxlength="4"></div>
+<div class="w3-third"><label for="calm">ماه</label><input id="calm" class="${input}" inputmode="numeric" maxlength="2"></div>
+<div class="w3-third"><label for="cald">روز</label><input id="cald" class="${input}" inputmode="numeric" maxlength="2"></div>
 </div>
-<button class="${button} w3-teal" onclick="${convert("jing")}">شمسی به میلادی</button>
-<button class="${button} w3-teal" onclick="${convert("ginj")}">میلادی به شمسی</button>
+<button class="${button}" ${fill("teal")} onclick="${convert("jing")}">شمسی به میلادی</button>
+<button class="${button}" ${fill("teal")} onclick="${convert("ginj")}">میلادی به شمسی</button>
 <p id="calresult" class="w3-large" dir="ltr"></p>`);
 }
 
 function suggestionsScreen(): string {
-  return container(`<h4>نظرات و پیشنهادات</h4>
+  return container(`<h2 class="w3-large">نظرات و پیشنهادات</h2>
 <p>هر پیشنهادی برای بهتر شدن ساویندا دارید، در نظرسنجی بنویسید یا با پشتیبانی تماس بگیرید.</p>
-<a href="#offpage7" class="${button} w3-blue w3-block w3-margin-bottom">رفتن به نظرسنجی</a>
+<a href="#offpage7" class="${button} w3-block w3-margin-bottom" ${fill("blue")}>رفتن به نظرسنجی</a>
 <a href="#lpage" class="${button} w3-light-grey w3-block">همه بخش های برنامه</a>`);
 }
 
