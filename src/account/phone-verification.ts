@@ -6,6 +6,7 @@ import type { Shell } from "../core/shell";
 import { stored } from "../core/store";
 import { characters, textOf } from "../core/text";
 import { keepSignInToken, tokenOf } from "./sign-in-token";
+import { registeredNumberLines } from "./sign-page";
 import { enterSignedIn, parseSignInAnswer, showSignedIn } from "./signin-state";
 
 const messages = {
@@ -17,10 +18,6 @@ const messages = {
 
 const codeTextEnding = " کد تایید شما در خشکشویی کوروانا می باشد.";
 const sentConfirmation = "message successfully sent.";
-const registeredNumberLines = [
-  "* این شماره قبلا ثبت شده است.",
-  "* لطفا از بخش ورود به حساب کاربری و یا فراموشی رمز عبور اقدام فرمائید.",
-];
 
 /** Confirmed code SMS allowed between two resets of the send counter. */
 const sendLimit = 10;

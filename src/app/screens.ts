@@ -6,7 +6,7 @@ import { menuScreenBody } from "../content/menu-screen";
 import { contentScreens } from "../content/slots";
 import type { Settings } from "../settings";
 import { contactScreenBody, secondContactScreenBody } from "../shell/document/contact-screens";
-import { backButton, header, menuButton, standardHeader } from "../shell/document/headers";
+import { header, homeBackLink, menuButton, standardHeader } from "../shell/document/headers";
 import { introSlideBody, introSlides } from "../shell/document/intro-screens";
 import { viewerScreenBody } from "../shell/document/viewer-screen";
 
@@ -18,9 +18,13 @@ export interface Screen {
   bodyClass: string;
   /** Intro slides have no side panel. */
   sidePanel: boolean;
+  /** The id of the title that names the screen's header and body; intro slides have none. */
+  titleId?: string;
 }
 
-const fixedTitle = (text: string) => `<h1 class="screen-title">${text}</h1>`;
+/** A title the content never changes, with an id for its header to be named by. */
+const fixedTitle = (screenId: string, text: string) =>
+  `<h1 id="${screenId}-title" class="screen-title">${text}</h1>`;
 
 export function screens(settings: Settings): Screen[] {
   const list: Screen[] = [
@@ -33,13 +37,15 @@ export function screens(settings: Settings): Screen[] {
       body: `<div id="pagetext0" class="content-pane"></div>`,
       bodyClass: "screen-body home-body",
       sidePanel: true,
+      titleId: "pagename0",
     },
     {
       id: "lpage",
-      header: header({ title: fixedTitle("ساویندا") }),
+      header: header({ title: fixedTitle("lpage", "ساویندا") }),
       body: menuScreenBody(settings),
       bodyClass: "screen-body menu-body",
       sidePanel: true,
+      titleId: "lpage-title",
     },
   ];
   for (const { screenId, titleId, paneId } of contentScreens) {
@@ -49,6 +55,7 @@ export function screens(settings: Settings): Screen[] {
       body: `<div id="${paneId}" class="content-pane" dir="rtl"></div>`,
       bodyClass: "screen-body",
       sidePanel: true,
+      titleId,
     });
   }
   list.push(
@@ -58,31 +65,35 @@ export function screens(settings: Settings): Screen[] {
       body: signPageBody(settings),
       bodyClass: "screen-body sign-body",
       sidePanel: true,
+      titleId: "sign-name",
     },
     {
       id: "contactpage",
-      header: standardHeader(fixedTitle("ساویندا")),
+      header: standardHeader(fixedTitle("contactpage", "ساویندا")),
       body: contactScreenBody(settings),
       bodyClass: "screen-body",
       sidePanel: true,
+      titleId: "contactpage-title",
     },
     {
       id: "contactpage2",
-      header: standardHeader(fixedTitle("ارتباط با ما")),
+      header: standardHeader(fixedTitle("contactpage2", "ارتباط با ما")),
       body: secondContactScreenBody(settings),
       bodyClass: "screen-body",
       sidePanel: true,
+      titleId: "contactpage2-title",
     },
     {
       id: "iframe-page",
       header: header({
-        title: `<h1 class="screen-title theappname">ساویندا</h1>`,
-        back: backButton.replace('data-action="back"', 'href="#page"'),
+        title: `<h1 id="iframe-page-title" class="screen-title theappname">ساویندا</h1>`,
+        back: homeBackLink,
         menu: menuButton,
       }),
       body: viewerScreenBody(),
       bodyClass: "screen-body viewer-body",
       sidePanel: true,
+      titleId: "iframe-page-title",
     },
   );
   for (const slide of introSlides) {
@@ -98,10 +109,16 @@ export function screens(settings: Settings): Screen[] {
 }
 
 function sidePanel(id: string): string {
-  return `<div id="${id}" class="side-panel"><h3>منو</h3><ul class="list-view"><li data-icon="false"><a href="#page1">درباره ما</a></li></ul></div>`;
+  return `<div id="${id}" class="side-panel"><h2>منو</h2><ul class="list-view"><li data-icon="false"><a href="#page1">درباره ما</a></li></ul></div>`;
 }
 
+/**
+ * A screen: its header, the banner, then its body, the main part of the page while the screen is
+ * shown; both are named by the screen's title.
+ */
 export function renderScreen(screen: Screen): string {
   const panel = screen.sidePanel ? sidePanel(screen.id === "lpage" ? "loverlayPanel" : "overlayPanel") : "";
-  return `<div id="${screen.id}" class="screen" data-role="page">${panel}${screen.header}<div class="${screen.bodyClass}">${screen.body}</div></div>`;
+  const named = screen.titleId ? ` aria-labelledby="${screen.titleId}"` : "";
+  const header = screen.header.replace("<header ", `<header${named} `);
+  return `<div id="${screen.id}" class="screen" data-role="page">${panel}${header}<main class="${screen.bodyClass}"${named}>${screen.body}</main></div>`;
 }

@@ -135,12 +135,11 @@ export function createScreenFramework({ document, navigation, homeId }: Framewor
       each('[data-transition="reverse"]', () => {
         nextTransition = "reverse";
       });
-      each('[data-action="toggle-collapsible"]', (heading) => {
-        const block = heading.closest("[data-collapsed]");
-        block?.setAttribute(
-          "data-collapsed",
-          block.getAttribute("data-collapsed") === "true" ? "false" : "true",
-        );
+      each('[data-action="toggle-collapsible"]', (control) => {
+        const block = control.closest("[data-collapsed]");
+        const opening = block?.getAttribute("data-collapsed") === "true";
+        block?.setAttribute("data-collapsed", opening ? "false" : "true");
+        if (control.hasAttribute("aria-expanded")) control.setAttribute("aria-expanded", String(opening));
       });
     },
   };

@@ -1,14 +1,25 @@
 // The side menu: its button, `openNav`, the home entry, and the taps inside it, every one of which
-// also closes it.
+// also closes it. Shown, it is modal: what lies under it is inert, the keyboard starts at its close
+// control and Escape closes it, handing the keyboard back to the menu button.
 
 import type { Shell } from "../core/shell";
 
 const sideMenuId = "navDemo";
+const menuButtonId = "menuhide";
 const shownClass = "w3-show";
 
 /** Shows the side menu when it is hidden, hides it when it is shown. */
 function openNav(shell: Shell): void {
-  shell.dom.byId(sideMenuId)?.classList.toggle(shownClass);
+  const { dom } = shell;
+  const menu = dom.byId(sideMenuId);
+  if (!menu) return;
+  const shown = menu.classList.toggle(shownClass);
+  const button = dom.byId(menuButtonId);
+  button?.setAttribute("aria-expanded", String(shown));
+  for (const element of dom.document.querySelectorAll<HTMLElement>(".screen")) element.inert = shown;
+  if (button) button.inert = shown;
+  if (shown) menu.querySelector<HTMLElement>(".side-menu-close")?.focus();
+  else if (menu.contains(dom.document.activeElement)) button?.focus();
 }
 
 export function install(shell: Shell): void {
@@ -16,5 +27,9 @@ export function install(shell: Shell): void {
   shell.actions.register("open-nav", () => openNav(shell));
   shell.actions.register("home", () => shell.platform.navigation.reload());
   // Bound on the menu itself, this runs after the action of the entry that was tapped.
-  shell.dom.byId(sideMenuId)?.addEventListener("click", () => openNav(shell));
+  const menu = shell.dom.byId(sideMenuId);
+  menu?.addEventListener("click", () => openNav(shell));
+  menu?.addEventListener("keydown", (event) => {
+    if (event.key === "Escape" && menu.classList.contains(shownClass)) openNav(shell);
+  });
 }

@@ -13,11 +13,16 @@ const heightReporter = "weather-frame.js";
 const heightMessage = "weatherFrameHeight";
 const maxFrameHeight = 2000;
 
+/** The name of a widget without a text of its own. */
+const defaultTitle = "هوای امروز";
+
+/** The frame's document: Persian, right to left, named like its frame. */
 function weatherFrameDocument(
   widgetMarkup: string,
+  title: string,
   scripts: { provider: string; id: string; reporter: string },
 ): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;background:transparent}</style></head><body>${widgetMarkup}<script id="${escapeHtml(scripts.id)}" src="${escapeHtml(scripts.provider)}"></script><script src="${escapeHtml(scripts.reporter)}"></script></body></html>`;
+  return `<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title><style>html,body{margin:0;background:transparent}</style></head><body>${widgetMarkup}<script id="${escapeHtml(scripts.id)}" src="${escapeHtml(scripts.provider)}"></script><script src="${escapeHtml(scripts.reporter)}"></script></body></html>`;
 }
 
 export function loadWeatherScript(shell: Shell): void {
@@ -29,8 +34,8 @@ export function loadWeatherScript(shell: Shell): void {
     const frame = document.createElement("iframe");
     frame.setAttribute("sandbox", "allow-scripts");
     frame.className = "weather-frame";
-    frame.title = widget.textContent?.trim() ?? "";
-    frame.srcdoc = weatherFrameDocument(widget.outerHTML, {
+    frame.title = widget.textContent?.trim() || defaultTitle;
+    frame.srcdoc = weatherFrameDocument(widget.outerHTML, frame.title, {
       provider: weatherScriptUrl,
       id: weatherScriptId,
       reporter,

@@ -153,10 +153,12 @@ describe("moving between screens", () => {
   it("keeps the about block collapsed until its heading is tapped", async () => {
     await started({ hash: "#lpage" });
     const about = document.getElementById("menu0");
-    expect(about?.getAttribute("data-collapsed")).toBe("true");
-    tap(about?.querySelector(".collapsible-heading"));
-    expect(about?.getAttribute("data-collapsed")).toBe("false");
-    tap(about?.querySelector(".collapsible-heading"));
-    expect(about?.getAttribute("data-collapsed")).toBe("true");
+    const heading = about?.querySelector(".collapsible-heading button");
+    const state = () => [about?.getAttribute("data-collapsed"), heading?.getAttribute("aria-expanded")];
+    expect(state()).toEqual(["true", "false"]);
+    tap(heading);
+    expect(state()).toEqual(["false", "true"]);
+    tap(heading);
+    expect(state()).toEqual(["true", "false"]);
   });
 });

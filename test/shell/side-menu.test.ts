@@ -12,7 +12,7 @@ async function started() {
 const menuShown = () => document.getElementById("navDemo")?.classList.contains("w3-show") ?? false;
 const inMenu = (selector: string) => document.querySelector(`#navDemo ${selector}`);
 const entry = (label: string) =>
-  Array.from(document.querySelectorAll("#navDemo .side-menu-entries a")).find(
+  Array.from(document.querySelectorAll("#navDemo .side-menu-entries .side-menu-entry")).find(
     (link) => link.textContent === label,
   );
 
@@ -56,11 +56,13 @@ describe("the side menu", () => {
 
   it("lists its entries in order, each with its icon, leading where it should", async () => {
     await started();
-    const entries = Array.from(document.querySelectorAll("#navDemo .side-menu-entries a")).map((link) => [
-      link.textContent,
-      link.querySelector(".icon")?.getAttribute("data-icon"),
-      link.getAttribute("href") ?? link.getAttribute("data-action"),
-    ]);
+    const entries = Array.from(document.querySelectorAll("#navDemo .side-menu-entries .side-menu-entry")).map(
+      (link) => [
+        link.textContent,
+        link.querySelector(".icon")?.getAttribute("data-icon"),
+        link.getAttribute("href") ?? link.getAttribute("data-action"),
+      ],
+    );
     expect(entries).toEqual([
       ["صفحه اصلی", "home", "home"],
       ["وضعیت سفارشات", "tag", "order-status"],
@@ -71,7 +73,7 @@ describe("the side menu", () => {
       ["تعرفه ها", "bullets", "#offpage6"],
       ["معرفی به دوستان", "envelope", "referral"],
     ]);
-    expect(inMenu("#manager3 h4.loginbutton")).not.toBeNull();
+    expect(inMenu("#manager3 h2.loginbutton")).not.toBeNull();
     expect(inMenu('#manager3 [data-action="sign-out"]')?.textContent).toBe("خروج از حساب کاربری");
   });
 

@@ -38,6 +38,24 @@ describe("the weather widget script", () => {
     expect(scriptsInDocument()).toEqual([]);
   });
 
+  it("names each frame and its Persian, right-to-left document after the widget, or as today's weather", async () => {
+    await startedWith(`${widget}<a class="weatherwidget-io" href="https://forecast7.com/fa/x/"></a>`);
+    const documents = frames().map(
+      (frame) => [frame.title, new DOMParser().parseFromString(frame.srcdoc, "text/html")] as const,
+    );
+    expect(
+      documents.map(([title, inner]) => [
+        title,
+        inner.title,
+        inner.documentElement.lang,
+        inner.documentElement.dir,
+      ]),
+    ).toEqual([
+      ["تهران", "تهران", "fa", "rtl"],
+      ["هوای امروز", "هوای امروز", "fa", "rtl"],
+    ]);
+  });
+
   it("loads nothing when page content already holds an element with the script's id", async () => {
     await startedWith(`<span id="${weatherScriptId}"></span>${widget}`);
     expect(frames()).toEqual([]);

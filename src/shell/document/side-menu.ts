@@ -20,20 +20,28 @@ const sideMenuEntries: SideMenuEntry[] = [
   { label: "معرفی به دوستان", icon: "envelope", link: 'data-action="referral"' },
 ];
 
-const entry = ({ label, icon, link }: SideMenuEntry) =>
-  `<li><a class="side-menu-entry" ${link}><span class="icon" data-icon="${icon}"></span>${label}</a></li>`;
-
-/** The side menu button, fixed above the screens. */
-export function sideMenuButtonMarkup(): string {
-  return `<a id="menuhide" class="side-menu-button" data-action="open-nav" role="button"><span class="icon" data-icon="bars"></span>منو</a>`;
+/** A screen's entry is a link; an action's entry is a button. */
+function control(link: string, inner: string): string {
+  return link.startsWith("href=")
+    ? `<a class="side-menu-entry" ${link}>${inner}</a>`
+    : `<button type="button" class="side-menu-entry" ${link}>${inner}</button>`;
 }
 
+const entry = ({ label, icon, link }: SideMenuEntry) =>
+  `<li>${control(link, `<span class="icon" data-icon="${icon}"></span>${label}`)}</li>`;
+
+/** The side menu button, fixed above the screens, in a navigation landmark of its own. */
+export function sideMenuButtonMarkup(): string {
+  return `<nav class="side-menu-nav" aria-label="منوی کناری"><button type="button" id="menuhide" class="side-menu-button" data-action="open-nav" aria-controls="navDemo" aria-expanded="false"><span class="icon" data-icon="bars"></span>منو</button></nav>`;
+}
+
+/** Shown, the side menu is a modal dialog: it covers everything, and any tap inside it closes it. */
 export function sideMenuMarkup(): string {
-  return `<div id="navDemo" class="side-menu">
+  return `<div id="navDemo" class="side-menu" role="dialog" aria-modal="true" aria-label="منوی کناری">
 <div class="side-menu-panel" dir="rtl">
-<a class="side-menu-close" role="button" aria-label="بستن"><span class="icon" data-icon="cross"></span></a>
+<button type="button" class="side-menu-close" aria-label="بستن منو"><span class="icon" data-icon="cross"></span></button>
 <div id="userpicture" class="side-menu-picture"></div>
-<div id="manager3" class="account-block" style="display:none"><h4 class="loginbutton"></h4><a class="side-menu-entry" data-action="sign-out"><span class="icon" data-icon="delete"></span>خروج از حساب کاربری</a></div>
+<div id="manager3" class="account-block" style="display:none"><h2 class="loginbutton"></h2>${control('data-action="sign-out"', '<span class="icon" data-icon="delete"></span>خروج از حساب کاربری')}</div>
 <ul class="side-menu-entries">${sideMenuEntries.map(entry).join("")}</ul>
 </div>
 </div>`;
