@@ -169,4 +169,32 @@ describe("phone sign-up and sign-in against the reference service", () => {
     expect(await page.textContent("#manager3 .loginbutton")).toBe("رضا , احمدی");
     expect(await shown(page, "#manager3")).toBe(true);
   });
+
+  // The number is committed when the finger goes down on "تایید", and the hint that a number is
+  // registered comes or goes at once, before the finger lifts: the button must stay where it was.
+  it.each([
+    ["appears", knownNumber, "", (hint: string) => hint !== ""],
+    ["goes away", "09120001122", knownNumber, (hint: string) => hint === ""],
+  ])(
+    "takes a tap on تایید while the registered-number hint %s under the finger",
+    async (_, typed, before, settled) => {
+      await openApp();
+      await openSignInScreen();
+      if (before) {
+        await page.fill("#signphone", before);
+        await page.locator("#miagentid").focus();
+        await page.waitForFunction(() => document.getElementById("detail17")?.textContent !== "");
+      }
+      await page.fill("#signphone", typed);
+      const box = await page.locator("#okid").boundingBox();
+      if (!box) throw new Error("the button is not shown");
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await expect.poll(async () => settled((await page.textContent("#detail17")) ?? "")).toBe(true);
+      expect(await page.locator("#okid").boundingBox()).toEqual(box);
+      await page.mouse.up();
+      await page.waitForSelector("#validid", { state: "visible" });
+      expect(await page.inputValue("#signphone")).toBe(typed);
+    },
+  );
 });

@@ -14,7 +14,7 @@ import { createService, type Service } from "../service/src/service";
 export const appDirectory = resolve("dist-e2e");
 
 /** Chromium from CHROMIUM_PATH or the PATH; tests never download a browser. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ["chromium", "chromium-browser"]) {
     try {
