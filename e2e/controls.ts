@@ -62,33 +62,49 @@ function markControls(page: Page): Promise<Control[]> {
   }, controlMark);
 }
 
-/** Tabs through the whole document once round; gives the marked controls the focus reached, and their rings. */
-async function tabRound(page: Page): Promise<Map<number, boolean>> {
+/**
+ * Tabs through the document until every marked control has had the focus, or well past one round
+ * (presses held back while the app holds input count against it); gives the controls reached, and
+ * whether each showed a ring.
+ */
+async function tabRound(page: Page, controls: number): Promise<Map<number, boolean>> {
   const stops = await page.evaluate((mark) => {
-    const record = window as unknown as { probeFocus: [number, boolean][]; probeListener: EventListener };
-    record.probeFocus = [];
+    const record = window as unknown as { probeFocus: Map<number, boolean>; probeListener: EventListener };
+    record.probeFocus = new Map();
     record.probeListener = (event) => {
       const target = event.target as Element;
       const number = target.getAttribute?.(mark);
       if (number === null || number === undefined) return;
       const style = getComputedStyle(target);
-      record.probeFocus.push([
+      record.probeFocus.set(
         Number(number),
         style.outlineStyle !== "none" && parseFloat(style.outlineWidth) >= 2,
-      ]);
+      );
     };
     document.addEventListener("focusin", record.probeListener);
     (document.activeElement as HTMLElement | null)?.blur();
-    // As many presses as there are elements that could take the focus where they are shown.
     return Array.from(
       document.querySelectorAll("a[href], button, input, select, textarea, [tabindex]"),
     ).filter((element) => element.checkVisibility()).length;
   }, controlMark);
-  for (let press = 0; press < stops + 2; press += 1) await page.keyboard.press("Tab");
+  // Tab also passes through the frames shown, the weather widget's and the viewer's.
+  let framed = 0;
+  for (const frame of page.frames().slice(1)) {
+    framed += await frame
+      .evaluate(
+        () => document.querySelectorAll("a[href], button, input, select, textarea, [tabindex]").length,
+      )
+      .catch(() => 0);
+  }
+  const reachedCount = () =>
+    page.evaluate(() => (window as unknown as { probeFocus: Map<number, boolean> }).probeFocus.size);
+  for (let press = 0; press < 2 * (stops + framed) + 10 && (await reachedCount()) < controls; press += 1) {
+    await page.keyboard.press("Tab");
+  }
   const reached = await page.evaluate(() => {
-    const record = window as unknown as { probeFocus: [number, boolean][]; probeListener: EventListener };
+    const record = window as unknown as { probeFocus: Map<number, boolean>; probeListener: EventListener };
     document.removeEventListener("focusin", record.probeListener);
-    return record.probeFocus;
+    return Array.from(record.probeFocus);
   });
   return new Map(reached);
 }
@@ -124,7 +140,7 @@ async function operates(page: Page, index: number): Promise<boolean> {
 
 export async function controlFaults(stop: string, page: Page): Promise<ControlFaults> {
   const controls = await markControls(page);
-  const reached = await tabRound(page);
+  const reached = await tabRound(page, controls.length);
   const faults: ControlFaults = { small: [], unreachable: [], ringless: [], inoperable: [] };
   for (const [index, control] of controls.entries()) {
     const where = `${stop}: ${control.name}`;

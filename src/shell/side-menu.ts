@@ -1,6 +1,7 @@
 // The side menu: its button, `openNav`, the home entry, and the taps inside it, every one of which
-// also closes it. Shown, it is modal: what lies under it is inert, the keyboard starts at its close
-// control and Escape closes it, handing the keyboard back to the menu button.
+// also closes it. Shown, it is modal: the screens under it are inert (a screen that lies above it,
+// the first intro slide, stays as it is), the keyboard starts at its close control, and Escape
+// closes it, handing the keyboard back to the menu button.
 
 import type { Shell } from "../core/shell";
 
@@ -16,7 +17,11 @@ function openNav(shell: Shell): void {
   const shown = menu.classList.toggle(shownClass);
   const button = dom.byId(menuButtonId);
   button?.setAttribute("aria-expanded", String(shown));
-  for (const element of dom.document.querySelectorAll<HTMLElement>(".screen")) element.inert = shown;
+  const view = dom.document.defaultView;
+  const layer = (element: Element) => Number(view?.getComputedStyle(element).zIndex) || 0;
+  for (const screen of dom.document.querySelectorAll<HTMLElement>(".screen")) {
+    if (layer(screen) <= layer(menu)) screen.inert = shown;
+  }
   if (button) button.inert = shown;
   if (shown) menu.querySelector<HTMLElement>(".side-menu-close")?.focus();
   else if (menu.contains(dom.document.activeElement)) button?.focus();
