@@ -41,7 +41,7 @@ describe("screens", () => {
     context = await phoneContext(browser, options);
     await context.addInitScript(() => localStorage.setItem("introSHOW", "none"));
     const page = await context.newPage();
-    page.on("dialog", (dialog) => void dialog.dismiss());
+    page.on("dialog", (dialog) => void dialog.dismiss().catch(() => {}));
     await page.goto(`${service.appUrl}${hash}`);
     await waitForStartUp(page);
     return page;
@@ -170,7 +170,7 @@ widget.style.cssText = "display:block;height:150px";`,
       );
     });
     const page = await context.newPage();
-    page.on("dialog", (dialog) => void dialog.dismiss());
+    page.on("dialog", (dialog) => void dialog.dismiss().catch(() => {}));
     await page.goto(service.appUrl);
     await waitForStartUp(page);
     const widget = page.frameLocator("#pagetext0 iframe.weather-frame").locator(".weatherwidget-io");

@@ -54,7 +54,8 @@ async function openApp(browser: Browser, appUrl: string, intro: boolean): Promis
   if (!intro) await context.addInitScript(() => localStorage.setItem("introSHOW", "none"));
   await context.addInitScript(savePlace);
   const page = await context.newPage();
-  page.on("dialog", (dialog) => void dialog.dismiss());
+  // A box may be gone by the time it is dismissed: the page moved on, or the test is closing it.
+  page.on("dialog", (dialog) => void dialog.dismiss().catch(() => {}));
   await page.goto(appUrl);
   await waitForStartUp(page);
   return page;
