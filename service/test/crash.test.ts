@@ -1,0 +1,109 @@
+// The service as its own process, killed without warning in the middle of a burst of orders and started
+// again on the same database: every order it acknowledged is there, and the database is sound.
+
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+import Database from "better-sqlite3";
+import { afterEach, describe, expect, it } from "vitest";
+
+const running: ChildProcess[] = [];
+afterEach(() => {
+  for (const child of running.splice(0)) child.kill("SIGKILL");
+});
+
+/** Starts `npm run service` on a free port; resolves with its origin once it listens. */
+function startProcess(env: Record<string, string>): Promise<{ child: ChildProcess; origin: string }> {
+  // tsx loaded into this node itself, so that the signal reaches the service and no wrapper process.
+  const child = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
+    env: { ...process.env, HOST: "127.0.0.1", PORT: "0", ...env },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  running.push(child);
+  return new Promise((started, failed) => {
+    child.once("exit", (code) => failed(new Error(`the service ended with ${code} before it listened`)));
+    createInterface({ input: child.stdout! }).on("line", (line) => {
+      const entry = JSON.parse(line) as { msg?: string; origin?: string };
+      if (entry.msg === "listening" && entry.origin) started({ child, origin: entry.origin });
+    });
+  });
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  return new Promise((done) => (child.exitCode !== null ? done() : child.once("exit", () => done())));
+}
+
+const numbers = ["09120000001", "09120000002", "09120000003", "09120000004"];
+
+function orderUrl(origin: string, mob: string, marker: string): string {
+  const query = new URLSearchParams({
+    mob,
+    name: "زهرا",
+    lastname: "احمدی",
+    phone: "",
+    gift: "",
+    loc: "",
+    address: "تهران، پاسداران",
+    day: "",
+    time: "",
+    kind: "پتو",
+    detail: marker,
+  });
+  return `${origin}/corvana/buy.php?${query}`;
+}
+
+describe("a crash in the middle of a burst of orders", () => {
+  it("loses no acknowledged order and leaves the database sound", { timeout: 60_000 }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), "savinda-crash-"));
+    const settingsFile = join(dir, "settings.json");
+    writeFileSync(settingsFile, JSON.stringify({ orderLimitPerHour: 1_000_000, requireToken: false }));
+    const env = { DB_PATH: join(dir, "service.sqlite"), SERVICE_SETTINGS: settingsFile };
+    try {
+      const first = await startProcess(env);
+      for (const mob of numbers) {
+        const query = new URLSearchParams({ folder: "corvana", mob, theagent: "", mipid: "null" });
+        expect((await fetch(`${first.origin}/loginAndSignup.php?${query}`)).status).toBe(200);
+      }
+
+      const acknowledged: string[] = [];
+      let sent = 0;
+      let killed = false;
+      const worker = async () => {
+        while (!killed) {
+          const marker = `burst-${sent++}`;
+          try {
+            const answer = await fetch(orderUrl(first.origin, numbers[sent % numbers.length], marker));
+            if ((await answer.text()) === "ok") acknowledged.push(marker);
+          } catch {
+            // the connection died with the process
+          }
+          if (acknowledged.length >= 400 && !killed) {
+            killed = true;
+            first.child.kill("SIGKILL");
+          }
+        }
+      };
+      await Promise.all(Array.from({ length: 16 }, worker));
+      await exited(first.child);
+      expect(first.child.signalCode).toBe("SIGKILL");
+
+      const second = await startProcess(env);
+      const check = await fetch(`${second.origin}/checkmob.php?folder=corvana&mob=09120000001`);
+      expect(await check.text()).toBe("ok");
+      const db = new Database(env.DB_PATH, { readonly: true });
+      const stored = new Set(
+        (db.prepare("SELECT detail FROM orders").all() as { detail: string }[]).map((row) => row.detail),
+      );
+      expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
+      db.close();
+      expect(acknowledged.length).toBeGreaterThanOrEqual(400);
+      expect(acknowledged.filter((marker) => !stored.has(marker))).toEqual([]);
+      second.child.kill("SIGTERM");
+      await exited(second.child);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
