@@ -250,10 +250,10 @@ export function markdownReport(results: BenchResults): string {
   return parts.join("\n");
 }
 
-/** Puts the report in place of the README's benchmark section, which is always the last one. */
-export function updateReadme(path: string, report: string): void {
+/** Puts the report in place of a README's benchmark section (`heading`), which is always the last one. */
+export function updateReadme(path: string, report: string, heading = readmeHeading): void {
   const readme = readFileSync(path, "utf8");
-  const at = readme.indexOf(`\n${readmeHeading}\n`);
+  const at = readme.indexOf(`\n${heading}\n`);
   const before = (at === -1 ? readme : readme.slice(0, at)).replace(/\n*$/, "\n");
   writeFileSync(path, `${before}\n${report}`);
 }

@@ -80,38 +80,70 @@ export function storeContent(
 }
 
 /** The answer of the content endpoint: every record from 0 to 24, each field as text, Numb a number. */
+/**
+ * The answer of the content endpoint, as JSON text: every record from 0 to 24, each field as text, Numb a
+ * number. The published records' part that is the same for every user is kept between requests until
+ * the table changes (its triggers count every change, by whatever connection).
+ */
 export function contentAnswer(
   db: Db,
   credit: { line: string; balance: number },
   table: ContentTable = "content_records",
-): { records: object[] } {
+): string {
+  const { first, rest } = table === "content_records" ? publishedContent(db) : renderedContent(db, table);
+  return `{"records":[${JSON.stringify(firstRecord(first, credit))}${rest}]}`;
+}
+
+interface RenderedContent {
+  first: Row | undefined;
+  /** Records 1 to 24 as JSON, each after a comma. */
+  rest: string;
+}
+
+const published = new WeakMap<Db, RenderedContent & { version: number }>();
+
+function publishedContent(db: Db): RenderedContent {
+  const { version } = db.prepare("SELECT version FROM content_version").get() as { version: number };
+  const kept = published.get(db);
+  if (kept?.version === version) return kept;
+  const rendered = { ...renderedContent(db, "content_records"), version };
+  published.set(db, rendered);
+  return rendered;
+}
+
+function renderedContent(db: Db, table: ContentTable): RenderedContent {
   const rows = db.prepare(`SELECT ${columns} FROM ${table} ORDER BY idx`).all() as Row[];
   const byIndex = new Map(rows.map((row) => [row.idx, row]));
-  const records = Array.from({ length: recordCount }, (_, idx) => {
-    const row = byIndex.get(idx);
-    const slot = {
-      Numb: idx + 1,
-      PageName: row?.pageName ?? "",
-      PageTexe: row?.pageTexe ?? "",
-      offPageName: row?.offPageName ?? "",
-      MenuHref: row?.menuHref ?? "",
-      MenuOn: row?.menuOn ?? "",
-      MenuIcon: row?.menuIcon ?? "false",
-      ModifyDate: row?.modifiedAt ?? "",
-    };
-    if (idx !== 0) return slot;
-    return {
-      ...slot,
-      PageTexe: slot.PageTexe.replaceAll("{{credit}}", escapeHtml(credit.line)),
-      PageDisp: row?.pageDisp ?? "",
-      MiMoney: credit.line,
-      MiMoneyCash: String(credit.balance),
-      BodyColor: row?.bodyColor ?? "",
-      PageMenu: row?.pageMenu ?? "",
-      PagePart1: row?.pagePart1 ?? "",
-      PagePart2: row?.pagePart2 ?? "",
-      PagePart3: row?.pagePart3 ?? "",
-    };
-  });
-  return { records };
+  let rest = "";
+  for (let idx = 1; idx < recordCount; idx++) rest += `,${JSON.stringify(slotRecord(idx, byIndex.get(idx)))}`;
+  return { first: byIndex.get(0), rest };
+}
+
+function slotRecord(idx: number, row: Row | undefined) {
+  return {
+    Numb: idx + 1,
+    PageName: row?.pageName ?? "",
+    PageTexe: row?.pageTexe ?? "",
+    offPageName: row?.offPageName ?? "",
+    MenuHref: row?.menuHref ?? "",
+    MenuOn: row?.menuOn ?? "",
+    MenuIcon: row?.menuIcon ?? "false",
+    ModifyDate: row?.modifiedAt ?? "",
+  };
+}
+
+function firstRecord(row: Row | undefined, credit: { line: string; balance: number }) {
+  const slot = slotRecord(0, row);
+  return {
+    ...slot,
+    PageTexe: slot.PageTexe.replaceAll("{{credit}}", escapeHtml(credit.line)),
+    PageDisp: row?.pageDisp ?? "",
+    MiMoney: credit.line,
+    MiMoneyCash: String(credit.balance),
+    BodyColor: row?.bodyColor ?? "",
+    PageMenu: row?.pageMenu ?? "",
+    PagePart1: row?.pagePart1 ?? "",
+    PagePart2: row?.pagePart2 ?? "",
+    PagePart3: row?.pagePart3 ?? "",
+  };
 }

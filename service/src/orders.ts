@@ -79,16 +79,19 @@ export function findOrder(db: Db, code: string): Order | undefined {
     | undefined;
 }
 
+/** What the status page lists of an order. */
+export type OrderLine = Pick<Order, "code" | "kind" | "pickupDay" | "status">;
+
 /** One page of a number's orders, newest first, and whether older ones follow. */
 export function ordersOf(
   db: Db,
   mobile: string,
   page: { size: number; index: number },
-): { orders: Order[]; more: boolean } {
+): { orders: OrderLine[]; more: boolean } {
   const rows = db
-    .prepare(`SELECT ${orderColumns} FROM orders WHERE mobile = ? AND deleted_at IS NULL
-      ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(mobile, page.size + 1, page.size * page.index) as Order[];
+    .prepare(`SELECT code, kind, pickup_day AS pickupDay, status FROM orders
+      WHERE mobile = ? AND deleted_at IS NULL ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(mobile, page.size + 1, page.size * page.index) as OrderLine[];
   return { orders: rows.slice(0, page.size), more: rows.length > page.size };
 }
 

@@ -149,7 +149,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   // Text answers, pages and the app's files travel compressed to browsers that accept it.
   await app.register(fastifyCompress, {
     encodings: ["br", "gzip"],
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    // Pages and answers are small: compressed in one call they cost far less than through a stream.
+    syncThreshold: 65_536,
   });
   app.setNotFoundHandler(async (_request, reply) => sendText(reply, "not found", 404));
 

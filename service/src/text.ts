@@ -24,8 +24,10 @@ export function normalizeSender(text: string): string {
 }
 
 /** A whole number of toman in Persian digits with the Persian thousands separator. */
+const amountFormat = new Intl.NumberFormat("fa-IR", { useGrouping: true });
+
 function persianAmount(amount: number): string {
-  return new Intl.NumberFormat("fa-IR", { useGrouping: true }).format(Math.abs(amount));
+  return amountFormat.format(Math.abs(amount));
 }
 
 /** The credit line of the home screen's header. */

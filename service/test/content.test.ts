@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 // The seed content is placed with innerHTML into one document, as the app places it.
+import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { signUp, startService } from "./fixture";
 
@@ -30,6 +31,20 @@ describe("content records", () => {
         expect(record.offPageName, `title ${index + 1}`).not.toBe("");
       }
     });
+  });
+
+  it("answers an edit of the records made through any connection at the next request", async () => {
+    const service = await startService();
+    const slotName = async () =>
+      JSON.parse((await service.get("/corvana/data.php", { ver: "106", user: "null" })).body).records[3]
+        .PageName;
+    const before = await slotName();
+    const other = new Database(service.db.name);
+    other.prepare("UPDATE content_records SET page_name = ? WHERE idx = 3").run("خدمات تازه");
+    expect([before, await slotName()]).toEqual([expect.not.stringMatching("خدمات تازه"), "خدمات تازه"]);
+    other.prepare("DELETE FROM content_records WHERE idx = 3").run();
+    other.close();
+    expect(await slotName()).toBe("");
   });
 
   it("places the asking user's credit in record 0 and in the home screen", async () => {

@@ -32,7 +32,8 @@ function startProcess(env: Record<string, string>): Promise<{ child: ChildProces
 }
 
 function exited(child: ChildProcess): Promise<void> {
-  return new Promise((done) => (child.exitCode !== null ? done() : child.once("exit", () => done())));
+  const ended = child.exitCode !== null || child.signalCode !== null;
+  return new Promise((done) => (ended ? done() : child.once("exit", () => done())));
 }
 
 const numbers = ["09120000001", "09120000002", "09120000003", "09120000004"];

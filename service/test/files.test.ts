@@ -89,13 +89,23 @@ describe("the service's pages", () => {
     expect(answer.body).not.toMatch(/<script(?![^>]*\ssrc=)/);
   });
 
-  it("compresses a page and the content answer", async () => {
+  it.each([
+    ["br", "br"],
+    ["gzip, deflate, br", "br"],
+    ["br;q=0, gzip", "gzip"],
+    ["identity", undefined],
+    [undefined, undefined],
+  ])("answers the content request to accept-encoding %s with encoding %s", async (accepted, encoding) => {
     const service = await startService();
-    const content = await service.app.inject({
-      url: "/corvana/data.php?ver=106&user=null",
-      headers: { "accept-encoding": "br" },
-    });
-    expect(content.headers["content-encoding"]).toBe("br");
-    expect(JSON.parse(brotliDecompressSync(content.rawPayload).toString()).records).toHaveLength(25);
+    const url = "/corvana/data.php?ver=106&user=null";
+    const headers = accepted ? { "accept-encoding": accepted } : {};
+    // Twice: the second answer comes from the kept compressed form.
+    for (let i = 0; i < 2; i++) {
+      const answer = await service.app.inject({ url, headers });
+      expect(answer.headers["content-encoding"]).toBe(encoding);
+      const decode =
+        { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ""] ?? ((body: Buffer) => body);
+      expect(JSON.parse(decode(answer.rawPayload).toString()).records).toHaveLength(25);
+    }
   });
 });

@@ -9,13 +9,32 @@ export type Db = Database.Database;
 
 export function openDatabase(path: string): Db {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  const db = keepStatements(new Database(path));
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   migrate(db);
   // From here a locked database fails at once instead of blocking the one thread: `writeWhenFree` waits
   // on a timer, so that requests that need no write are answered meanwhile.
   db.pragma("busy_timeout = 0");
+  return db;
+}
+
+/**
+ * Compiles each SQL text once: the same statement answers every later `prepare` of that text. Safe as the
+ * service only runs statements to completion (`get`, `all`, `run`), never leaving one half-iterated.
+ */
+function keepStatements(db: Db): Db {
+  const compile = db.prepare.bind(db);
+  const kept = new Map<string, ReturnType<Db["prepare"]>>();
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql);
+    if (!statement) {
+      if (kept.size >= 1000) kept.clear();
+      statement = compile(sql);
+      kept.set(sql, statement);
+    }
+    return statement;
+  }) as Db["prepare"];
   return db;
 }
 

@@ -214,4 +214,14 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  CREATE TABLE content_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+  INSERT INTO content_version VALUES (1, 0);
+  CREATE TRIGGER content_records_inserted AFTER INSERT ON content_records
+    BEGIN UPDATE content_version SET version = version + 1; END;
+  CREATE TRIGGER content_records_updated AFTER UPDATE ON content_records
+    BEGIN UPDATE content_version SET version = version + 1; END;
+  CREATE TRIGGER content_records_deleted AFTER DELETE ON content_records
+    BEGIN UPDATE content_version SET version = version + 1; END;
+  `,
 ];

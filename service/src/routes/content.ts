@@ -2,6 +2,7 @@
 // gets the draft.
 
 import type { FastifyInstance } from "fastify";
+import { sendShared } from "../compressed";
 import { contentTableFor } from "../console/preview";
 import { contentAnswer } from "../content";
 import type { ServiceContext } from "../context";
@@ -17,9 +18,12 @@ export async function contentRoutes(app: FastifyInstance, context: ServiceContex
     const { user } = readQuery(request, { ver: 20, user: 200 });
     const account = isMobile(user) && context.actsFor(request, user) ? findUser(db, user) : undefined;
     const balance = account ? balanceOf(db, account.id) : 0;
-    return reply
-      .type("application/json; charset=utf-8")
-      .header("cache-control", "no-store")
-      .send(contentAnswer(db, { line: creditLine(balance), balance }, contentTableFor(request, context)));
+    reply.type("application/json; charset=utf-8").header("cache-control", "no-store");
+    const answer = contentAnswer(
+      db,
+      { line: creditLine(balance), balance },
+      contentTableFor(request, context),
+    );
+    return sendShared(request, reply, answer);
   });
 }

@@ -11,6 +11,7 @@ import {
   editOrder,
   findOrder,
   type Order,
+  type OrderLine,
   orderStatusLabels,
   ordersOf,
   ordersPlacedSince,
@@ -162,7 +163,7 @@ function orderListPage(
   mobile: string,
   token: string,
   index: number,
-  { orders, more }: { orders: Order[]; more: boolean },
+  { orders, more }: { orders: OrderLine[]; more: boolean },
 ): string {
   const tokenPart = token === "" ? "" : `&amp;token=${encodeURIComponent(token)}`;
   const pageLink = (to: number, label: string) =>
