@@ -19,8 +19,12 @@ function openNav(shell: Shell): void {
   button?.setAttribute("aria-expanded", String(shown));
   const view = dom.document.defaultView;
   const layer = (element: Element) => Number(view?.getComputedStyle(element).zIndex) || 0;
-  for (const screen of dom.document.querySelectorAll<HTMLElement>(".screen")) {
-    if (layer(screen) <= layer(menu)) screen.inert = shown;
+  // Only a shown screen can take a tap or the focus; whichever was made inert is released.
+  const screens = dom.document.querySelectorAll<HTMLElement>(
+    shown ? ".screen.screen-active" : ".screen[inert]",
+  );
+  for (const screen of screens) {
+    if (!shown || layer(screen) <= layer(menu)) screen.inert = shown;
   }
   if (button) button.inert = shown;
   if (shown) menu.querySelector<HTMLElement>(".side-menu-close")?.focus();
