@@ -4,7 +4,7 @@
 
 import { writeFileSync } from "node:fs";
 import { cpus } from "node:os";
-import type { Browser, BrowserContext } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser, phoneContext, startStubService } from "../e2e/harness";
 import { benchAppDirectory, buildBenchApp } from "./build";
 import { startupBytes } from "./bytes";
@@ -106,50 +106,51 @@ function summarize(samples: StartSample[], contentIdentifiers: string[]): PageSu
   };
 }
 
-/** Where the menu button is once the page has loaded, measured once without the slowdown. */
-async function menuButtonPoint(
+/** Opens the page in a fresh phone context whose store holds `store`, without the slowdown. */
+async function withPage<T>(
   browser: Browser,
   url: string,
   store: Record<string, string>,
-): Promise<TapPoint> {
+  use: (page: Page) => Promise<T>,
+): Promise<T> {
   const context = await phoneContext(browser);
   try {
     await context.addInitScript(pageScript(fillStore, store));
     const page = await context.newPage();
     page.on("dialog", (dialog) => void dialog.dismiss().catch(() => {}));
     await page.goto(url);
-    const box = await page.locator("#menuhide").boundingBox();
-    if (!box) throw new Error(`No menu button to tap on ${url}`);
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    return await use(page);
   } finally {
     await context.close();
   }
+}
+
+/** Where the menu button is once the page has loaded, measured once without the slowdown. */
+function menuButtonPoint(browser: Browser, url: string, store: Record<string, string>): Promise<TapPoint> {
+  return withPage(browser, url, store, async (page) => {
+    const box = await page.locator("#menuhide").boundingBox();
+    if (!box) throw new Error(`No menu button to tap on ${url}`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  });
 }
 
 /**
  * What the app's own store holds after a start on the cached content, with the service down so that
  * the cached content stays: the content keys and the rendering of the first screen taken from them.
  */
-async function earlierRunStore(
+function earlierRunStore(
   browser: Browser,
   url: string,
   store: Record<string, string>,
 ): Promise<Record<string, string>> {
-  const context = await phoneContext(browser);
-  try {
-    await context.addInitScript(pageScript(fillStore, store));
-    const page = await context.newPage();
-    page.on("dialog", (dialog) => void dialog.dismiss().catch(() => {}));
-    await page.goto(url);
+  return withPage(browser, url, store, async (page) => {
     await page.waitForFunction(
       () => document.readyState === "complete" && !!localStorage.getItem("shellfirstframe"),
       undefined,
       { timeout: 20_000 },
     );
     return (await page.evaluate(() => ({ ...localStorage }))) as Record<string, string>;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /**

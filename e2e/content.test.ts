@@ -1,37 +1,24 @@
 // The content cache in a real browser: fresh content reaches the screens and the store, and a
 // start with the service unreachable shows the cached content without a message.
 
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
+  browserWithStubService,
   contentAnswer,
-  launchBrowser,
   phoneContext,
   recordDialogs,
-  type StubService,
-  startStubService,
   waitForStartUp,
 } from "./harness";
 
 describe("content cache", () => {
-  let browser: Browser;
-  let service: StubService;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    service = await startStubService();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const opened = browserWithStubService();
 
   it("shows fresh content, then the cached content when the service is down", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(opened.browser);
     await context.addInitScript(() => localStorage.setItem("introSHOW", "none"));
     const page = await context.newPage();
     const dialogs = recordDialogs(page);
-    service.route(
+    opened.service.route(
       "/corvana/data.php",
       contentAnswer(
         {
@@ -52,16 +39,16 @@ describe("content cache", () => {
       ),
     );
 
-    await page.goto(service.appUrl);
+    await page.goto(opened.service.appUrl);
     await waitForStartUp(page);
     await expect.poll(() => page.textContent("#pagetext0 #fresh")).toBe("سلام از سرویس");
     expect(await page.textContent("#pagename0")).toBe("خشکشویی نمونه");
     expect(await page.textContent(".mimoney")).toBe("اعتبار: ۵۰۰ تومان");
     expect(await page.evaluate(() => localStorage.getItem("offpagename1"))).toBe("ثبت سفارش");
-    const contentRequest = service.requests.find((url) => url.pathname === "/corvana/data.php");
+    const contentRequest = opened.service.requests.find((url) => url.pathname === "/corvana/data.php");
     expect(contentRequest?.search).toBe("?ver=106&user=null");
 
-    service.goDown();
+    opened.service.goDown();
     await context.addInitScript(() => {
       // When the cached home content is first in place, to compare with the first paint.
       const seen = window as unknown as { cachedHomeAt?: number };

@@ -8,6 +8,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import type { ServiceSettings } from "../service/src/config";
 import { createService, type Service } from "../service/src/service";
 
@@ -138,6 +139,20 @@ function serveFile(directory: string, relative: string, response: ServerResponse
   }
   response.writeHead(200, { "content-type": contentTypes[extname(path)] ?? "application/octet-stream" });
   response.end(readFileSync(path));
+}
+
+/** A browser and a stub service for the tests of one file: opened before them, closed after them. */
+export function browserWithStubService(): { browser: Browser; service: StubService } {
+  const opened = {} as { browser: Browser; service: StubService };
+  beforeAll(async () => {
+    opened.browser = await launchBrowser();
+    opened.service = await startStubService();
+  });
+  afterAll(async () => {
+    await opened.browser?.close();
+    await opened.service?.close();
+  });
+  return opened;
 }
 
 /** A content answer: record 0 with Numb 1 and the given fields, then slot records. */

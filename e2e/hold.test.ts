@@ -1,41 +1,22 @@
 // The input hold in a real browser: while a slow service holds the refresh, a thin bar runs at the
 // top of the screen, a tap makes it answer, and the side menu opens only once the hold has ended.
 
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  contentAnswer,
-  isShown,
-  launchBrowser,
-  phoneContext,
-  type StubService,
-  startStubService,
-  waitForStartUp,
-} from "./harness";
+import { describe, expect, it } from "vitest";
+import { browserWithStubService, contentAnswer, isShown, phoneContext, waitForStartUp } from "./harness";
 
 const answerAfterMs = 2500;
 
 describe("input hold", () => {
-  let browser: Browser;
-  let service: StubService;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    service = await startStubService();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const opened = browserWithStubService();
 
   it("shows a bar while the refresh is held, answers a tap on it, and goes when the answer is in", async () => {
     let answered = false;
-    service.route("/corvana/data.php", async () => {
+    opened.service.route("/corvana/data.php", async () => {
       await new Promise((done) => setTimeout(done, answerAfterMs));
       answered = true;
       return contentAnswer({ PageTexe: "<h2 id='fresh'>تازه</h2>" });
     });
-    const context = await phoneContext(browser);
+    const context = await phoneContext(opened.browser);
     await context.addInitScript(() => localStorage.setItem("introSHOW", "none"));
     const page = await context.newPage();
     const bar = async () =>
@@ -54,7 +35,7 @@ describe("input hold", () => {
         };
       });
 
-    await page.goto(service.appUrl);
+    await page.goto(opened.service.appUrl);
     await page.waitForTimeout(800);
     expect(answered).toBe(false);
     expect(await bar()).toMatchObject({ opacity: "1", top: 0, width: 390, height: 3, answering: false });
