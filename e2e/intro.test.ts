@@ -128,4 +128,51 @@ describe("first-run intro", () => {
     await expect.poll(() => visibleScreen(page)).toBe("intropage3");
     await context.close();
   });
+
+  it("takes a swipe that comes while the slide is still moving in, once the lock is released", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(service.appUrl);
+    await waitForStartUp(page);
+    // Once the lock is released while the new slide is still sliding in.
+    const lockReleasedInTransition = page.waitForFunction(
+      () =>
+        (window as unknown as { thetime: unknown }).thetime === 0 &&
+        document.getAnimations().some((animation) => animation.playState === "running"),
+      undefined,
+      { polling: "raf" },
+    );
+    await swipeRight(page);
+    await lockReleasedInTransition;
+    await swipeRight(page);
+    await expect.poll(() => visibleScreen(page)).toBe("intropage3");
+    await context.close();
+  });
+
+  it("holds a swipe made while the content is being fetched, like any other input", async () => {
+    let answer: () => void = () => {};
+    service.route(
+      "/corvana/data.php",
+      () =>
+        new Promise((resolve) => {
+          answer = () =>
+            resolve({ body: JSON.stringify({ records: [{ Numb: 1 }] }), type: "application/json" });
+        }),
+    );
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const requested = page.waitForRequest((request) => request.url().includes("/corvana/data.php"));
+    void page.goto(service.appUrl);
+    await requested;
+    await page.waitForSelector("#intropage1.screen-active");
+    await swipeRight(page);
+    expect(await page.evaluate(() => localStorage.getItem("introSHOW"))).toBeNull();
+    expect(await visibleScreen(page)).toBe("intropage1");
+    answer();
+    await waitForStartUp(page);
+    expect(await visibleScreen(page)).toBe("intropage1");
+    expect(await page.evaluate(() => localStorage.getItem("introSHOW"))).toBeNull();
+    service.route("/corvana/data.php", contentAnswer({ PageTexe: "<h2 id='home'>خانه</h2>" }));
+    await context.close();
+  });
 });

@@ -1,6 +1,6 @@
 // The input hold of start-up: while the content requests run, no tap, timer, device event or
-// other answer is handled. Taps and keys are dropped; timers, device events and answers that
-// arrive meanwhile wait and run, in order, once the hold ends.
+// other answer is handled. Taps, strokes and keys are dropped; timers, device events and answers
+// that arrive meanwhile wait and run, in order, once the hold ends.
 
 export interface InputHold {
   readonly held: boolean;
@@ -51,7 +51,7 @@ export function createInputHold(): InputHold {
 }
 
 /**
- * Drops every tap and key that reaches the target while `isHeld()` says so, and tells `onTap` of
+ * Drops every tap, stroke and key that reaches the target while `isHeld()` says so, and tells `onTap` of
  * each tap or key press dropped. Self-contained: the main document's inline script carries this
  * same function, to hold input before the shell's script has run.
  */
@@ -62,7 +62,11 @@ export function guardInput(target: EventTarget, isHeld: () => boolean, onTap: ()
     event.stopImmediatePropagation();
     if (event.type === "pointerdown" || event.type === "keydown") onTap();
   };
-  for (const type of ["click", "touchstart", "touchend", "pointerdown", "pointerup", "keydown", "submit"]) {
-    target.addEventListener(type, drop, { capture: true });
-  }
+  const inputs = [
+    ["click", "dblclick", "auxclick", "contextmenu", "submit"],
+    ["pointerdown", "pointerup", "mousedown", "mouseup", "touchstart", "touchmove", "touchend"],
+    ["keydown", "keypress", "keyup", "beforeinput"],
+  ];
+  for (const group of inputs)
+    for (const type of group) target.addEventListener(type, drop, { capture: true });
 }

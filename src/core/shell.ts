@@ -54,9 +54,12 @@ export interface ShellOptions {
 
 export function createShell({ platform, settings, document, globals }: ShellOptions): Shell {
   const hold = createInputHold();
+  // On the window, ahead of every listener of the document (the swipe detector's): a stroke is held
+  // like a tap. The guard serves the body it was made with.
+  const body = document.body;
   guardInput(
-    document.body,
-    () => hold.held,
+    document.defaultView ?? document,
+    () => hold.held && body.isConnected,
     () => respondToHeldTap(document),
   );
   showHold(document, hold);

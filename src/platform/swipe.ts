@@ -75,18 +75,31 @@ function watchStrokes(document: Document): void {
 
 /**
  * Runs the handler for every right swipe on the document, also on elements added later: once for
- * each `div` on the path from the touched element outwards, innermost first.
+ * each `div` on the path from the touched element outwards, innermost first. A stroke that begins
+ * on no `div` at all is taken, when `beside` is given, as a stroke on the element it names: during
+ * a slide between screens the one sliding out takes no touches and the one sliding in has not yet
+ * reached the finger, and the stroke belongs to the screen being shown.
  */
-export function onRightSwipe(document: Document, handler: (div: HTMLElement) => void): void {
+export function onRightSwipe(
+  document: Document,
+  handler: (div: HTMLElement) => void,
+  beside?: () => Element | null,
+): void {
   watchStrokes(document);
-  document.addEventListener(rightSwipeEvent, (event) => {
-    for (let node = event.target as Element | null; node; node = node.parentElement) {
+  const runFrom = (start: Element | null) => {
+    let ran = false;
+    for (let node = start; node; node = node.parentElement) {
       if (node.localName !== "div") continue;
+      ran = true;
       try {
         handler(node as HTMLElement);
       } catch {
         // One run's fault does not keep the gesture from the other divs.
       }
     }
+    return ran;
+  };
+  document.addEventListener(rightSwipeEvent, (event) => {
+    if (!runFrom(event.target as Element | null) && beside) runFrom(beside());
   });
 }

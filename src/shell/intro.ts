@@ -2,6 +2,7 @@
 // the first slide marks the intro as seen; leaving the last reloads the app, which then starts normally.
 
 import type { Shell } from "../core/shell";
+import { currentScreen } from "../platform/screens";
 import { onRightSwipe } from "../platform/swipe";
 import type { TimerId } from "../platform/types";
 
@@ -70,7 +71,8 @@ export function startIntro(shell: Shell): void {
   if (!introDue(readIntroFlag(shell))) return;
   shell.expose("thepage", 1);
   shell.expose("thetime", 0);
-  onRightSwipe(shell.dom.document, swipeHandler(shell));
+  const { document } = shell.dom;
+  onRightSwipe(document, swipeHandler(shell), () => document.getElementById(currentScreen(document) ?? ""));
   shell.platform.navigation.setHash("#intropage1");
 }
 

@@ -17,6 +17,23 @@ describe("right swipe", () => {
     expect(reached).toEqual(["inner", "outer"]);
   });
 
+  it("takes a stroke that begins on no div as one on the element named beside, and only then", () => {
+    const doc = document.implementation.createHTMLDocument("swipe");
+    doc.body.innerHTML = `<div id="shown"><div id="slide"></div></div><p id="loose">x</p>`;
+    const reached: string[] = [];
+    onRightSwipe(
+      doc,
+      (div) => reached.push(div.id),
+      () => doc.getElementById("slide"),
+    );
+    stroke(doc.body);
+    stroke(doc.getElementById("loose")!);
+    expect(reached).toEqual(["slide", "shown", "slide", "shown"]);
+    reached.length = 0;
+    stroke(doc.getElementById("shown")!);
+    expect(reached).toEqual(["shown"]);
+  });
+
   it("reaches divs that were added after the handler", () => {
     const { doc, reached, byId } = fixture();
     byId("leaf").innerHTML = `<div id="late"><b id="bold">y</b></div>`;

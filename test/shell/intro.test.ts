@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { boot } from "../harness";
-import { swipeRight } from "../platform/strokes";
+import { stroke, swipeRight } from "../platform/strokes";
 
 type App = ReturnType<typeof boot>;
 
@@ -46,6 +46,20 @@ describe("intro start", () => {
 });
 
 describe("right swipes", () => {
+  it.each(["touch", "mouse"] as const)(
+    "by %s are held while the content is fetched, like taps",
+    async (by) => {
+      const app = boot({ before: (fake) => fake.answer("/corvana/data.php", { never: true }) });
+      expect(app.shell.hold.held).toBe(true);
+      stroke(slide(1), { by });
+      expect([screen(app), app.globals.thepage, app.shell.store.get("introSHOW")]).toEqual([
+        "#intropage1",
+        1,
+        null,
+      ]);
+    },
+  );
+
   it("advance one slide per gesture through nested divs, locked for 100 ms, and reload on the last", async () => {
     const app = await start();
     swipeRight(slide(1));
