@@ -58,7 +58,10 @@ export interface Settings {
   smsLine: string;
   tileOrigin: string;
   tileAccessToken: string;
-  /** Push ID of a device that receives a test notification at every start; empty sends none. */
+  /**
+   * Push ID of a device to which every start hands a test notification to the push client; empty
+   * hands none. The phone's client sends none itself: sending needs the server's credentials.
+   */
   pushTestRecipient: string;
   weatherScriptUrl: string;
   weatherScriptId: string;

@@ -2,7 +2,8 @@
 
 /** The text of an argument or global variable, which page content may give in any shape; never a throw. */
 export function textOf(value: unknown): string {
-  if (value === undefined) return "";
+  // A symbol's text cannot be taken where page content would take it ("" + value throws).
+  if (value === undefined || typeof value === "symbol") return "";
   if (typeof value === "string") return value;
   try {
     return String(value);

@@ -142,10 +142,15 @@ function showFallback(shell: Shell): void {
   void displayMap(shell, fallbackPosition.latitude, fallbackPosition.longitude);
 }
 
+/** The coordinates of a position page content hands over; none when they cannot be read. */
 function positionCoordinates(position: unknown): { latitude: unknown; longitude: unknown } | null {
   if (typeof position !== "object" || position === null) return null;
-  const coords = (position as { coords?: unknown }).coords;
-  const source = typeof coords === "object" && coords !== null ? coords : position;
-  const { latitude, longitude } = source as { latitude?: unknown; longitude?: unknown };
-  return { latitude, longitude };
+  try {
+    const coords = (position as { coords?: unknown }).coords;
+    const source = typeof coords === "object" && coords !== null ? coords : position;
+    const { latitude, longitude } = source as { latitude?: unknown; longitude?: unknown };
+    return { latitude, longitude };
+  } catch {
+    return null;
+  }
 }

@@ -3,6 +3,7 @@
 
 import { endpoints } from "../core/endpoints";
 import type { Shell } from "../core/shell";
+import { textOf } from "../core/text";
 import { checkConnection, giveFrame, loadIntoViewer, offlinePage, onOffline } from "../core/viewer";
 
 /** `myFunction`: the frame has finished loading a page, so it is shown and the indicator hidden. */
@@ -15,12 +16,12 @@ function showLoadedPage(shell: Shell): void {
 function onOnline(shell: Shell): void {
   const remembered = shell.globals.lastfileloaded;
   if (remembered === undefined || remembered === null) return;
-  const address = String(remembered);
+  const address = textOf(remembered);
   giveFrame(shell, address === offlinePage ? shell.address(endpoints.homePage, {}) : address);
 }
 
 export function install(shell: Shell): void {
-  shell.expose("myFunction0", (address: unknown) => loadIntoViewer(shell, String(address)));
+  shell.expose("myFunction0", (address: unknown) => loadIntoViewer(shell, textOf(address)));
   shell.expose("myFunction", () => showLoadedPage(shell));
   shell.expose("checkConnection", () => checkConnection(shell));
   shell.expose("onOffline", () => onOffline(shell));

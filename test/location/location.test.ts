@@ -4,6 +4,7 @@
 import { describe, expect, it } from "vitest";
 import type { AccuracyRequestResult } from "../../src/platform/types";
 import { type BootOptions, boot } from "../harness";
+import { unreadablePositions } from "../support/hostile-values";
 
 const mapContent = '<div id="mapid"></div><input id="saveloc" value="">';
 const refused: AccuracyRequestResult = { ok: false, code: 4 };
@@ -220,6 +221,14 @@ describe("a watch error", () => {
 });
 
 describe("operations page content calls", () => {
+  it.each(unreadablePositions)("onSuccess takes %s as no position", async (_, value) => {
+    const { app, saveloc } = await bootOnLocationScreen();
+    expect(() => (app.globals.onSuccess as (position: unknown) => void)(value)).not.toThrow();
+    await app.fake.advance(0);
+    expect(app.fake.maps).toEqual([]);
+    expect(saveloc()).toBe("");
+  });
+
   it("locFunction starts a watch in place of the last, and onSuccess takes the web's position shape", async () => {
     const { app, saveloc, runningWatches } = await bootOnLocationScreen();
     const locFunction = app.globals.locFunction as () => void;

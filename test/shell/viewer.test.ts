@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { connectionText } from "../../src/core/viewer";
 import { defaultSettings } from "../../src/settings";
 import { boot, contentAnswer } from "../harness";
+import { valuesWithoutText } from "../support/hostile-values";
 import { followLinks, isShown, shownScreen, tap } from "./taps";
 
 const offlinePage = "myErrorPage.html";
@@ -259,6 +260,15 @@ describe("the viewer's connectivity", () => {
     call("myFunction", null);
     expect(isShown("iframesrc")).toBe(true);
     expect(isShown("loader-img")).toBe(false);
+  });
+
+  it.each(valuesWithoutText)("myFunction0 takes %s as the empty address", async (_, value) => {
+    const app = await started();
+    const myFunction0 = app.globals.myFunction0 as (address: unknown) => void;
+    myFunction0(A);
+    expect(() => myFunction0(value)).not.toThrow();
+    expect(frameAddress()).toBe("");
+    expect(isShown("loader-img")).toBe(true);
   });
 
   it("skips a missing frame and indicator", async () => {
