@@ -31,7 +31,20 @@ function openNav(shell: Shell): void {
   else if (menu.contains(dom.document.activeElement)) button?.focus();
 }
 
+/** The headers leave the floating button room as wide as it is, which grows with the text size. */
+function followButtonWidth(shell: Shell): void {
+  const { document } = shell.dom;
+  const button = shell.dom.byId(menuButtonId);
+  const view = document.defaultView as (Window & typeof globalThis) | null;
+  if (!button || !view?.ResizeObserver) return;
+  new view.ResizeObserver(() => {
+    if (button.offsetWidth > 0)
+      document.documentElement.style.setProperty("--side-menu-button-width", `${button.offsetWidth}px`);
+  }).observe(button);
+}
+
 export function install(shell: Shell): void {
+  followButtonWidth(shell);
   shell.expose("openNav", () => openNav(shell));
   shell.actions.register("open-nav", () => openNav(shell));
   shell.actions.register("home", () => shell.platform.navigation.reload());
