@@ -48,6 +48,8 @@ describe("content cache", () => {
     const contentRequest = opened.service.requests.find((url) => url.pathname === "/corvana/data.php");
     expect(contentRequest?.search).toBe("?ver=106&user=null");
 
+    // The rendering of the first screen for the next start is taken a little after start-up.
+    await page.waitForFunction(() => localStorage.getItem("shellfirstframe") !== null);
     opened.service.goDown();
     await context.addInitScript(() => {
       // When the cached home content is first in place, to compare with the first paint.

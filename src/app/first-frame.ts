@@ -155,18 +155,25 @@ function takeFirstFrame(shell: Shell, steps: Run[]): void {
   }
 }
 
-/** Takes the rendering now, again a little after the shell stores anything, and whenever the app is left. */
+/** How long after start-up, or after the shell's last store write, the rendering is taken. */
+export const takeAfterMs = 500;
+
+/**
+ * Takes the rendering a little after start-up, so that the user's first taps once the hold has
+ * ended find the main thread free; again a little after the shell stores anything, and whenever
+ * the app is left.
+ */
 export function keepFirstFrame(shell: Shell, steps: Run[]): void {
-  takeFirstFrame(shell, steps);
-  let pending = false;
+  let pending = true;
   const take = () => {
     pending = false;
     takeFirstFrame(shell, steps);
   };
+  shell.platform.clock.setTimeout(take, takeAfterMs);
   shell.onStored((key) => {
     if (key === firstFrame.storeKey || pending) return;
     pending = true;
-    shell.platform.clock.setTimeout(take, 250);
+    shell.platform.clock.setTimeout(take, takeAfterMs);
   });
   // Page content may write the store itself: what it left counts at the next start.
   shell.platform.device.on("pause", () => takeFirstFrame(shell, steps));

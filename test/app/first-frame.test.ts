@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { firstFrame, type StoredFrame, takeOverInput } from "../../src/app/first-frame";
+import { firstFrame, type StoredFrame, takeAfterMs, takeOverInput } from "../../src/app/first-frame";
 import { holdIndicator } from "../../src/core/hold-indicator";
 import { type Booted, boot, contentAnswer, runInlineScript, settle, testBuild } from "../harness";
 
@@ -26,10 +26,11 @@ function storeOf(app: Booted, keys: string[]): Record<string, string> {
 const frameOf = (app: Booted) =>
   JSON.parse(app.platform.store.get(firstFrame.storeKey) ?? "null") as StoredFrame | null;
 
-/** A start with a service that answers at once, carried through its load steps. */
+/** A start with a service that answers at once, carried through its load steps and a little beyond. */
 async function startedWithContent(store: Record<string, string> = { introSHOW: "none" }) {
   const app = boot({ store, before: (fake) => fake.answer(contentPath, { body: freshAnswer }) });
   await app.finishLoading();
+  await app.fake.advance(takeAfterMs);
   return app;
 }
 
@@ -126,7 +127,9 @@ describe("first frame", () => {
   it("is taken again a little after the shell stores what it depends on", async () => {
     const app = await startedWithContent();
     app.shell.store.set("pagename0", "عنوان تازه");
-    await app.fake.advance(300);
+    await app.fake.advance(takeAfterMs - 1);
+    expect(frameOf(app)?.html).not.toContain("عنوان تازه");
+    await app.fake.advance(1);
     expect(frameOf(app)?.html).toContain("عنوان تازه");
     expect(frameOf(app)?.reads.pagename0).toBe("عنوان تازه");
   });
