@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { createInterface } from "node:readline";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
+import { orderQuery } from "./fixture";
 
 const running: ChildProcess[] = [];
 afterEach(() => {
@@ -39,19 +40,7 @@ function exited(child: ChildProcess): Promise<void> {
 const numbers = ["09120000001", "09120000002", "09120000003", "09120000004"];
 
 function orderUrl(origin: string, mob: string, marker: string): string {
-  const query = new URLSearchParams({
-    mob,
-    name: "زهرا",
-    lastname: "احمدی",
-    phone: "",
-    gift: "",
-    loc: "",
-    address: "تهران، پاسداران",
-    day: "",
-    time: "",
-    kind: "پتو",
-    detail: marker,
-  });
+  const query = new URLSearchParams(orderQuery(mob, { detail: marker }));
   return `${origin}/corvana/buy.php?${query}`;
 }
 

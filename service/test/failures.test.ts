@@ -1,22 +1,10 @@
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { failureNotice } from "../src/failures";
-import { codeText, signUp, startService, type TestService } from "./fixture";
+import { codeText, orderQuery, signUp, startService, type TestService } from "./fixture";
 
 const mob = "09121234567";
-const order = {
-  mob,
-  name: "زهرا",
-  lastname: "احمدی",
-  phone: "",
-  gift: "",
-  loc: "",
-  address: "تهران",
-  day: "",
-  time: "",
-  kind: "پتو",
-  detail: "x".repeat(1500),
-};
+const order = orderQuery(mob, { detail: "x".repeat(1500) });
 
 function logged(): { lines: Record<string, unknown>[]; stream: { write(line: string): void } } {
   const lines: Record<string, unknown>[] = [];

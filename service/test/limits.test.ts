@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { balanceOf, findUser } from "../src/users";
-import { codeText, signUp, startService, type TestService } from "./fixture";
+import { codeText, orderQuery, signUp, startService, type TestService } from "./fixture";
 
 const numbers = Array.from({ length: 12 }, (_, i) => `0912000${String(i).padStart(4, "0")}`);
 
@@ -54,19 +54,7 @@ describe("referral credit", () => {
 
 describe("orders", () => {
   const mob = numbers[0];
-  const order = (detail: string) => ({
-    mob,
-    name: "زهرا",
-    lastname: "احمدی",
-    phone: "",
-    gift: "",
-    loc: "",
-    address: "تهران",
-    day: "",
-    time: "",
-    kind: "پتو",
-    detail,
-  });
+  const order = (detail: string) => orderQuery(mob, { detail });
 
   it("takes at most the set number of orders from one number within an hour", async () => {
     const service = await startService({ settings: { orderLimitPerHour: 3 } });
