@@ -1,5 +1,8 @@
 import { defineConfig } from "vitest/config";
 
+// Key pairs, password hashes and child processes take longer than five seconds on a loaded machine.
+const testTimeout = 20_000;
+
 export default defineConfig({
   test: {
     projects: [
@@ -8,6 +11,7 @@ export default defineConfig({
           name: "app",
           include: ["test/**/*.test.ts"],
           environment: "jsdom",
+          testTimeout,
         },
       },
       {
@@ -15,6 +19,7 @@ export default defineConfig({
           name: "service",
           include: ["service/**/*.test.ts"],
           environment: "node",
+          testTimeout,
         },
       },
     ],
