@@ -84,16 +84,17 @@ describe("operator content from other hosts", () => {
     return frame;
   };
 
+  /** The viewer's frame holds the page at the address, with the text in the element. */
+  async function viewerShows(page: Page, address: string, selector: string, text: string): Promise<void> {
+    await expect.poll(async () => (await viewerFrame(page)).url(), { timeout: 5000 }).toBe(address);
+    await expect.poll(async () => (await viewerFrame(page)).locator(selector).textContent()).toBe(text);
+  }
+
   it("opens a slot's page and a framed link's page of other hosts in the viewer", async () => {
     const page = await open("#lpage");
     await page.click("#pagename3");
     await expect.poll(() => visibleScreen(page)).toBe("iframe-page");
-    await expect
-      .poll(async () => (await viewerFrame(page)).url(), { timeout: 5000 })
-      .toBe(`${otherOrigin}/pay.html`);
-    await expect
-      .poll(async () => (await viewerFrame(page)).locator("#pay").textContent())
-      .toBe("درگاه پرداخت");
+    await viewerShows(page, `${otherOrigin}/pay.html`, "#pay", "درگاه پرداخت");
     await expect.poll(() => page.locator("#iframesrc").isVisible()).toBe(true);
 
     await page.goto(`${service.appUrl}#lpage`);
@@ -103,12 +104,7 @@ describe("operator content from other hosts", () => {
     await expect.poll(() => page.locator("#iframesrc").isVisible()).toBe(true);
     await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
     await (await viewerFrame(page)).click("#to-partner");
-    await expect
-      .poll(async () => (await viewerFrame(page)).url(), { timeout: 5000 })
-      .toBe(`${otherOrigin}/partner.html`);
-    await expect
-      .poll(async () => (await viewerFrame(page)).locator("#partner").textContent())
-      .toBe("سایت همکار");
+    await viewerShows(page, `${otherOrigin}/partner.html`, "#partner", "سایت همکار");
     await page.context().close();
   });
 
