@@ -1,7 +1,7 @@
 // `npm run score:a11y`: Lighthouse's accessibility score of the app for a returning user, on a phone's
 // screen, against the reference service with its seed content. A first visit stores the content and
 // marks the intro as seen; Lighthouse then loads the app with that store kept. Prints the score and
-// every audit that did not pass.
+// every audit that did not pass. A fragment argument scores another screen: `npm run score:a11y -- '#signpage'`.
 
 import { execSync } from "node:child_process";
 import { createServer } from "node:net";
@@ -46,7 +46,7 @@ async function main(): Promise<void> {
     await page.waitForLoadState("load");
     await page.close();
 
-    const result = await lighthouse(appUrl, {
+    const result = await lighthouse(`${appUrl}${process.argv[2] ?? ""}`, {
       port: browser.port,
       onlyCategories: ["accessibility"],
       disableStorageReset: true,
