@@ -7,6 +7,7 @@ import type { Browser, Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   contentAnswer,
+  dismissDialogs,
   launchBrowser,
   phoneContext,
   type StubService,
@@ -72,7 +73,7 @@ describe("operator content from other hosts", () => {
     const context = await phoneContext(browser);
     await context.addInitScript(() => localStorage.setItem("introSHOW", "none"));
     const page = await context.newPage();
-    page.on("dialog", (dialog) => void dialog.dismiss());
+    dismissDialogs(page);
     await page.goto(`${service.appUrl}${hash}`);
     await waitForStartUp(page);
     return page;

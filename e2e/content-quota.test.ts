@@ -4,7 +4,14 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { allContentKeys } from "../src/content/keys";
-import { launchBrowser, phoneContext, type StubService, startStubService, waitForStartUp } from "./harness";
+import {
+  dismissDialogs,
+  launchBrowser,
+  phoneContext,
+  type StubService,
+  startStubService,
+  waitForStartUp,
+} from "./harness";
 
 /** An answer whose every field carries its own text, tagged with the run it belongs to. */
 function answer(tag: string, pane15 = ""): string {
@@ -49,7 +56,7 @@ describe("a refresh larger than the local store", () => {
     const context = await phoneContext(browser);
     await context.addInitScript(() => localStorage.setItem("introSHOW", "none"));
     const page = await context.newPage();
-    page.on("dialog", (dialog) => void dialog.dismiss());
+    dismissDialogs(page);
     const warnings: string[] = [];
     page.on("console", (message) => {
       if (message.type() === "warning") warnings.push(message.text());

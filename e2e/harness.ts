@@ -184,9 +184,15 @@ export function visibleScreen(page: Page): Promise<string | null> {
 export function recordDialogs(page: Page, into: string[] = []): string[] {
   page.on("dialog", (dialog) => {
     into.push(dialog.message());
-    void dialog.accept();
+    // A box may be gone by the time it is answered: the page moved on, or the test is closing it.
+    void dialog.accept().catch(() => {});
   });
   return into;
+}
+
+/** Dismisses every message box the page shows, unread; a box already gone (the page moved on, the test is closing it) is no error. */
+export function dismissDialogs(page: Page): void {
+  page.on("dialog", (dialog) => void dialog.dismiss().catch(() => {}));
 }
 
 export interface ReferenceService {

@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   contentAnswer,
+  dismissDialogs,
   launchBrowser,
   phoneContext,
   type StubService,
@@ -104,7 +105,7 @@ describe("map and location pick", () => {
     page.on("request", (request) => {
       if (/assets\/map\.(js|css)$/.test(new URL(request.url()).pathname)) mapFiles.push(request.url());
     });
-    page.on("dialog", (dialog) => void dialog.dismiss());
+    dismissDialogs(page);
     await page.goto(service.appUrl);
     await waitForStartUp(page);
     return { page, mapFiles };

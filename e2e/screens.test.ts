@@ -5,6 +5,7 @@ import { mkdirSync } from "node:fs";
 import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
+  dismissDialogs,
   launchBrowser,
   phoneContext,
   type StubService,
@@ -41,7 +42,7 @@ describe("screens", () => {
     context = await phoneContext(browser, options);
     await context.addInitScript(() => localStorage.setItem("introSHOW", "none"));
     const page = await context.newPage();
-    page.on("dialog", (dialog) => void dialog.dismiss().catch(() => {}));
+    dismissDialogs(page);
     await page.goto(`${service.appUrl}${hash}`);
     await waitForStartUp(page);
     return page;
@@ -170,7 +171,7 @@ widget.style.cssText = "display:block;height:150px";`,
       );
     });
     const page = await context.newPage();
-    page.on("dialog", (dialog) => void dialog.dismiss().catch(() => {}));
+    dismissDialogs(page);
     await page.goto(service.appUrl);
     await waitForStartUp(page);
     const widget = page.frameLocator("#pagetext0 iframe.weather-frame").locator(".weatherwidget-io");

@@ -4,7 +4,13 @@
 
 import type { Browser, Page, Route } from "playwright-core";
 import { expect } from "vitest";
-import { phoneContext, type ReferenceService, visibleScreen, waitForStartUp } from "./harness";
+import {
+  dismissDialogs,
+  phoneContext,
+  type ReferenceService,
+  visibleScreen,
+  waitForStartUp,
+} from "./harness";
 
 export type Visit = (stop: string, page: Page) => Promise<void>;
 
@@ -54,8 +60,7 @@ async function openApp(browser: Browser, appUrl: string, intro: boolean): Promis
   if (!intro) await context.addInitScript(() => localStorage.setItem("introSHOW", "none"));
   await context.addInitScript(savePlace);
   const page = await context.newPage();
-  // A box may be gone by the time it is dismissed: the page moved on, or the test is closing it.
-  page.on("dialog", (dialog) => void dialog.dismiss().catch(() => {}));
+  dismissDialogs(page);
   await page.goto(appUrl);
   await waitForStartUp(page);
   return page;
