@@ -64,6 +64,8 @@ const readmeHeading = "## Start-up benchmark";
 export interface TargetTable {
   header: string[];
   rows: string[][];
+  /** For each target missed: what bounds it, with the figures that show it. */
+  missed: string[];
 }
 
 const ms = (value: number | null) => (value === null ? "–" : `${Math.round(value)}`);
@@ -122,6 +124,7 @@ export function markdownReport(results: BenchResults): string {
     "",
     table(results.targetTable.header, results.targetTable.rows),
     "",
+    ...results.targetTable.missed.flatMap((line) => [line, ""]),
     table(
       [
         "service",

@@ -383,7 +383,7 @@ async function main(): Promise<void> {
       mapCodeAtStartup,
       memory,
       targets: [],
-      targetTable: { header: [], rows: [] },
+      targetTable: { header: [], rows: [], missed: [] },
     };
     results.targets = evaluateTargets(results);
     results.targetTable = targetTable(results);
@@ -406,10 +406,40 @@ const targetCaseIds = ["answers after 0 ms", "answers after 3000 ms", "never ans
 const ms = (value: number | null) => (value === null ? "–" : `${Math.round(value)}`);
 
 /** The issue's figures by case, each beside its target. */
-function targetTable({ cases, targets }: BenchResults): TargetTable {
+function targetTable({ cases, targets, diagnostics, environment, blank }: BenchResults): TargetTable {
   const byId = targetCaseIds.map((id) => cases.find((found) => found.id === id));
-  const met = (prefix: string) =>
-    targets.find(({ target }) => target.startsWith(prefix))?.met ? "yes" : "**no**";
+  const isMet = (prefix: string) => targets.find(({ target }) => target.startsWith(prefix))?.met === true;
+  const met = (prefix: string) => (isMet(prefix) ? "yes" : "**no**");
+  const diagnostic = (id: string) =>
+    diagnostics.find((found) => found.id === id)?.summary.contentPainted.median ?? null;
+  const missed: string[] = [];
+  if (!isMet("cached content painted within")) {
+    missed.push(
+      "Cached content painted: the floor itself misses it. Measured side by side, the app's cached content " +
+        `paints at ${ms(diagnostic("the app"))} ms, the first screen alone written as static HTML (no script at ` +
+        `all) at ${ms(diagnostic(firstScreenVariantId))} ms and the whole document with its content written in at ` +
+        `${ms(diagnostic(staticVariantId))} ms, against ${ms(blank.firstPaint.median)} ms for the blank page over ` +
+        "all rows: even with no script the first frame waits for the style sheet and for the style and layout of " +
+        "the home content itself; the app adds the rest of its document and the inline script to that.",
+    );
+  }
+  if (!isMet("refreshed content applied within")) {
+    const quick = byId[0]?.app.appliedAfterAnswer.median ?? null;
+    const late = byId[1]?.app.appliedAfterAnswer.median ?? null;
+    missed.push(
+      "Refreshed content applied after its answer: applied is the end of the refresh's store-and-apply, " +
+        "which stores all 136 keys and puts the markup of all 16 panes in one piece, as it must; with the main " +
+        `thread free (answer after 3 s) that piece alone ends ${ms(late)} ms after the answer. With an answer at ` +
+        `once (${ms(quick)} ms) the answer also lands while the main thread lays the document out after the ` +
+        "shell's start-up and runs the load event.",
+    );
+  }
+  if (!isMet("first tap handled within")) {
+    missed.push(
+      "First tap handled: a hung service holds input for the refresh's answer deadline and then the repeat's, " +
+        "after the time start-up takes before the request leaves.",
+    );
+  }
   return {
     header: ["what", "answers at once", "after 3 s", "never", "target", "met"],
     rows: [
@@ -422,7 +452,7 @@ function targetTable({ cases, targets }: BenchResults): TargetTable {
         met("cached content painted within"),
       ],
       [
-        "first tap handled (taps dropped, one tap every ~50 ms)",
+        `first tap handled (taps dropped, one tap every ~${environment.tapEveryMs} ms)`,
         ...byId.map((found) =>
           found?.app.tapHandled.median == null
             ? "–"
@@ -450,6 +480,7 @@ function targetTable({ cases, targets }: BenchResults): TargetTable {
         met("refreshed content applied within"),
       ],
     ],
+    missed,
   };
 }
 
