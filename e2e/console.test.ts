@@ -11,6 +11,7 @@ import {
   launchBrowser,
   phoneContext,
   type ReferenceService,
+  returningContext,
   startReferenceService,
   waitForStartUp,
 } from "./harness";
@@ -91,8 +92,7 @@ afterAll(async () => {
 
 /** The home screen's text on a customer's phone at a fresh start of the app. */
 async function customerHome(): Promise<string> {
-  const phone = await phoneContext(browser);
-  await phone.addInitScript(() => localStorage.setItem("introSHOW", "none"));
+  const phone = await returningContext(browser);
   const page = await phone.newPage();
   await page.goto(`${reference.origin}/app/`);
   await waitForStartUp(page);

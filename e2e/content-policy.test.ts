@@ -9,7 +9,7 @@ import {
   contentAnswer,
   dismissDialogs,
   launchBrowser,
-  phoneContext,
+  returningContext,
   type StubService,
   startStubService,
   visibleScreen,
@@ -70,8 +70,7 @@ describe("operator content from other hosts", () => {
   });
 
   async function open(hash = ""): Promise<Page> {
-    const context = await phoneContext(browser);
-    await context.addInitScript(() => localStorage.setItem("introSHOW", "none"));
+    const context = await returningContext(browser);
     const page = await context.newPage();
     dismissDialogs(page);
     await page.goto(`${service.appUrl}${hash}`);

@@ -7,7 +7,7 @@ import { allContentKeys } from "../src/content/keys";
 import {
   dismissDialogs,
   launchBrowser,
-  phoneContext,
+  returningContext,
   type StubService,
   startStubService,
   waitForStartUp,
@@ -53,8 +53,7 @@ describe("a refresh larger than the local store", () => {
   });
 
   it("keeps the earlier content in all 136 keys and shows it at the next start", async () => {
-    const context = await phoneContext(browser);
-    await context.addInitScript(() => localStorage.setItem("introSHOW", "none"));
+    const context = await returningContext(browser);
     const page = await context.newPage();
     dismissDialogs(page);
     const warnings: string[] = [];

@@ -5,8 +5,8 @@ import { describe, expect, it } from "vitest";
 import {
   browserWithStubService,
   contentAnswer,
-  phoneContext,
   recordDialogs,
+  returningContext,
   waitForStartUp,
 } from "./harness";
 
@@ -14,8 +14,7 @@ describe("content cache", () => {
   const opened = browserWithStubService();
 
   it("shows fresh content, then the cached content when the service is down", async () => {
-    const context = await phoneContext(opened.browser);
-    await context.addInitScript(() => localStorage.setItem("introSHOW", "none"));
+    const context = await returningContext(opened.browser);
     const page = await context.newPage();
     const dialogs = recordDialogs(page);
     opened.service.route(

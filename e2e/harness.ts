@@ -56,6 +56,16 @@ export function phoneContext(
   });
 }
 
+/** A phone's browser context of a user who has seen the intro: the app opens on its screens. */
+export async function returningContext(
+  browser: Browser,
+  options: Parameters<Browser["newContext"]>[0] = {},
+): Promise<BrowserContext> {
+  const context = await phoneContext(browser, options);
+  await context.addInitScript(() => localStorage.setItem("introSHOW", "none"));
+  return context;
+}
+
 const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",

@@ -2,7 +2,7 @@
 // top of the screen, a tap makes it answer, and the side menu opens only once the hold has ended.
 
 import { describe, expect, it } from "vitest";
-import { browserWithStubService, contentAnswer, isShown, phoneContext, waitForStartUp } from "./harness";
+import { browserWithStubService, contentAnswer, isShown, returningContext, waitForStartUp } from "./harness";
 
 const answerAfterMs = 2500;
 
@@ -16,8 +16,7 @@ describe("input hold", () => {
       answered = true;
       return contentAnswer({ PageTexe: "<h2 id='fresh'>تازه</h2>" });
     });
-    const context = await phoneContext(opened.browser);
-    await context.addInitScript(() => localStorage.setItem("introSHOW", "none"));
+    const context = await returningContext(opened.browser);
     const page = await context.newPage();
     const bar = async () =>
       page.evaluate(() => {

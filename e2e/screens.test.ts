@@ -8,6 +8,7 @@ import {
   dismissDialogs,
   launchBrowser,
   phoneContext,
+  returningContext,
   type StubService,
   startStubService,
   visibleScreen,
@@ -39,8 +40,7 @@ describe("screens", () => {
   });
 
   async function open(hash = "", options: Parameters<typeof phoneContext>[1] = {}): Promise<Page> {
-    context = await phoneContext(browser, options);
-    await context.addInitScript(() => localStorage.setItem("introSHOW", "none"));
+    context = await returningContext(browser, options);
     const page = await context.newPage();
     dismissDialogs(page);
     await page.goto(`${service.appUrl}${hash}`);

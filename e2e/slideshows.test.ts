@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   contentAnswer,
   launchBrowser,
-  phoneContext,
+  returningContext,
   type StubService,
   startStubService,
   waitForStartUp,
@@ -65,8 +65,7 @@ describe("slideshows in page content", () => {
   });
 
   it("rotate on their timers and answer the controls", async () => {
-    const context = await phoneContext(browser);
-    await context.addInitScript(() => localStorage.setItem("introSHOW", "none"));
+    const context = await returningContext(browser);
     const page = await context.newPage();
     await page.goto(service.appUrl);
     await waitForStartUp(page);

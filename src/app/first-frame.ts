@@ -26,17 +26,8 @@ export const firstFrame = {
   markupGlobal: "shellFirstScreenMarkup",
 } as const;
 
-interface EarlyConfig {
-  storeKey: string;
-  screenId: string;
-  holdLinkId: string;
-  earlyAttribute: string;
-  buildAttribute: string;
-  markupGlobal: string;
-  heldClass: string;
-  indicatorId: string;
-  tappedClass: string;
-}
+/** What the inline script is given: the names above and those of the hold's bar. */
+type EarlyConfig = typeof firstFrame & { heldClass: string; indicatorId: string; tappedClass: string };
 
 /** What is stored: the rendering, and what it was made from. */
 export interface StoredFrame {

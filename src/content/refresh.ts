@@ -124,8 +124,7 @@ function refusedWarning(records: unknown[]): string {
 
 /** The refresh of start-up: fetch, report, guard, then store and apply. */
 export async function refreshContent(shell: Shell, http: Http, address: string): Promise<void> {
-  const { answerMs, stallMs, bodyMs, maxBytes } = shell.settings.contentDeadlines;
-  const { records } = await fetchContent(shell, http, address, { answerMs, stallMs, bodyMs, maxBytes });
+  const { records } = await fetchContent(shell, http, address, shell.settings.contentDeadlines);
   if (records && passesGuard(records)) storeAndApply(shell, records);
 }
 
