@@ -3,8 +3,8 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
-import { storeContent } from "../service/src/content";
-import { seedRecords } from "../service/src/seed/records";
+import { storeContent } from "../service/src/domain/content";
+import { seedRecords } from "../service/src/domain/seed/records";
 import { createService, type Service } from "../service/src/service";
 import { allContentKeys, fieldText } from "../src/content/keys";
 

@@ -6,7 +6,7 @@
 import axe from "axe-core";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addOperator } from "../service/src/console/operators";
+import { addOperator } from "../service/src/domain/operators";
 import {
   launchBrowser,
   phoneContext,

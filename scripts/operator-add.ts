@@ -1,8 +1,8 @@
 // `npm run operator:add -- <name>`: makes an operator account of the console in data/service.sqlite
 // (or DB_PATH), asking for the password twice on the terminal without showing it.
 
-import { addOperator } from "../service/src/console/operators";
 import { openDatabase } from "../service/src/db/open";
+import { addOperator } from "../service/src/domain/operators";
 
 /** One line from the terminal, typed without echo; from a pipe, simply the next line. */
 function askHidden(prompt: string): Promise<string> {

@@ -7,8 +7,8 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { loadServiceSettings, originOf, type ServiceSettings } from "../service/src/config";
-import { isLoopbackHost } from "../service/src/connections";
-import { operatorCount } from "../service/src/console/operators";
+import { operatorCount } from "../service/src/domain/operators";
+import { isLoopbackHost } from "../service/src/http/connections";
 import { createService } from "../service/src/service";
 
 const devAppSettings = "service/dev-settings.json";

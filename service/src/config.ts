@@ -2,7 +2,7 @@
 // Defaults suit development; SERVICE_SETTINGS=file.json and a few environment variables override them.
 
 import { readFileSync } from "node:fs";
-import type { FcmSettings } from "./push/senders";
+import type { FcmSettings } from "./domain/push/senders";
 
 export interface SmsGatewaySettings {
   /** Address of the HTTP SMS gateway that takes a JSON POST of { from, to, text }. */

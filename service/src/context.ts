@@ -3,9 +3,10 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceSettings } from "./config";
 import type { Db } from "./db/open";
-import type { PushSender } from "./push/senders";
-import type { CodeHasher } from "./sign-in";
-import type { SmsSender } from "./sms/senders";
+import type { ContentTable } from "./domain/content";
+import type { PushSender } from "./domain/push/senders";
+import type { CodeHasher } from "./domain/sign-in";
+import type { SmsSender } from "./domain/sms/senders";
 
 export interface ServiceContext {
   db: Db;
@@ -22,6 +23,8 @@ export interface ServiceContext {
   actsFor(request: FastifyRequest, mobile: string): boolean;
   /** Runs a write of the database, waiting without blocking while another process holds its lock. */
   write<T>(work: () => T): Promise<T>;
+  /** Which records the content endpoint answers this request with: the console's preview gets the draft. */
+  contentTable(request: FastifyRequest): ContentTable;
   /** Texts a verification code unless an hourly limit is reached (`client` is the asking address). */
   sendCode(client: string, recipient: string, text: string): Promise<boolean>;
 }

@@ -5,26 +5,27 @@ import { constants as zlib } from "node:zlib";
 import fastifyCompress from "@fastify/compress";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { defaultServiceSettings, type ServiceSettings } from "./config";
-import { boundConnectionsPerAddress } from "./connections";
+import { previewContentTable } from "./console/preview";
 import { consoleRoutes } from "./console/routes";
-import { hasContent, storeContent } from "./content";
 import { type ServiceContext, sendText } from "./context";
 import { type Db, openDatabase, writeWhenFree } from "./db/open";
-import { answerFailure, pathOf, setPageHeaders } from "./failures";
-import { listPushOutbox } from "./push/outbox";
-import { fcmSender, type PushSender, pushOutboxSender } from "./push/senders";
-import { checkRequestTarget, parseQuery, readOptional } from "./query";
+import { devRoutes } from "./dev/routes";
+import { hasContent, storeContent } from "./domain/content";
+import { listPushOutbox } from "./domain/push/outbox";
+import { fcmSender, type PushSender, pushOutboxSender } from "./domain/push/senders";
+import { seedRecords } from "./domain/seed/records";
+import { codeHasher, tokenHolds } from "./domain/sign-in";
+import { listInbox, listOutbox, receiveSms, sendLimited } from "./domain/sms/outbox";
+import { gatewaySender, outboxSender, type SmsSender } from "./domain/sms/senders";
+import { fileRoutes } from "./files/routes";
+import { boundConnectionsPerAddress } from "./http/connections";
+import { answerFailure, pathOf, setPageHeaders } from "./http/failures";
+import { checkRequestTarget, parseQuery, readOptional } from "./http/query";
 import { accountRoutes } from "./routes/account";
 import { contentRoutes } from "./routes/content";
-import { devRoutes } from "./routes/dev";
-import { fileRoutes } from "./routes/files";
 import { orderRoutes } from "./routes/orders";
 import { pageRoutes } from "./routes/pages";
 import { signInRoutes } from "./routes/sign-in";
-import { seedRecords } from "./seed/records";
-import { codeHasher, tokenHolds } from "./sign-in";
-import { listInbox, listOutbox, receiveSms, sendLimited } from "./sms/outbox";
-import { gatewaySender, outboxSender, type SmsSender } from "./sms/senders";
 
 export interface ServiceOptions {
   /** A file path, or ":memory:". */
@@ -78,6 +79,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     actsFor: (request, mobile) =>
       !settings.requireToken || tokenHolds(db, readOptional(request, "token", 100), mobile, now()),
     write: (work) => writeWhenFree(work, settings.storageWaitMs),
+    contentTable: (request) => previewContentTable(request, context),
     sendCode: (client, recipient, text) =>
       sendLimited(
         db,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { hashPassword } from "../src/passwords";
+import { hashPassword } from "../src/domain/passwords";
 import { codeText, signUp, startService } from "./fixture";
 
 const mob = "09121234567";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { contentWarnings } from "../src/console/warnings";
-import { type ContentRecord, emptyRecord } from "../src/content";
-import { seedRecords } from "../src/seed/records";
+import { type ContentRecord, emptyRecord } from "../src/domain/content";
+import { seedRecords } from "../src/domain/seed/records";
 import { type ConsoleClient, signedInOperator } from "./console-fixture";
 import { startService, type TestService } from "./fixture";
 

@@ -1,7 +1,7 @@
 // An operator signed in to the console of a test service, and form posts as the console's pages send them.
 
 import { expect } from "vitest";
-import { addOperator } from "../src/console/operators";
+import { addOperator } from "../src/domain/operators";
 import type { TestService } from "./fixture";
 
 export const operatorPassword = "a long enough password";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { sessionRules } from "../src/console/operators";
+import { sessionRules } from "../src/domain/operators";
 import {
   clientWith,
   cookieOf,

@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { failureNotice } from "../src/failures";
+import { failureNotice } from "../src/http/failures";
 import { codeText, orderQuery, signUp, startService, type TestService } from "./fixture";
 
 const mob = "09121234567";

@@ -2,7 +2,7 @@ import { createPublicKey, createVerify, generateKeyPairSync } from "node:crypto"
 import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fcmSender } from "../src/push/senders";
+import { fcmSender } from "../src/domain/push/senders";
 import { placeOrder, signedInOperator } from "./console-fixture";
 import { startService } from "./fixture";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { balanceOf, findUser } from "../src/users";
+import { balanceOf, findUser } from "../src/domain/users";
 import { codeText, orderQuery, signUp, startService, type TestService } from "./fixture";
 
 const numbers = Array.from({ length: 12 }, (_, i) => `0912000${String(i).padStart(4, "0")}`);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { defaultServiceSettings, loadServiceSettings, type ServiceSettings } from "../src/config";
-import { addCredit, findUser } from "../src/users";
+import { addCredit, findUser } from "../src/domain/users";
 import {
   codeText,
   signUp,
@@ -277,7 +277,7 @@ const customerRequests: [string, (service: TestService, code: string, token?: st
     ],
   ];
 
-const passwordHash = import("../src/passwords").then(({ hashPassword }) => hashPassword("کلید 42"));
+const passwordHash = import("../src/domain/passwords").then(({ hashPassword }) => hashPassword("کلید 42"));
 
 describe("requests that name a customer, with tokens required", () => {
   const tokens: [string, (customer: Awaited<ReturnType<typeof withCustomer>>) => string | undefined][] = [

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { gatewaySender } from "../src/sms/senders";
+import { gatewaySender } from "../src/domain/sms/senders";
 import { codeText, startService } from "./fixture";
 
 interface Received {

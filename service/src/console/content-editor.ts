@@ -3,9 +3,8 @@
 // and the published versions with their restore.
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { ContentRecord } from "../content";
 import type { ServiceContext } from "../context";
-import { escapeHtml } from "../html";
+import type { ContentRecord } from "../domain/content";
 import {
   discardDraft,
   hasUnpublishedChanges,
@@ -14,7 +13,8 @@ import {
   readDraft,
   restoreVersion,
   saveDraft,
-} from "./content-versions";
+} from "../domain/content-versions";
+import { escapeHtml } from "../html/html";
 import { consolePath, formFields, session } from "./http";
 import { consolePage, hiddenToken, notice, persianDateTime, sendPage } from "./layout";
 import { previewPath } from "./preview";

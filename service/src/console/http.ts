@@ -3,7 +3,7 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../context";
-import { findSession, type Session } from "./operators";
+import { findSession, type Session } from "../domain/operators";
 
 export const consolePath = "/console";
 export const sessionCookie = "console_session";

@@ -2,9 +2,9 @@
 // content on a desktop. Every outside value placed in a page is escaped by the caller with `escapeHtml`.
 
 import type { FastifyReply } from "fastify";
-import { escapeHtml } from "../html";
+import type { Session } from "../domain/operators";
+import { escapeHtml } from "../html/html";
 import { consolePath } from "./http";
-import type { Session } from "./operators";
 
 const sections = [
   { path: "/orders", label: "سفارش ها" },

@@ -4,31 +4,23 @@
 
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
-import { escapeHtml } from "../html";
-import { type Order, type OrderEdit, orderStatusLabels } from "../orders";
-import { pushesOfOrder } from "../push/outbox";
-import { creditLine } from "../text";
-import { addCredit, balanceOf } from "../users";
+import { changeState, nextStates, stateHistory } from "../domain/order-states";
+import {
+  editsOf,
+  findOrderByCode,
+  findOrders,
+  type OrderFilter,
+  orderStatusLabels,
+  pickupDays,
+  type StoredOrder,
+} from "../domain/orders";
+import { pushesOfOrder } from "../domain/push/outbox";
+import { surveysOfOrder } from "../domain/surveys";
+import { creditLine } from "../domain/text";
+import { addCredit, balanceOf, creditEntries } from "../domain/users";
+import { escapeHtml } from "../html/html";
 import { consolePath, formFields, session } from "./http";
 import { consolePage, hiddenToken, notice, persianDateTime, sendPage } from "./layout";
-import { changeState, nextStates, stateHistory } from "./order-states";
-
-interface OrderRow extends Order {
-  userId: number;
-}
-
-const columns = `id, code, user_id AS userId, mobile, first_name AS firstName, last_name AS lastName, phone, gift,
-  location, address, pickup_day AS pickupDay, pickup_time AS pickupTime, kind, detail, rate, status,
-  created_at AS createdAt`;
-
-const pageSize = 50;
-
-interface OrderFilter {
-  status: string;
-  day: string;
-  code: string;
-  page: number;
-}
 
 function readFilter(raw: Record<string, unknown>): OrderFilter {
   // A key given twice reads as absent.
@@ -44,41 +36,6 @@ function readFilter(raw: Record<string, unknown>): OrderFilter {
   };
 }
 
-/** One page of orders, newest first; a code filter matches codes that begin with the digits given. */
-function findOrders(context: ServiceContext, filter: OrderFilter): { orders: OrderRow[]; more: boolean } {
-  const where: string[] = [];
-  const values: Record<string, string | number> = {};
-  if (filter.status) {
-    where.push("status = @status");
-    values.status = filter.status;
-  }
-  if (filter.day) {
-    where.push("pickup_day = @day");
-    values.day = filter.day;
-  }
-  if (filter.code) {
-    where.push("code LIKE @code");
-    values.code = `${filter.code}%`;
-  }
-  const rows = context.db
-    .prepare(
-      `SELECT ${columns} FROM orders ${where.length ? `WHERE ${where.join(" AND ")}` : ""}
-       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...values, limit: pageSize + 1, offset: (filter.page - 1) * pageSize }) as OrderRow[];
-  return { orders: rows.slice(0, pageSize), more: rows.length > pageSize };
-}
-
-function pickupDays(context: ServiceContext): string[] {
-  return (
-    context.db
-      .prepare(
-        "SELECT pickup_day AS day, max(created_at) AS latest FROM orders GROUP BY pickup_day ORDER BY latest DESC LIMIT 60",
-      )
-      .all() as { day: string }[]
-  ).map((row) => row.day);
-}
-
 function stateBadge(status: string): string {
   return `<span class="state">${escapeHtml(orderStatusLabels[status] ?? status)}</span>`;
 }
@@ -87,7 +44,7 @@ const option = (value: string, label: string, selected: string) =>
   `<option value="${escapeHtml(value)}"${value === selected ? " selected" : ""}>${escapeHtml(label)}</option>`;
 
 function listPage(context: ServiceContext, filter: OrderFilter): string {
-  const { orders, more } = findOrders(context, filter);
+  const { orders, more } = findOrders(context.db, filter);
   const filters = `<form method="get" action="${consolePath}/orders" class="card filters" role="search" aria-label="جستجوی سفارش ها">
 <div><label for="f-status">وضعیت</label><select id="f-status" name="status">${option("", "همه", filter.status)}${Object.entries(
     orderStatusLabels,
@@ -95,7 +52,7 @@ function listPage(context: ServiceContext, filter: OrderFilter): string {
     .map(([value, label]) => option(value, label, filter.status))
     .join("")}</select></div>
 <div><label for="f-day">روز دریافت</label><select id="f-day" name="day">${option("", "همه", filter.day)}${pickupDays(
-    context,
+    context.db,
   )
     .map((day) => option(day, day, filter.day))
     .join("")}</select></div>
@@ -131,10 +88,6 @@ function listPage(context: ServiceContext, filter: OrderFilter): string {
   return `${filters}${table}${paging ? `<div class="actions">${paging}</div>` : ""}`;
 }
 
-function findByCode(context: ServiceContext, code: string): OrderRow | undefined {
-  return context.db.prepare(`SELECT ${columns} FROM orders WHERE code = ?`).get(code) as OrderRow | undefined;
-}
-
 /** "LatLng(35.79, 51.53)" as the app writes a picked location, or null for anything else. */
 function parseLocation(text: string): { lat: number; lng: number } | null {
   const match = /^\s*LatLng\(\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*\)\s*$/.exec(text);
@@ -150,7 +103,7 @@ function table(rows: [string, string][]): string {
 
 function orderPage(
   context: ServiceContext,
-  order: OrderRow,
+  order: StoredOrder,
   formToken: ReturnType<typeof session>,
   message: string,
 ): string {
@@ -195,10 +148,7 @@ function orderPage(
   const stateForm = moves
     ? `<form method="post" action="${consolePath}/orders/${order.code}/state" class="actions">${hiddenToken(formToken)}${moves}</form>`
     : `<p class="muted">این سفارش به پایان رسیده است.</p>`;
-  const edits = db
-    .prepare(`SELECT rate, first_name AS firstName, last_name AS lastName, phone, location, address, edited_at AS at
-      FROM order_edits WHERE order_id = ? ORDER BY id`)
-    .all(order.id) as (OrderEdit & { at: number })[];
+  const edits = editsOf(db, order.id);
   const editList = edits.length
     ? `<ul>${edits
         .map(
@@ -207,9 +157,7 @@ function orderPage(
         )
         .join("")}</ul>`
     : `<p class="muted">مشتری این سفارش را اصلاح نکرده است.</p>`;
-  const surveys = db
-    .prepare("SELECT rate, text, created_at AS at FROM surveys WHERE code = ? ORDER BY id")
-    .all(order.code) as { rate: number; text: string; at: number }[];
+  const surveys = surveysOfOrder(db, order.code);
   const surveyList = surveys.length
     ? `<ul>${surveys.map((survey) => `<li>${survey.rate} از ۵، ${persianDateTime.format(survey.at)}: ${text(survey.text)}</li>`).join("")}</ul>`
     : `<p class="muted">نظرسنجی برای این سفارش ثبت نشده است.</p>`;
@@ -218,10 +166,7 @@ function orderPage(
     ? `<ul>${pushes.map((push) => `<li>${persianDateTime.format(push.createdAt)}: ${text(push.body)} <span class="muted">(${text(push.status)})</span></li>`).join("")}</ul>`
     : `<p class="muted">اعلانی فرستاده نشده است${order.status === "new" ? "" : "؛ مشتری شناسه اعلان ندارد"}.</p>`;
   const balance = balanceOf(db, order.userId);
-  const entries = db
-    .prepare(`SELECT c.amount, c.reason, c.created_at AS at, o.name AS operator FROM credit_entries c
-      LEFT JOIN operators o ON o.id = c.operator_id WHERE c.user_id = ? ORDER BY c.id DESC LIMIT 20`)
-    .all(order.userId) as { amount: number; reason: string; at: number; operator: string | null }[];
+  const entries = creditEntries(db, order.userId);
   const entryList = entries.length
     ? `<ul>${entries
         .map(
@@ -273,7 +218,7 @@ export async function orderConsoleRoutes(app: FastifyInstance, context: ServiceC
 
   app.get(`${consolePath}/orders/:code`, async (request, reply) => {
     const { code } = request.params as { code: string };
-    const order = findByCode(context, code);
+    const order = findOrderByCode(context.db, code);
     const current = session(request);
     if (!order) {
       return sendPage(
@@ -316,7 +261,7 @@ export async function orderConsoleRoutes(app: FastifyInstance, context: ServiceC
 
   app.post(`${consolePath}/orders/:code/credit`, async (request, reply) => {
     const { code } = request.params as { code: string };
-    const order = findByCode(context, code);
+    const order = findOrderByCode(context.db, code);
     if (!order) return reply.code(404).type("text/plain; charset=utf-8").send("not found");
     const fields = formFields(request);
     const amountText = (fields.amount ?? "").trim();

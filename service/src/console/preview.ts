@@ -6,15 +6,18 @@
 import { readFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { ContentTable } from "../content";
 import type { ServiceContext } from "../context";
-import { readDraft } from "./content-versions";
+import type { ContentTable } from "../domain/content";
+import { readDraft } from "../domain/content-versions";
 import { consolePath, isThisHost, sessionOf } from "./http";
 
 export const previewPath = `${consolePath}/preview/`;
 
-/** Which records the content endpoint answers this request with. */
-export function contentTableFor(request: FastifyRequest, context: ServiceContext): ContentTable {
+/**
+ * The draft for a request from the preview document with a valid console session, begun from the
+ * published records if need be; the published records for any other.
+ */
+export function previewContentTable(request: FastifyRequest, context: ServiceContext): ContentTable {
   const referrer = request.headers.referer ?? "";
   let fromPreview = false;
   try {

@@ -3,7 +3,8 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
-import { escapeHtml } from "../html";
+import { endSession, signIn } from "../domain/operators";
+import { escapeHtml } from "../html/html";
 import {
   consolePath,
   formFields,
@@ -14,7 +15,6 @@ import {
   signInFormCookie,
 } from "./http";
 import { consolePage, notice, sendPage } from "./layout";
-import { endSession, signIn } from "./operators";
 
 const messages = {
   wrong: "نام کاربری یا رمز عبور درست نیست.",

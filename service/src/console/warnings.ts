@@ -2,7 +2,7 @@
 // (markup is placed as inner HTML, so they never run), ids repeated across the panes that share one
 // document, calls to operations the app does not have, and images or pages on plain HTTP.
 
-import type { ContentRecord } from "../content";
+import type { ContentRecord } from "../domain/content";
 
 export interface Warning {
   /** Where the operator finds it, in the console's words. */

@@ -3,18 +3,18 @@
 
 import type { FastifyInstance } from "fastify";
 import { type ServiceContext, sendText } from "../context";
-import { hashPassword, newPassword, verifyPassword } from "../passwords";
-import { readOptional, readQuery } from "../query";
+import { hashPassword, newPassword, verifyPassword } from "../domain/passwords";
 import {
   codeSentence,
   countWrongFallback,
   issueToken,
   wrongFallbackTries,
   wrongTriesAllowed,
-} from "../sign-in";
-import { inboxHolds } from "../sms/outbox";
-import { isMobile } from "../text";
-import { findUser, fullName, setPassword, signUpOrIn } from "../users";
+} from "../domain/sign-in";
+import { inboxHolds } from "../domain/sms/outbox";
+import { isMobile } from "../domain/text";
+import { findUser, fullName, setPassword, signUpOrIn } from "../domain/users";
+import { readOptional, readQuery } from "../http/query";
 
 const sixDigits = /^\d{6}$/;
 

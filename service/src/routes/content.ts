@@ -2,14 +2,13 @@
 // gets the draft.
 
 import type { FastifyInstance } from "fastify";
-import { sendShared } from "../compressed";
-import { contentTableFor } from "../console/preview";
-import { contentAnswer } from "../content";
 import type { ServiceContext } from "../context";
-import { contentRoute } from "../failures";
-import { readQuery } from "../query";
-import { creditLine, isMobile } from "../text";
-import { balanceOf, findUser } from "../users";
+import { contentAnswer } from "../domain/content";
+import { creditLine, isMobile } from "../domain/text";
+import { balanceOf, findUser } from "../domain/users";
+import { sendShared } from "../http/compressed";
+import { contentRoute } from "../http/failures";
+import { readQuery } from "../http/query";
 
 export async function contentRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
@@ -19,11 +18,7 @@ export async function contentRoutes(app: FastifyInstance, context: ServiceContex
     const account = isMobile(user) && context.actsFor(request, user) ? findUser(db, user) : undefined;
     const balance = account ? balanceOf(db, account.id) : 0;
     reply.type("application/json; charset=utf-8").header("cache-control", "no-store");
-    const answer = contentAnswer(
-      db,
-      { line: creditLine(balance), balance },
-      contentTableFor(request, context),
-    );
+    const answer = contentAnswer(db, { line: creditLine(balance), balance }, context.contentTable(request));
     return sendShared(request, reply, answer);
   });
 }

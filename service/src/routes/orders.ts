@@ -1,11 +1,9 @@
 // Order, order edit, order delete and survey requests, and the order status page.
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { stateHistory } from "../console/order-states";
 import { type ServiceContext, sendHtml, sendText } from "../context";
 import type { Db } from "../db/open";
-import { pageRoute } from "../failures";
-import { escapeHtml, page } from "../html";
+import { stateHistory } from "../domain/order-states";
 import {
   deleteOrder,
   editOrder,
@@ -17,10 +15,12 @@ import {
   ordersPlacedSince,
   placeOrder,
   saveSurvey,
-} from "../orders";
-import { readOptional, readQuery } from "../query";
-import { isMobile } from "../text";
-import { fillMissingNames, findUser } from "../users";
+} from "../domain/orders";
+import { isMobile } from "../domain/text";
+import { fillMissingNames, findUser } from "../domain/users";
+import { escapeHtml, page } from "../html/html";
+import { pageRoute } from "../http/failures";
+import { readOptional, readQuery } from "../http/query";
 
 const hourMs = 3_600_000;
 

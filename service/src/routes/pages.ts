@@ -3,9 +3,9 @@
 
 import type { FastifyInstance } from "fastify";
 import { type ServiceContext, sendHtml, sendText } from "../context";
-import { pageRoute } from "../failures";
-import { escapeHtml, page } from "../html";
-import { readOptional } from "../query";
+import { escapeHtml, page } from "../html/html";
+import { pageRoute } from "../http/failures";
+import { readOptional } from "../http/query";
 
 /** Static pages by their `f` number; the app opens f=8 from its fixed entries. */
 const staticPages: Record<string, { title: string; body: string }> = {

@@ -4,9 +4,9 @@
 
 import type { FastifyInstance } from "fastify";
 import { type ServiceContext, sendText } from "../context";
-import { readQuery } from "../query";
-import { checkCode, codeSentence, endToken, issueToken, newCode, storeCode } from "../sign-in";
-import { isMobile } from "../text";
+import { checkCode, codeSentence, endToken, issueToken, newCode, storeCode } from "../domain/sign-in";
+import { isMobile } from "../domain/text";
+import { readQuery } from "../http/query";
 
 export async function signInRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings, hashCode } = context;

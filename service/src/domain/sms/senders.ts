@@ -1,7 +1,7 @@
 // The pluggable SMS senders: the outbox sender (the stored row is the delivery, for development)
 // and the gateway sender, which posts each SMS to an HTTP gateway with a key from the environment.
 
-import type { SmsGatewaySettings } from "../config";
+import type { SmsGatewaySettings } from "../../config";
 
 export interface SmsSender {
   readonly name: string;

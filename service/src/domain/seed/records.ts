@@ -1,7 +1,7 @@
 // The seed content set: record 0 (home screen and app-wide settings) and the 24 menu slots, records 1
 // to 15 also carrying the content screens. Page addresses point at the service's public origin.
 
-import type { ServiceSettings } from "../config";
+import type { ServiceSettings } from "../../config";
 import { type ContentRecord, emptyRecord } from "../content";
 import { contentScreens, homeScreen } from "./screens";
 

@@ -4,12 +4,12 @@
 // this computer: the pages show the codes sent and let anyone confirm any number.
 
 import type { FastifyInstance } from "fastify";
-import { isLoopback } from "../connections";
 import { type ServiceContext, sendHtml, sendText } from "../context";
-import { pageRoute } from "../failures";
-import { escapeHtml, page } from "../html";
-import { listPushOutbox } from "../push/outbox";
-import { listInbox, listOutbox, receiveSms } from "../sms/outbox";
+import { listPushOutbox } from "../domain/push/outbox";
+import { listInbox, listOutbox, receiveSms } from "../domain/sms/outbox";
+import { escapeHtml, page } from "../html/html";
+import { isLoopback } from "../http/connections";
+import { pageRoute } from "../http/failures";
 
 /** Rows of a time, an address written left to right, and the other cells as text. */
 function tableRows<T>(entries: T[], cells: (entry: T) => [number, string, ...string[]]): string {

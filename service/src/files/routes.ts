@@ -8,7 +8,7 @@ import { dirname, join, relative, resolve, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import { type ServiceContext, sendText } from "../context";
-import { flatPng, gridTile } from "../png";
+import { flatPng, gridTile } from "./png";
 
 /** Vite's hashed output: assets/name-XXXXXXXX.ext. */
 const hashedName = /^assets\/[^/]+-[\w-]{8}\.\w+$/;

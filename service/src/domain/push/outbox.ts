@@ -1,7 +1,7 @@
 // The push outbox: every notification is recorded before it is handed to the sender, with the
 // sender's outcome, so that the development page and the console show what each customer was told.
 
-import type { Db } from "../db/open";
+import type { Db } from "../../db/open";
 import type { PushMessage, PushSender } from "./senders";
 
 export interface PushEntry {

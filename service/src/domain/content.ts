@@ -1,8 +1,8 @@
 // The 25 content records: stored one row each, answered as the app reads them, with the user's credit
 // placed in record 0 (its fields, and "{{credit}}" in the home screen's markup).
 
-import type { Db } from "./db/open";
-import { escapeHtml } from "./html";
+import type { Db } from "../db/open";
+import { escapeHtml } from "../html/html";
 
 export interface ContentRecord {
   pageName: string;

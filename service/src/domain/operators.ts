@@ -3,7 +3,7 @@
 
 import { createHash, randomBytes } from "node:crypto";
 import { type Db, isBusy, writeWhenFree } from "../db/open";
-import { hashPassword, verifyPassword } from "../passwords";
+import { hashPassword, verifyPassword } from "./passwords";
 
 export interface Operator {
   id: number;

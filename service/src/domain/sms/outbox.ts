@@ -1,7 +1,7 @@
 // The SMS outbox and the service line's inbox: every SMS sent is recorded, with the client address that
 // asked for it, before it is delivered, so that the limits also hold for requests that arrive together.
 
-import type { Db } from "../db/open";
+import type { Db } from "../../db/open";
 import { normalizeSender, toLatinDigits } from "../text";
 import type { SmsSender } from "./senders";
 

@@ -2,9 +2,9 @@
 // each change recorded with its time and operator, and the customer told by push where a push ID is known.
 
 import type { Db } from "../db/open";
-import { orderStatusLabels } from "../orders";
-import { sendPush } from "../push/outbox";
-import type { PushSender } from "../push/senders";
+import { orderStatusLabels } from "./orders";
+import { sendPush } from "./push/outbox";
+import type { PushSender } from "./push/senders";
 
 /** The way every order goes; an order not yet delivered may be cancelled instead. */
 const stateFlow = ["new", "picked-up", "cleaning", "out-for-delivery", "delivered"] as const;

@@ -4,8 +4,8 @@
 // notice in its `error` member, which the app shows; a page shows the notice. Every failure is logged.
 
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
-import { sendHtml, sendText } from "./context";
-import { page } from "./html";
+import { sendHtml, sendText } from "../context";
+import { page } from "../html/html";
 
 declare module "fastify" {
   interface FastifyContextConfig {

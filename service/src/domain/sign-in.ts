@@ -3,7 +3,7 @@
 // copy of the database tells neither.
 
 import { createHash, createHmac, randomBytes, randomInt } from "node:crypto";
-import { type Db, isBusy } from "./db/open";
+import { type Db, isBusy } from "../db/open";
 
 /** How long a texted code can be typed. */
 const codeLifetimeMs = 10 * 60_000;

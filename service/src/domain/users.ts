@@ -1,6 +1,6 @@
 // Users and their credit: sign-up with the referral credit, sign-in, and the balance.
 
-import type { Db } from "./db/open";
+import type { Db } from "../db/open";
 
 export interface User {
   id: number;
@@ -120,4 +120,20 @@ export function fillMissingNames(db: Db, userId: number, firstName: string, last
 
 export function setPassword(db: Db, userId: number, passwordHash: string): void {
   db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(passwordHash, userId);
+}
+
+export interface CreditEntry {
+  amount: number;
+  reason: string;
+  at: number;
+  /** Null for the service's own entries, such as the referral credit. */
+  operator: string | null;
+}
+
+/** A user's latest credit entries, newest first. */
+export function creditEntries(db: Db, userId: number): CreditEntry[] {
+  return db
+    .prepare(`SELECT c.amount, c.reason, c.created_at AS at, o.name AS operator FROM credit_entries c
+      LEFT JOIN operators o ON o.id = c.operator_id WHERE c.user_id = ? ORDER BY c.id DESC LIMIT 20`)
+    .all(userId) as CreditEntry[];
 }

@@ -2,7 +2,7 @@
 // the receipt and shown on the status page, so that codes cannot be walked through one by one.
 
 import { randomInt } from "node:crypto";
-import type { Db } from "./db/open";
+import type { Db } from "../db/open";
 
 export interface OrderInput {
   firstName: string;
@@ -155,4 +155,74 @@ export function saveSurvey(db: Db, survey: { rate: number; code: string; text: s
     survey.text,
     now,
   );
+}
+
+/** An order as the operator sees it: deleted ones too, with the customer's account. */
+export interface StoredOrder extends Order {
+  userId: number;
+}
+
+const storedColumns = `id, code, user_id AS userId, mobile, first_name AS firstName, last_name AS lastName, phone, gift,
+  location, address, pickup_day AS pickupDay, pickup_time AS pickupTime, kind, detail, rate, status,
+  created_at AS createdAt`;
+
+/** The operator's search of the orders; an empty field does not filter. */
+export interface OrderFilter {
+  status: string;
+  day: string;
+  code: string;
+  /** From 1. */
+  page: number;
+}
+
+const pageSize = 50;
+
+/** One page of orders, newest first; a code filter matches codes that begin with the digits given. */
+export function findOrders(db: Db, filter: OrderFilter): { orders: StoredOrder[]; more: boolean } {
+  const where: string[] = [];
+  const values: Record<string, string | number> = {};
+  if (filter.status) {
+    where.push("status = @status");
+    values.status = filter.status;
+  }
+  if (filter.day) {
+    where.push("pickup_day = @day");
+    values.day = filter.day;
+  }
+  if (filter.code) {
+    where.push("code LIKE @code");
+    values.code = `${filter.code}%`;
+  }
+  const rows = db
+    .prepare(
+      `SELECT ${storedColumns} FROM orders ${where.length ? `WHERE ${where.join(" AND ")}` : ""}
+       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...values, limit: pageSize + 1, offset: (filter.page - 1) * pageSize }) as StoredOrder[];
+  return { orders: rows.slice(0, pageSize), more: rows.length > pageSize };
+}
+
+/** The pickup days orders name, the most recently ordered first. */
+export function pickupDays(db: Db): string[] {
+  return (
+    db
+      .prepare(
+        "SELECT pickup_day AS day, max(created_at) AS latest FROM orders GROUP BY pickup_day ORDER BY latest DESC LIMIT 60",
+      )
+      .all() as { day: string }[]
+  ).map((row) => row.day);
+}
+
+export function findOrderByCode(db: Db, code: string): StoredOrder | undefined {
+  return db.prepare(`SELECT ${storedColumns} FROM orders WHERE code = ?`).get(code) as
+    | StoredOrder
+    | undefined;
+}
+
+/** The customer's edits of an order, oldest first. */
+export function editsOf(db: Db, orderId: number): (OrderEdit & { at: number })[] {
+  return db
+    .prepare(`SELECT rate, first_name AS firstName, last_name AS lastName, phone, location, address, edited_at AS at
+      FROM order_edits WHERE order_id = ? ORDER BY id`)
+    .all(orderId) as (OrderEdit & { at: number })[];
 }

@@ -1,0 +1,62 @@
+// Surveys as the operator reads them: the average rating of each week (weeks begin on Saturday, Tehran
+// time) and the latest surveys, each with the order its code names when there is one.
+
+import type { Db } from "../db/open";
+
+const dayMs = 86_400_000;
+const tehranOffsetMs = 3.5 * 3_600_000;
+// 1970-01-03 was a Saturday.
+const firstSaturdayMs = 2 * dayMs;
+
+/** The start of the Saturday-to-Friday week, in Tehran, that holds a moment. */
+function weekStart(at: number): number {
+  const local = at + tehranOffsetMs;
+  const week = Math.floor((local - firstSaturdayMs) / (7 * dayMs));
+  return firstSaturdayMs + week * 7 * dayMs - tehranOffsetMs;
+}
+
+export interface WeekRating {
+  start: number;
+  count: number;
+  average: number;
+}
+
+export function ratingsPerWeek(db: Db, weeks = 12): WeekRating[] {
+  const rows = db.prepare("SELECT rate, created_at AS at FROM surveys ORDER BY created_at DESC").all() as {
+    rate: number;
+    at: number;
+  }[];
+  const byWeek = new Map<number, { sum: number; count: number }>();
+  for (const row of rows) {
+    const start = weekStart(row.at);
+    const week = byWeek.get(start) ?? { sum: 0, count: 0 };
+    byWeek.set(start, { sum: week.sum + row.rate, count: week.count + 1 });
+  }
+  return [...byWeek]
+    .sort(([a], [b]) => b - a)
+    .slice(0, weeks)
+    .map(([start, { sum, count }]) => ({ start, count, average: Math.round((sum / count) * 100) / 100 }));
+}
+
+export interface SurveyLine {
+  rate: number;
+  code: string;
+  text: string;
+  at: number;
+  /** The code of the order the survey names, null when no order has it. */
+  orderCode: string | null;
+}
+
+export function latestSurveys(db: Db): SurveyLine[] {
+  return db
+    .prepare(`SELECT s.rate, s.code, s.text, s.created_at AS at, o.code AS orderCode FROM surveys s
+        LEFT JOIN orders o ON o.code = s.code ORDER BY s.id DESC LIMIT 100`)
+    .all() as SurveyLine[];
+}
+
+/** The surveys sent about one order, oldest first. */
+export function surveysOfOrder(db: Db, code: string): { rate: number; text: string; at: number }[] {
+  return db
+    .prepare("SELECT rate, text, created_at AS at FROM surveys WHERE code = ? ORDER BY id")
+    .all(code) as { rate: number; text: string; at: number }[];
+}
