@@ -80,7 +80,7 @@ describe("phone sign-up and sign-in against the reference service", () => {
     await page.screenshot({ path: "test-results/account-code-sent.png" });
     const [sms] = service.outbox();
     expect(sms.recipient).toBe(newNumber);
-    const code = /^(\d{6}) کد تایید شما در خشکشویی کوروانا می باشد\.$/.exec(sms.body)?.[1];
+    const code = /^(\d{6}) کد تایید شما در خشکشویی ساویندا می باشد\.$/.exec(sms.body)?.[1];
     expect(code).toBeDefined();
     expect(await storedKeys(page, ["smscont"])).toEqual(["1"]);
 

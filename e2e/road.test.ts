@@ -231,7 +231,7 @@ async function textedCode(road: Road, mobile: string, earlier: number): Promise<
     .poll(async () => {
       const sent = await outboxTo(road, mobile);
       const sms = sent.length > earlier ? sent[0] : undefined;
-      code = sms && /^(\d{6}) کد تایید شما در خشکشویی کوروانا می باشد\.$/.exec(sms.body)?.[1];
+      code = sms && /^(\d{6}) کد تایید شما در خشکشویی ساویندا می باشد\.$/.exec(sms.body)?.[1];
       return code;
     })
     .toMatch(/^\d{6}$/);

@@ -46,6 +46,8 @@ interface ContentDeadlines {
 }
 
 export interface Settings {
+  /** The business's name wherever the app or its texts name it: titles, the code SMS, the referral message. */
+  brandName: string;
   /** Scheme and host of the endpoints that are always HTTPS. */
   serviceOrigin: string;
   /** Scheme and host of the endpoints the protocol calls plain; HTTPS in production all the same. */
@@ -77,6 +79,7 @@ export interface Settings {
 }
 
 export const defaultSettings: Settings = {
+  brandName: "ساویندا",
   serviceOrigin: "https://savinda.ir",
   // Content records carry markup the app places and runs, and the password sign-in carries a
   // password: neither may travel in the clear, so the "plain" endpoints use HTTPS too.

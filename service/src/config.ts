@@ -16,6 +16,8 @@ export interface ServiceSettings {
   port: number;
   /** The service folder name, the first segment of the folder paths. */
   folder: string;
+  /** The business's name in the service's texts: the code SMS. */
+  brandName: string;
   /** The service's SMS line, to which users text the fallback code. */
   smsLine: string;
   /** How many verification SMS one mobile number may be sent within an hour. */
@@ -70,6 +72,7 @@ export const defaultServiceSettings: ServiceSettings = {
   host: "localhost",
   port: 8080,
   folder: "corvana",
+  brandName: "ساویندا",
   smsLine: "300045678",
   sendLimitPerHour: 5,
   sendLimitPerAddressPerHour: 30,

@@ -49,7 +49,7 @@ export async function startService(options: Partial<ServiceOptions> = {}): Promi
   });
 }
 
-export const codeText = (code: string) => `${code} کد تایید شما در خشکشویی کوروانا می باشد.`;
+export const codeText = (code: string) => `${code} کد تایید شما در خشکشویی ساویندا می باشد.`;
 
 /** Signs a number up (or in) as the app does after a verified code. */
 export async function signUp(service: TestService, mob: string, theagent = ""): Promise<string> {

@@ -6,7 +6,7 @@ import { signUp, startService } from "./fixture";
 const mob = "09121234567";
 
 describe("malformed queries", () => {
-  const code = encodeURIComponent("123456 کد تایید شما در خشکشویی کوروانا می باشد.");
+  const code = encodeURIComponent("123456 کد تایید شما در خشکشویی ساویندا می باشد.");
   it.each([
     ["a missing key", "/loginAndSignup.php?folder=corvana&mob=09121234567&theagent="],
     ["no query at all", "/corvana/buy.php"],

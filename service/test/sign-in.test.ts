@@ -39,6 +39,22 @@ describe("codes the service makes", () => {
     expect(textedCode(service, mob)).toMatch(/^[1-9]\d{5}$/);
   });
 
+  it("names the business of the brandName setting in the code SMS, and takes only that sentence in send.php", async () => {
+    const service = await tokenService({ brandName: "پاکان" });
+    await start(service);
+    expect(service.outbox()[0].body).toBe(
+      `${textedCode(service, mob)} کد تایید شما در خشکشویی پاکان می باشد.`,
+    );
+    expect((await service.get("/send.php", { sms_to: mob, sms_text: codeText("123456") })).body).toBe(
+      "error",
+    );
+    const branded = await service.get("/send.php", {
+      sms_to: mob,
+      sms_text: "123456 کد تایید شما در خشکشویی پاکان می باشد.",
+    });
+    expect(branded.body).toBe("message successfully sent.");
+  });
+
   it("refuses a number that is no mobile, and counts its sends with send.php's under one hourly limit", async () => {
     const service = await tokenService({ sendLimitPerHour: 2 });
     expect((await start(service, "0912123456")).body).toBe("error");

@@ -16,8 +16,12 @@ const messages = {
   tryAgain: "لطفا مجدد تلاش نمائید.",
 };
 
-const codeTextEnding = " کد تایید شما در خشکشویی کوروانا می باشد.";
 const sentConfirmation = "message successfully sent.";
+
+/** The code SMS: the six digits and the fixed sentence that names the business. */
+function codeText(code: string, brand: string): string {
+  return `${code} کد تایید شما در خشکشویی ${brand} می باشد.`;
+}
 
 /** Confirmed code SMS allowed between two resets of the send counter. */
 const sendLimit = 10;
@@ -102,7 +106,10 @@ async function verifyNumber(shell: Shell, numberArgument: unknown): Promise<void
     offerFallback(shell);
     return;
   }
-  const sent = await shell.request(endpoints.sendCode, { sms_to: number, sms_text: code + codeTextEnding });
+  const sent = await shell.request(endpoints.sendCode, {
+    sms_to: number,
+    sms_text: codeText(code, shell.settings.brandName),
+  });
   if (sent === null) return;
   // Another check may have been confirmed meanwhile, so the counter is read afresh.
   if (sent === sentConfirmation) shell.store.set("smscont", String(sendCount(shell) + 1));

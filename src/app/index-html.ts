@@ -5,6 +5,7 @@
 // document is parsed and finds every element where page content expects it.
 
 import { holdIndicatorMarkup } from "../core/hold-indicator";
+import { escapeHtml } from "../core/markup";
 import { contentSecurityPolicyMeta } from "../platform/content-security-policy";
 import type { Settings } from "../settings";
 import { sideMenuButtonMarkup, sideMenuMarkup } from "../shell/document/side-menu";
@@ -47,7 +48,7 @@ export function renderIndexHtml(settings: Settings, assets: DocumentAssets): str
 ${contentSecurityPolicyMeta()}
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <meta name="theme-color" content="#1565c0">
-<title>ساویندا</title>
+<title>${escapeHtml(settings.brandName)}</title>
 <link rel="icon" href="images/icon.png">
 <link rel="stylesheet" href="${assets.styleHref}">
 <link rel="expect" id="${firstFrame.holdLinkId}" href="#${firstFrame.holdLinkId}-lifted" blocking="render">

@@ -4,6 +4,7 @@
 import { signPageBody } from "../account/sign-page";
 import { menuScreenBody } from "../content/menu-screen";
 import { contentScreens } from "../content/slots";
+import { escapeHtml } from "../core/markup";
 import type { Settings } from "../settings";
 import { contactScreenBody, secondContactScreenBody } from "../shell/document/contact-screens";
 import { header, homeBackLink, menuButton, standardHeader } from "../shell/document/headers";
@@ -27,11 +28,12 @@ const fixedTitle = (screenId: string, text: string) =>
   `<h1 id="${screenId}-title" class="screen-title">${text}</h1>`;
 
 export function screens(settings: Settings): Screen[] {
+  const brand = escapeHtml(settings.brandName);
   const list: Screen[] = [
     {
       id: "page",
       header: header({
-        title: `<h1 id="pagename0" class="screen-title theappname">ساویندا</h1>`,
+        title: `<h1 id="pagename0" class="screen-title theappname">${brand}</h1>`,
         left: `<span class="mimoney credit-button">اعتبار: ۰ تومان</span>`,
       }),
       body: `<div id="pagetext0" class="content-pane"></div>`,
@@ -41,7 +43,7 @@ export function screens(settings: Settings): Screen[] {
     },
     {
       id: "lpage",
-      header: header({ title: fixedTitle("lpage", "ساویندا") }),
+      header: header({ title: fixedTitle("lpage", brand) }),
       body: menuScreenBody(settings),
       bodyClass: "screen-body menu-body",
       sidePanel: true,
@@ -69,7 +71,7 @@ export function screens(settings: Settings): Screen[] {
     },
     {
       id: "contactpage",
-      header: standardHeader(fixedTitle("contactpage", "ساویندا")),
+      header: standardHeader(fixedTitle("contactpage", brand)),
       body: contactScreenBody(settings),
       bodyClass: "screen-body",
       sidePanel: true,
@@ -86,11 +88,11 @@ export function screens(settings: Settings): Screen[] {
     {
       id: "iframe-page",
       header: header({
-        title: `<h1 id="iframe-page-title" class="screen-title theappname">ساویندا</h1>`,
+        title: `<h1 id="iframe-page-title" class="screen-title theappname">${brand}</h1>`,
         back: homeBackLink,
         menu: menuButton,
       }),
-      body: viewerScreenBody(),
+      body: viewerScreenBody(brand),
       bodyClass: "screen-body viewer-body",
       sidePanel: true,
       titleId: "iframe-page-title",

@@ -28,7 +28,6 @@ const scannerSettings = {
 
 const scannerErrorMessage = "پیغام خطای بارکدخوان";
 
-const referralOpening = "سلام دوست من، من از نرم افزار خشکشویی کوروانا استفاده می کنم اگر شماره ";
 const referralMiddle = " رو موقع عضویت به عنوان معرف وارد کنی ۵۰۰۰ تومان اعتبار هدیه میگیری ";
 
 export function install(shell: Shell): void {
@@ -68,7 +67,8 @@ async function scanOrder(shell: Shell): Promise<void> {
 
 /** The referral text: the user's number and the service's referral link inside the fixed sentence. */
 function referralMessage(shell: Shell): string {
-  return referralOpening + signedInNumber(shell) + referralMiddle + shell.address(endpoints.referralLink, {});
+  const opening = `سلام دوست من، من از نرم افزار خشکشویی ${shell.settings.brandName} استفاده می کنم اگر شماره `;
+  return opening + signedInNumber(shell) + referralMiddle + shell.address(endpoints.referralLink, {});
 }
 
 function sendReferral(shell: Shell): void {

@@ -202,7 +202,7 @@ describe("the column signupplace", () => {
     expect(queriesTo(app.fake.requests, paths.send)).toEqual([
       [
         ["sms_to", number],
-        ["sms_text", `${verificationCode} کد تایید شما در خشکشویی کوروانا می باشد.`],
+        ["sms_text", `${verificationCode} کد تایید شما در خشکشویی ساویندا می باشد.`],
       ],
     ]);
     type("miagentid", "09350000000");
@@ -408,7 +408,7 @@ describe("the fallback", () => {
 
 describe("incoming SMS", () => {
   it.each([
-    ["482913 کد تایید شما در خشکشویی کوروانا می باشد.", "482913"],
+    ["482913 کد تایید شما در خشکشویی ساویندا می باشد.", "482913"],
     ["1234567", "123456"],
     ["12345 6", ""],
     ["099999 کد", ""],

@@ -27,7 +27,7 @@ async function tapEntry(app: App, action: string) {
 const frameAddress = (app: App) => app.byId("iframesrc")?.getAttribute("src") ?? null;
 
 const referralText = (number: string, origin: string) =>
-  "سلام دوست من، من از نرم افزار خشکشویی کوروانا استفاده می کنم اگر شماره " +
+  "سلام دوست من، من از نرم افزار خشکشویی ساویندا استفاده می کنم اگر شماره " +
   number +
   " رو موقع عضویت به عنوان معرف وارد کنی ۵۰۰۰ تومان اعتبار هدیه میگیری " +
   `${origin}/p`;

@@ -13,8 +13,8 @@ export const wrongTriesAllowed = 5;
 const tokenLifetimeMs = 90 * 24 * 3_600_000;
 
 /** The sentence of the code SMS, the same one the app sends through send.php. */
-export function codeSentence(code: string): string {
-  return `${code} کد تایید شما در خشکشویی کوروانا می باشد.`;
+export function codeSentence(code: string, brand: string): string {
+  return `${code} کد تایید شما در خشکشویی ${brand} می باشد.`;
 }
 
 export function newCode(): string {

@@ -19,9 +19,9 @@ import { readOptional, readQuery } from "../http/query";
 const sixDigits = /^\d{6}$/;
 
 /** The only text send.php sends: the app's six-digit code and its fixed sentence. */
-function isVerificationText(text: string): boolean {
+function isVerificationText(text: string, brand: string): boolean {
   const code = text.slice(0, 6);
-  return sixDigits.test(code) && text === codeSentence(code);
+  return sixDigits.test(code) && text === codeSentence(code, brand);
 }
 
 export async function accountRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
@@ -35,7 +35,8 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
 
   app.get("/send.php", async (request, reply) => {
     const { sms_to, sms_text } = readQuery(request, { sms_to: 20, sms_text: 100 });
-    if (!isMobile(sms_to) || !isVerificationText(sms_text)) return sendText(reply, "error");
+    if (!isMobile(sms_to) || !isVerificationText(sms_text, settings.brandName))
+      return sendText(reply, "error");
     const sent = await context.sendCode(request.ip, sms_to, sms_text);
     return sendText(reply, sent ? "message successfully sent." : "error");
   });

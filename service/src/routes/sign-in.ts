@@ -17,7 +17,7 @@ export async function signInRoutes(app: FastifyInstance, context: ServiceContext
     if (!isMobile(mob)) return sendText(reply, "error");
     const code = newCode();
     // Counted with the codes of send.php: one hourly limit per number, however the code was asked for.
-    const sent = await context.sendCode(request.ip, mob, codeSentence(code));
+    const sent = await context.sendCode(request.ip, mob, codeSentence(code, settings.brandName));
     if (!sent) return sendText(reply, "error");
     await context.write(() => storeCode(db, hashCode, mob, code, context.now()));
     return sendText(reply, "ok");

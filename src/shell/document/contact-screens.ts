@@ -5,13 +5,10 @@ import { escapeHtml, queryString } from "../../core/markup";
 import { viewerEntry } from "../../core/viewer";
 import type { ContactPhone, Position, Settings } from "../../settings";
 
-/** The title the map page shows above an office's position. */
-const mapTitle = "ساویندا";
-
 /** The map page of one office: its position with six decimals, in the order maptitle, m1, m2. */
 function mapPageAddress(settings: Settings, office: Position): string {
   const query = queryString([
-    ["maptitle", mapTitle],
+    ["maptitle", settings.brandName],
     ["m1", office.lat.toFixed(6)],
     ["m2", office.lng.toFixed(6)],
   ]);
@@ -50,7 +47,7 @@ export function contactScreenBody(settings: Settings): string {
     )
     .join("\n");
   return `<div class="contact-screen">
-<p class="centred"><img class="menu-logo" src="images/logo.png" alt="ساویندا"></p>
+<p class="centred"><img class="menu-logo" src="images/logo.png" alt="${escapeHtml(settings.brandName)}"></p>
 <p><b>پل های ارتباطی:</b> برای پرسش، پیشنهاد یا ثبت سفارش از هر یک از راه های زیر با ما در تماس باشید.</p>
 <ul class="list-view">${listEntry("mail", `<span class="list-text" dir="ltr">${escapeHtml(contact.email)}</span>`)}</ul>
 <div class="tile-bar contact-tiles"><div class="tile-row">
@@ -82,6 +79,6 @@ export function secondContactScreenBody(settings: Settings): string {
 <ul class="list-view">${contact.makerPhones
     .map(({ number: digits }) => listEntry("phone", `<a ${dialLink(digits)}>${number(digits)}</a>`))
     .join("")}</ul>
-<p class="signature">${escapeHtml(contact.managerName)}<br>ساویندا</p>
+<p class="signature">${escapeHtml(contact.managerName)}<br>${escapeHtml(settings.brandName)}</p>
 </div>`;
 }

@@ -43,11 +43,11 @@ describe("SMS receive", () => {
     sms.onSms((body) => bodies.push(`a:${body}`));
     sms.onSms((body) => bodies.push(`b:${body}`));
     await sms.startWatch();
-    deliver("482913 کد تایید شما در خشکشویی کوروانا می باشد.");
+    deliver("482913 کد تایید شما در خشکشویی ساویندا می باشد.");
     expect(listeners).toHaveLength(1);
     expect(bodies).toEqual([
-      "a:482913 کد تایید شما در خشکشویی کوروانا می باشد.",
-      "b:482913 کد تایید شما در خشکشویی کوروانا می باشد.",
+      "a:482913 کد تایید شما در خشکشویی ساویندا می باشد.",
+      "b:482913 کد تایید شما در خشکشویی ساویندا می باشد.",
     ]);
   });
 });
