@@ -20,8 +20,10 @@ export interface ServiceSettings {
   brandName: string;
   /** The service's SMS line, to which users text the fallback code. */
   smsLine: string;
-  /** How many verification SMS one mobile number may be sent within an hour. */
+  /** How many verification SMS one mobile number may be sent within an hour at one client address's request. */
   sendLimitPerHour: number;
+  /** How many verification SMS one mobile number may be sent within an hour in all, whoever asks. */
+  sendLimitPerNumberPerHour: number;
   /** How many verification SMS one client address may ask for within an hour, whatever the numbers. */
   sendLimitPerAddressPerHour: number;
   /** How many verification SMS the whole service sends within an hour: a ceiling on what the operator pays. */
@@ -75,6 +77,7 @@ export const defaultServiceSettings: ServiceSettings = {
   brandName: "ساویندا",
   smsLine: "300045678",
   sendLimitPerHour: 5,
+  sendLimitPerNumberPerHour: 15,
   sendLimitPerAddressPerHour: 30,
   sendLimitTotalPerHour: 500,
   inboxWindowMinutes: 30,

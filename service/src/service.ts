@@ -89,7 +89,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
           text,
           client,
           limits: {
-            perNumber: settings.sendLimitPerHour,
+            perNumberFromAddress: settings.sendLimitPerHour,
+            perNumber: settings.sendLimitPerNumberPerHour,
             perAddress: settings.sendLimitPerAddressPerHour,
             total: settings.sendLimitTotalPerHour,
           },

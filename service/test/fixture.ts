@@ -71,8 +71,13 @@ export function textedCode(service: TestService, mob: string): string {
 
 /** Proves the number as an app does with the service's own code; resolves with the token. */
 export async function verifiedToken(service: TestService, mob: string): Promise<string> {
-  expect((await service.get("/corvana/verify-start.php", { mob })).body).toBe("ok");
-  const answer = await service.get("/corvana/verify-check.php", { mob, code: textedCode(service, mob) });
+  const started = (await service.get("/corvana/verify-start.php", { mob })).body;
+  expect(started).toMatch(/^ok\|[\w-]{24}$/);
+  const answer = await service.get("/corvana/verify-check.php", {
+    mob,
+    code: textedCode(service, mob),
+    attempt: started.slice(3),
+  });
   expect(answer.body).toMatch(/^ok\|/);
   return answer.body.slice(3);
 }

@@ -20,23 +20,29 @@ const day = 24 * 60 * minute;
 const tokenService = (settings: Partial<ServiceSettings> = {}) =>
   startService({ settings: { requireToken: true, ...settings } });
 
-const start = (service: TestService, number = mob) =>
-  service.get("/corvana/verify-start.php", { mob: number });
-const check = async (service: TestService, code: string, number = mob) =>
-  (await service.get("/corvana/verify-check.php", { mob: number, code })).body;
+/** Asks for a code for the number; resolves with the attempt, or the whole answer when it is none. */
+const start = async (service: TestService, number = mob, from = "127.0.0.1") => {
+  const answer = await service.app.inject({
+    url: `/corvana/verify-start.php?mob=${number}`,
+    remoteAddress: from,
+  });
+  return answer.body.startsWith("ok|") ? answer.body.slice(3) : answer.body;
+};
+const check = async (service: TestService, code: string, attempt: string, number = mob) =>
+  (await service.get("/corvana/verify-check.php", { mob: number, code, attempt })).body;
+const wrongFor = (code: string) => (code === "999999" ? "999998" : "999999");
 
 describe("codes the service makes", () => {
-  it("texts a six-digit code in the app's sentence and answers exactly ok", async () => {
+  it("texts a six-digit code in the app's sentence and answers ok with the attempt", async () => {
     const service = await tokenService();
-    expect(await start(service)).toMatchObject({
-      status: 200,
-      body: "ok",
-      type: "text/plain; charset=utf-8",
-    });
+    const answer = await service.get("/corvana/verify-start.php", { mob });
+    expect(answer).toMatchObject({ status: 200, type: "text/plain; charset=utf-8" });
+    expect(answer.body).toMatch(/^ok\|[A-Za-z0-9_-]{24}$/);
     const [sms] = service.outbox();
     expect(sms).toMatchObject({ recipient: mob, status: "sent" });
     expect(sms.body).toBe(codeText(textedCode(service, mob)));
     expect(textedCode(service, mob)).toMatch(/^[1-9]\d{5}$/);
+    expect(await start(service)).not.toBe(answer.body.slice(3));
   });
 
   it("names the business of the brandName setting in the code SMS, and takes only that sentence in send.php", async () => {
@@ -57,25 +63,27 @@ describe("codes the service makes", () => {
 
   it("refuses a number that is no mobile, and counts its sends with send.php's under one hourly limit", async () => {
     const service = await tokenService({ sendLimitPerHour: 2 });
-    expect((await start(service, "0912123456")).body).toBe("error");
+    expect(await start(service, "0912123456")).toBe("error");
     await service.get("/send.php", { sms_to: mob, sms_text: codeText("123456") });
-    expect((await start(service)).body).toBe("ok");
-    expect((await start(service)).body).toBe("error");
+    expect(await start(service)).toMatch(/^[\w-]{24}$/);
+    expect(await start(service)).toBe("error");
     service.clock.now += 61 * minute;
-    expect((await start(service)).body).toBe("ok");
+    expect(await start(service)).toMatch(/^[\w-]{24}$/);
   });
 
-  it("gives a token for the right code once, and error for a used, foreign or malformed code", async () => {
+  it("gives a token for the right code of the attempt once, and error for a used, foreign or malformed check", async () => {
     const service = await tokenService();
-    await start(service);
+    const attempt = await start(service);
     const code = textedCode(service, mob);
-    await start(service, other);
-    expect(await check(service, textedCode(service, other))).toBe("error");
-    expect(await check(service, code, other)).toBe("error");
-    const answer = await check(service, code);
+    const otherAttempt = await start(service, other);
+    expect(await check(service, textedCode(service, other), attempt)).toBe("error");
+    expect(await check(service, code, otherAttempt, other)).toBe("error");
+    expect(await check(service, code, otherAttempt)).toBe("error");
+    expect(await check(service, code, "")).toBe("error");
+    expect((await service.get("/corvana/verify-check.php", { mob, code })).body).toBe("error");
+    const answer = await check(service, code, attempt);
     expect(answer).toMatch(/^ok\|[A-Za-z0-9_-]{43}$/);
-    expect(await check(service, code)).toBe("error");
-    expect(await check(service, "")).toBe("error");
+    expect(await check(service, code, attempt)).toBe("error");
   });
 
   it.each([
@@ -83,42 +91,71 @@ describe("codes the service makes", () => {
     [10 * minute, false],
   ])("a code typed %d ms after it was sent is accepted: %s", async (after, accepted) => {
     const service = await tokenService();
-    await start(service);
+    const attempt = await start(service);
     service.clock.now += after;
-    expect((await check(service, textedCode(service, mob))).startsWith("ok|")).toBe(accepted);
+    expect((await check(service, textedCode(service, mob), attempt)).startsWith("ok|")).toBe(accepted);
   });
 
   it.each([
     [4, true],
     [5, false],
-  ])("after %d wrong tries the right code is accepted: %s", async (wrong, accepted) => {
+  ])("after %d wrong tries on the attempt the right code is accepted: %s", async (wrong, accepted) => {
     const service = await tokenService();
-    await start(service);
+    const attempt = await start(service);
     const code = textedCode(service, mob);
-    const wrongCode = code === "999999" ? "999998" : "999999";
-    for (let i = 0; i < wrong; i++) expect(await check(service, wrongCode)).toBe("error");
-    expect((await check(service, code)).startsWith("ok|")).toBe(accepted);
+    for (let i = 0; i < wrong; i++) expect(await check(service, wrongFor(code), attempt)).toBe("error");
+    expect((await check(service, code, attempt)).startsWith("ok|")).toBe(accepted);
+  });
+});
+
+describe("a stranger who knows the number", () => {
+  const stranger = "203.0.113.66";
+  const owner = "198.51.100.20";
+
+  it.each([
+    ["asks for codes from one address until the hour is used up", 8, 0],
+    ["guesses at the number's code without an attempt, and with attempts of its own", 2, 40],
+  ])("%s: the owner still gets a code and signs in with it", async (_case, starts, guesses) => {
+    const service = await tokenService({ sendLimitPerHour: 5, sendLimitPerNumberPerHour: 15 });
+    const strangerAttempts: string[] = [];
+    for (let i = 0; i < starts; i++) strangerAttempts.push(await start(service, mob, stranger));
+    expect(strangerAttempts.filter((attempt) => attempt === "error")).toHaveLength(Math.max(0, starts - 5));
+    const attempt = await start(service, mob, owner);
+    expect(attempt).toMatch(/^[\w-]{24}$/);
+    const code = textedCode(service, mob);
+    for (let i = 0; i < guesses; i++) {
+      const guess = String(100_000 + i);
+      if (guess === code) continue;
+      const tried = i % 2 ? strangerAttempts[i % starts] : "";
+      await service.get("/corvana/verify-check.php", {
+        mob,
+        code: guess,
+        ...(tried ? { attempt: tried } : {}),
+      });
+    }
+    expect(await check(service, code, attempt)).toMatch(/^ok\|/);
   });
 
-  it("counts a wrong try against every live code of the number", async () => {
-    const service = await tokenService();
-    await start(service);
-    const first = textedCode(service, mob);
-    for (let i = 0; i < 3; i++) await check(service, "000000");
-    await start(service);
-    for (let i = 0; i < 2; i++) await check(service, "000000");
-    expect(await check(service, first)).toBe("error");
-    expect(await check(service, textedCode(service, mob))).toMatch(/^ok\|/);
+  it("cannot use up the number's hour in all from one address; from many, the number's ceiling holds", async () => {
+    const service = await tokenService({ sendLimitPerHour: 2, sendLimitPerNumberPerHour: 5 });
+    const from = (i: number) => `203.0.113.${i}`;
+    const answers: string[] = [];
+    for (let i = 0; i < 8; i++) answers.push(await start(service, mob, from(i % 4)));
+    expect(answers.filter((answer) => answer !== "error")).toHaveLength(5);
+    expect(service.outbox().filter((sms) => sms.recipient === mob)).toHaveLength(5);
   });
+});
 
+describe("stored codes and tokens", () => {
   it("keeps neither codes nor tokens in the database, only their hashes", async () => {
     const service = await tokenService();
-    await start(service);
+    const attempt = await start(service);
     const code = textedCode(service, mob);
     const codes = JSON.stringify(service.db.prepare("SELECT * FROM verification_codes").all());
     expect(codes).toContain(mob);
     expect(codes).not.toContain(code);
-    const token = (await check(service, code)).slice(3);
+    expect(codes).not.toContain(attempt);
+    const token = (await check(service, code, attempt)).slice(3);
     const tokens = JSON.stringify(service.db.prepare("SELECT * FROM sign_in_tokens").all());
     expect(tokens).toContain(mob);
     expect(tokens).not.toContain(token);

@@ -57,10 +57,11 @@ function isCode(value: number): boolean {
 }
 
 /**
- * The number whose code the service itself made, texted and will check, in a run where the service
- * offers that; while it is absent the app makes and checks the codes as services without it need.
+ * The number whose code the service itself made, texted and will check, with the attempt it answered,
+ * in a run where the service offers that; while it is absent the app makes and checks the codes as
+ * services without it need.
  */
-const serviceCodeNumbers = new WeakMap<Shell, string>();
+const serviceCodes = new WeakMap<Shell, { number: string; attempt: string }>();
 
 function folderName(shell: Shell): string {
   return textOf(shell.globals.foldername);
@@ -87,8 +88,9 @@ async function verifyNumber(shell: Shell, numberArgument: unknown): Promise<void
     return;
   }
   const started = await shell.request(endpoints.serviceCodeStart, { mob: number });
-  if (started === "ok") {
-    serviceCodeNumbers.set(shell, number);
+  const attempt = started === null ? null : tokenOf(started);
+  if (attempt !== null) {
+    serviceCodes.set(shell, { number, attempt });
     showCodeField(shell);
     offerFallback(shell);
     return;
@@ -166,9 +168,9 @@ function offerFallback(shell: Shell): void {
  * service made the code, the service checks it and gives a sign-in token.
  */
 function checkTypedCode(shell: Shell, typed: unknown, code: unknown): void {
-  const serviceCodeNumber = serviceCodeNumbers.get(shell);
-  if (serviceCodeNumber !== undefined) {
-    void checkWithService(shell, serviceCodeNumber, textOf(typed));
+  const serviceCode = serviceCodes.get(shell);
+  if (serviceCode !== undefined) {
+    void checkWithService(shell, serviceCode, textOf(typed));
     return;
   }
   const expected = decimalNumber(textOf(code));
@@ -178,8 +180,12 @@ function checkTypedCode(shell: Shell, typed: unknown, code: unknown): void {
 }
 
 /** A wrong code, like any answer without a token, does nothing, as a wrong code the app checks. */
-async function checkWithService(shell: Shell, number: string, typed: string): Promise<void> {
-  const answer = await shell.request(endpoints.serviceCodeCheck, { mob: number, code: typed });
+async function checkWithService(
+  shell: Shell,
+  { number, attempt }: { number: string; attempt: string },
+  typed: string,
+): Promise<void> {
+  const answer = await shell.request(endpoints.serviceCodeCheck, { mob: number, code: typed, attempt });
   const token = answer === null ? null : tokenOf(answer);
   if (token === null) return;
   keepSignInToken(shell, token);
@@ -192,7 +198,7 @@ async function checkWithService(shell: Shell, number: string, typed: string): Pr
  */
 async function confirmFallback(shell: Shell, number: unknown, code: unknown): Promise<void> {
   const query = { sms_to: textOf(number), sms_text: textOf(code) };
-  const answer = serviceCodeNumbers.has(shell)
+  const answer = serviceCodes.has(shell)
     ? await shell.request(endpoints.codeReceivedForToken, { ...query, token: "request" })
     : await shell.request(endpoints.codeReceived, query);
   if (answer === null) return;

@@ -7,7 +7,7 @@ import type { Shell } from "../core/shell";
 
 const tokenAnswer = /^ok\|([A-Za-z0-9_-]{16,512})$/;
 
-/** The token of an answer "ok|<token>"; null for any other answer. */
+/** The value of an answer "ok|<value>" (a token, or the attempt of a texted code); null for any other answer. */
 export function tokenOf(answer: string): string | null {
   return tokenAnswer.exec(answer)?.[1] ?? null;
 }

@@ -43,9 +43,12 @@ export const endpoints = {
     keys: ["folder", "mob", "theagent", "mipid"],
     namesCustomer: true,
   },
-  /** A service with sign-in tokens makes, texts and checks the code, and ends a token at sign-out. */
+  /**
+   * A service with sign-in tokens makes and texts the code, answering the attempt that the check then
+   * names, and ends a token at sign-out.
+   */
   serviceCodeStart: { scheme: "https", path: "/{folder}/verify-start.php", keys: ["mob"] },
-  serviceCodeCheck: { scheme: "https", path: "/{folder}/verify-check.php", keys: ["mob", "code"] },
+  serviceCodeCheck: { scheme: "https", path: "/{folder}/verify-check.php", keys: ["mob", "code", "attempt"] },
   signInTokenEnd: { scheme: "https", path: "/{folder}/verify-end.php", keys: ["token"] },
   order: {
     scheme: "https",

@@ -490,7 +490,11 @@ describe("operations called by page content", () => {
 
 describe("a service that makes and checks the codes itself", () => {
   const token = "tK3n_-".repeat(7).slice(0, 43);
-  const serviceAnswers: Answers = { serviceStart: { body: "ok" }, signUp: { body: "1-57|علی , رضایی" } };
+  const attempt = "aT7_-".repeat(5).slice(0, 24);
+  const serviceAnswers: Answers = {
+    serviceStart: { body: `ok|${attempt}` },
+    signUp: { body: "1-57|علی , رضایی" },
+  };
 
   /** The app makes no verification code of its own here: the first random number is the fallback code. */
   async function serviceSignInScreen(answers: Answers) {
@@ -500,8 +504,9 @@ describe("a service that makes and checks the codes itself", () => {
   }
 
   it.each<[string, FakeAnswer, boolean]>([
-    ["exactly ok", { body: "ok" }, true],
-    ["404", { status: 404, body: "ok" }, false],
+    ["ok with its attempt", { body: `ok|${attempt}` }, true],
+    ["ok without an attempt", { body: "ok" }, false],
+    ["404", { status: 404, body: `ok|${attempt}` }, false],
     ["no answer", { fail: true }, false],
     ["error", { body: "error" }, false],
     ["ok with a line break", { body: "ok\n" }, false],
@@ -520,7 +525,7 @@ describe("a service that makes and checks the codes itself", () => {
     expect(app.shell.store.get("smscont")).toBe(byService ? null : "1");
   });
 
-  it("has the service check the typed code and signs in with its token on every later request", async () => {
+  it("has the service check the typed code of its attempt and signs in with its token on every later request", async () => {
     const app = await signInScreen({ ...serviceAnswers, serviceCheck: { body: `ok|${token}` } });
     await enterNumber(number);
     type("miagentid", "09350000000");
@@ -529,6 +534,7 @@ describe("a service that makes and checks the codes itself", () => {
       [
         ["mob", number],
         ["code", "482913"],
+        ["attempt", attempt],
       ],
     ]);
     expect(app.shell.store.get("signintoken")).toBe(token);

@@ -224,4 +224,11 @@ export const migrations: readonly string[] = [
   CREATE TRIGGER content_records_deleted AFTER DELETE ON content_records
     BEGIN UPDATE content_version SET version = version + 1; END;
   `,
+  // A code is checked only together with the attempt that asked for it, so that guesses at one
+  // number's code from elsewhere never end the code its owner asked for.
+  `
+  ALTER TABLE verification_codes ADD COLUMN attempt_hash TEXT NOT NULL DEFAULT '';
+  CREATE INDEX verification_codes_attempt ON verification_codes (attempt_hash);
+  CREATE INDEX sms_outbox_recipient_client ON sms_outbox (recipient, client, created_at);
+  `,
 ];

@@ -31,31 +31,43 @@ export function codeHasher(key: Buffer = randomBytes(32)): (mobile: string, code
 
 export type CodeHasher = ReturnType<typeof codeHasher>;
 
-export function storeCode(db: Db, hash: CodeHasher, mobile: string, code: string, now: number): void {
+/**
+ * Keeps a texted code under the attempt that asked for it and gives that attempt: 18 random bytes in
+ * base64url, of which only the hash is kept. Only a check that names the attempt can use the code.
+ */
+export function storeCode(db: Db, hash: CodeHasher, mobile: string, code: string, now: number): string {
+  const attempt = randomBytes(18).toString("base64url");
   db.prepare(
-    "INSERT INTO verification_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)",
-  ).run(mobile, hash(mobile, code), now, now + codeLifetimeMs);
+    "INSERT INTO verification_codes (mobile, attempt_hash, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)",
+  ).run(mobile, sha256(attempt), hash(mobile, code), now, now + codeLifetimeMs);
+  return attempt;
 }
 
 /**
- * True when `typed` is a live code of the number; it and the number's other codes are then used up.
- * A wrong try counts against every live code of the number, so a number's codes together allow only
- * `wrongTriesAllowed` guesses.
+ * True when `typed` is the live code of this attempt for the number; the number's codes are then used
+ * up. A wrong try counts against that attempt only, which `wrongTriesAllowed` of them end; a check that
+ * names no live attempt of the number counts nothing.
  */
-export function checkCode(db: Db, hash: CodeHasher, mobile: string, typed: string, now: number): boolean {
+export function checkCode(
+  db: Db,
+  hash: CodeHasher,
+  check: { mobile: string; attempt: string; typed: string; now: number },
+): boolean {
+  const { mobile, now } = check;
   return db.transaction(() => {
     const live = db
       .prepare(
-        "SELECT id FROM verification_codes WHERE mobile = ? AND code_hash = ? AND expires_at > ? AND wrong_tries < ?",
+        "SELECT id, code_hash AS codeHash FROM verification_codes WHERE mobile = ? AND attempt_hash = ? AND expires_at > ? AND wrong_tries < ?",
       )
-      .get(mobile, hash(mobile, typed), now, wrongTriesAllowed);
-    if (live) {
+      .get(mobile, sha256(check.attempt), now, wrongTriesAllowed) as
+      | { id: number; codeHash: string }
+      | undefined;
+    if (!live) return false;
+    if (live.codeHash === hash(mobile, check.typed)) {
       db.prepare("DELETE FROM verification_codes WHERE mobile = ?").run(mobile);
       return true;
     }
-    db.prepare(
-      "UPDATE verification_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ? AND expires_at > ?",
-    ).run(mobile, now);
+    db.prepare("UPDATE verification_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?").run(live.id);
     db.prepare("DELETE FROM verification_codes WHERE expires_at <= ? OR wrong_tries >= ?").run(
       now,
       wrongTriesAllowed,
@@ -76,15 +88,15 @@ export function countWrongFallback(db: Db, mobile: string, now: number): void {
   db.prepare("INSERT INTO fallback_tries (mobile, tried_at) VALUES (?, ?)").run(mobile, now);
 }
 
-function tokenHash(token: string): string {
-  return createHash("sha256").update(token).digest("base64url");
+function sha256(text: string): string {
+  return createHash("sha256").update(text).digest("base64url");
 }
 
 /** A new token for a checked number: 32 random bytes, of which only the hash is kept. */
 export function issueToken(db: Db, mobile: string, now: number): string {
   const token = randomBytes(32).toString("base64url");
   db.prepare("INSERT INTO sign_in_tokens (hash, mobile, created_at, last_used_at) VALUES (?, ?, ?, ?)").run(
-    tokenHash(token),
+    sha256(token),
     mobile,
     now,
     now,
@@ -95,7 +107,7 @@ export function issueToken(db: Db, mobile: string, now: number): string {
 /** Whether the token is a live token of the number; using it keeps it alive another lifetime. */
 export function tokenHolds(db: Db, token: string, mobile: string, now: number): boolean {
   if (token === "") return false;
-  const hash = tokenHash(token);
+  const hash = sha256(token);
   const row = db
     .prepare("SELECT mobile, last_used_at AS lastUsedAt FROM sign_in_tokens WHERE hash = ?")
     .get(hash) as { mobile: string; lastUsedAt: number } | undefined;
@@ -114,5 +126,5 @@ export function tokenHolds(db: Db, token: string, mobile: string, now: number): 
 
 /** Ends a token (sign-out); false when there was none such. */
 export function endToken(db: Db, token: string): boolean {
-  return db.prepare("DELETE FROM sign_in_tokens WHERE hash = ?").run(tokenHash(token)).changes > 0;
+  return db.prepare("DELETE FROM sign_in_tokens WHERE hash = ?").run(sha256(token)).changes > 0;
 }

@@ -6,7 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { type ServiceContext, sendText } from "../context";
 import { checkCode, codeSentence, endToken, issueToken, newCode, storeCode } from "../domain/sign-in";
 import { isMobile } from "../domain/text";
-import { readQuery } from "../http/query";
+import { readOptional, readQuery } from "../http/query";
 
 export async function signInRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings, hashCode } = context;
@@ -19,17 +19,20 @@ export async function signInRoutes(app: FastifyInstance, context: ServiceContext
     // Counted with the codes of send.php: one hourly limit per number, however the code was asked for.
     const sent = await context.sendCode(request.ip, mob, codeSentence(code, settings.brandName));
     if (!sent) return sendText(reply, "error");
-    await context.write(() => storeCode(db, hashCode, mob, code, context.now()));
-    return sendText(reply, "ok");
+    const attempt = await context.write(() => storeCode(db, hashCode, mob, code, context.now()));
+    return sendText(reply, `ok|${attempt}`);
   });
 
   app.get(`${folder}/verify-check.php`, async (request, reply) => {
     const { mob, code } = readQuery(request, { mob: 20, code: 20 });
-    if (!isMobile(mob)) return sendText(reply, "error");
+    const attempt = readOptional(request, "attempt", 100);
+    if (!isMobile(mob) || attempt === "") return sendText(reply, "error");
     // One transaction: a code is never used up without its token being stored.
     const token = await context.write(
       db.transaction(() =>
-        checkCode(db, hashCode, mob, code, context.now()) ? issueToken(db, mob, context.now()) : null,
+        checkCode(db, hashCode, { mobile: mob, attempt, typed: code, now: context.now() })
+          ? issueToken(db, mob, context.now())
+          : null,
       ),
     );
     return sendText(reply, token === null ? "error" : `ok|${token}`);

@@ -23,19 +23,32 @@ export interface InboxEntry {
 
 const hourMs = 3_600_000;
 
-/** Within one hour: SMS to one number, SMS asked for by one client address, and SMS in all. */
+/**
+ * Within one hour: SMS to one number asked for by one client address, SMS to one number in all (so
+ * that a stranger's address cannot use up the hour of a number it does not own), SMS asked for by one
+ * client address, and SMS in all.
+ */
 export interface SendLimits {
+  perNumberFromAddress: number;
   perNumber: number;
   perAddress: number;
   total: number;
 }
 
-function sentWithinHour(db: Db, where: "recipient" | "client" | "all", value: string, now: number): number {
-  const filter = where === "all" ? "" : `${where} = @value AND`;
-  const row = db
-    .prepare(`SELECT count(*) AS n FROM sms_outbox WHERE ${filter} created_at > @since`)
-    .get({ value, since: now - hourMs }) as { n: number };
-  return row.n;
+const countFilters = {
+  perNumberFromAddress: "recipient = @recipient AND client = @client AND",
+  perNumber: "recipient = @recipient AND",
+  perAddress: "client = @client AND",
+  total: "",
+} as const satisfies Record<keyof SendLimits, string>;
+
+function reachedLimit(db: Db, limits: SendLimits, recipient: string, client: string, now: number): boolean {
+  return (Object.keys(countFilters) as (keyof SendLimits)[]).some((limit) => {
+    const row = db
+      .prepare(`SELECT count(*) AS n FROM sms_outbox WHERE ${countFilters[limit]} created_at > @since`)
+      .get({ recipient, client, since: now - hourMs }) as { n: number };
+    return row.n >= limits[limit];
+  });
 }
 
 /**
@@ -50,12 +63,7 @@ export async function sendLimited(
 ): Promise<boolean> {
   const { recipient, client, limits, now } = message;
   const reserve = db.transaction(() => {
-    if (
-      sentWithinHour(db, "recipient", recipient, now) >= limits.perNumber ||
-      sentWithinHour(db, "client", client, now) >= limits.perAddress ||
-      sentWithinHour(db, "all", "", now) >= limits.total
-    )
-      return null;
+    if (reachedLimit(db, limits, recipient, client, now)) return null;
     const body = sender.keepsText ? message.text : message.text.replace(/\d/g, "*");
     return db
       .prepare(`INSERT INTO sms_outbox (recipient, client, body, sender, status, created_at)
