@@ -13,6 +13,7 @@ import {
   applyThemeAndIcons,
   applyVisibility,
   attachSlotTapActions,
+  type Changed,
 } from "./apply";
 import { translateErrorCodes } from "./error-codes";
 import { allContentKeys, type ContentKey, contentKeyGroups, fieldText } from "./keys";
@@ -78,21 +79,35 @@ const keyText = (records: unknown[], { record, field }: ContentKey) =>
   fieldText(record < recordCount ? records[record] : undefined, field);
 
 /**
- * Stores all content keys and applies them, in the order in which both must happen. The keys are
- * kept all together or not at all: when the store cannot take them all, each keeps the value it
- * had before, so the next start shows the earlier content whole, and this run keeps what it has
- * applied up to there.
+ * Stores the content keys and applies them, in the order in which both must happen. A key whose
+ * value is the one stored already is not written again, and what it drives is left as it is: a
+ * refresh that brings the content the screens show changes neither the store nor the document.
+ * The keys are kept all together or not at all: when the store cannot take them all, each keeps
+ * the value it had before, so the next start shows the earlier content whole, and this run keeps
+ * what it has applied up to there.
  */
 function storeAndApply(shell: Shell, records: unknown[]): void {
   const kept = writeAllOrNothing(shell.store, (batch) => storeInOrder(shell, records, batch));
   if (!kept) shell.platform.console.warn(refusedWarning(records));
+  // The end of the store-and-apply, for the start-up benchmark and a profiler.
+  shell.dom.document.defaultView?.performance?.mark?.(contentAppliedMark);
 }
 
+/** The user timing mark at the end of the refresh's store-and-apply. */
+export const contentAppliedMark = "content-applied";
+
 function storeInOrder(shell: Shell, records: unknown[], batch: StoreBatch): void {
+  const changed = new Set<string>();
   const store = (keys: readonly ContentKey[]) => () => {
-    for (const key of keys) batch.set(key.key, keyText(records, key));
+    for (const key of keys) {
+      const value = keyText(records, key);
+      if (shell.store.get(key.key) === value) continue;
+      batch.set(key.key, value);
+      changed.add(key.key);
+    }
   };
-  const apply = (step: (shell: Shell) => void) => () => step(shell);
+  const apply = (step: (shell: Shell, changed: Changed) => void) => () =>
+    step(shell, (key) => changed.has(key));
   const sequence = [
     store(contentKeyGroups.home),
     store(contentKeyGroups.slotLabels),

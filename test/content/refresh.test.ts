@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { allContentKeys } from "../../src/content/keys";
+import { contentAppliedMark } from "../../src/content/refresh";
 import { boot, contentAnswer } from "../harness";
 
 const freshAnswer = contentAnswer({ PageName: "تازه", PageTexe: "<p id='fresh'>تازه</p>" });
@@ -246,5 +247,88 @@ describe("the content request", () => {
     expect(app.fake.requests.find((url) => url.includes("data.php"))).toContain(
       "data.php?ver=106&user=error",
     );
+  });
+});
+
+describe("a refresh of content the screens already show", () => {
+  const slots = Array.from({ length: 24 }, (_, i) => ({
+    PageName: `برچسب ${i + 1}`,
+    MenuHref: `#offpage${(i % 15) + 1}`,
+    MenuOn: `https://pages.test/${i + 1}`,
+    MenuIcon: "star",
+    PageTexe: `<p>صفحه ${i + 1}</p>`,
+    offPageName: `عنوان ${i + 1}`,
+  }));
+  const home = {
+    PageName: "ساویندا",
+    MiMoney: "اعتبار: ۵ تومان",
+    PageTexe: "<p id='home'>خانه</p><span class='mimoney' id='own-credit'>مال محتوا</span>",
+    BodyColor: "w3-theme-dark",
+    PagePart3: "4",
+  };
+  const answer = contentAnswer(home, slots);
+
+  /** The store an earlier start with `answer` left. */
+  async function storedAfter(body: string): Promise<Record<string, string>> {
+    const earlier = boot({ before: (fake) => fake.answer("/corvana/data.php", { body }) });
+    await earlier.finishLoading();
+    const keys: Record<string, string> = { introSHOW: "none" };
+    for (const { key } of allContentKeys) keys[key] = earlier.shell.store.get(key) ?? "";
+    return keys;
+  }
+
+  /** A start on `store` whose refresh brings `body`: what the refresh wrote and changed, up to the end of its apply. */
+  async function refreshed(store: Record<string, string>, body: string) {
+    const app = boot({ store, before: (fake) => fake.answer("/corvana/data.php", { body }) });
+    // The start-time apply is done: from here on only the refresh touches the document.
+    const homeContent = app.byId("home");
+    const observer = new MutationObserver(() => {});
+    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    const written: string[] = [];
+    app.shell.onStored((key) => written.push(key));
+    let atMark: { written: string[]; mutations: MutationRecord[] } | null = null;
+    vi.spyOn(window.performance, "mark").mockImplementation((name) => {
+      if (name === contentAppliedMark) atMark = { written: [...written], mutations: observer.takeRecords() };
+      return undefined as unknown as PerformanceMark;
+    });
+    await app.finishLoading();
+    observer.disconnect();
+    if (atMark === null) throw new Error("The refresh applied nothing");
+    return { app, homeContent, ...(atMark as { written: string[]; mutations: MutationRecord[] }) };
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it("writes nothing to the store and changes nothing in the document when every key is the same", async () => {
+    const { app, homeContent, written, mutations } = await refreshed(await storedAfter(answer), answer);
+    expect(written).toEqual([]);
+    expect(mutations).toEqual([]);
+    // The home pane was not parsed again: its content is the one the start-time apply put there.
+    expect(homeContent?.isConnected).toBe(true);
+    // Taps on the slot labels load their pages all the same.
+    app.byId("pagename3")?.click();
+    expect(app.byId("iframesrc")?.getAttribute("src")).toBe("https://pages.test/3");
+  });
+
+  it("writes only the keys that changed, and only the elements they drive", async () => {
+    const changedSlots = slots.map((slot, i) =>
+      i === 2 ? { ...slot, PageTexe: "<p id='third'>تازه</p>" } : slot,
+    );
+    const { app, homeContent, written, mutations } = await refreshed(
+      await storedAfter(answer),
+      contentAnswer({ ...home, MiMoney: "اعتبار: ۹ تومان" }, changedSlots),
+    );
+    expect(written).toEqual(["mimoney", "pagetext3"]);
+    const driven = mutations.map(({ target }) => {
+      const element = target instanceof Element ? target : target.parentElement;
+      return element?.closest("#pagetext3") ? "pagetext3" : element?.closest(".mimoney")?.className;
+    });
+    expect(new Set(driven)).toEqual(new Set(["pagetext3", "mimoney credit-button"]));
+    expect(app.byId("third")?.textContent).toBe("تازه");
+    expect(document.querySelector("#page .credit-button")?.textContent).toBe("اعتبار: ۹ تومان");
+    // The home pane stays as it was, page content's own credit element with it.
+    expect(homeContent?.isConnected).toBe(true);
+    expect(app.byId("own-credit")?.textContent).toBe("مال محتوا");
+    expect(app.shell.store.get("pagetext3")).toBe("<p id='third'>تازه</p>");
   });
 });
