@@ -2,6 +2,8 @@
 // The seed content is placed with innerHTML into one document, as the app places it.
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
+import { homeRecordFields, recordCount, recordFields } from "../../protocol/records";
+import { screenCount } from "../../protocol/slots";
 import { signUp, startService } from "./fixture";
 
 type ContentRecords = { records: Record<string, unknown>[] };
@@ -13,22 +15,22 @@ async function content(user = "null"): Promise<ContentRecords> {
   return JSON.parse(answer.body);
 }
 
-const record0Fields = ["PageName", "PageTexe", "PageDisp", "MiMoney", "MiMoneyCash", "BodyColor", "PageMenu"];
-const slotFields = ["PageName", "MenuHref", "MenuOn", "MenuIcon"];
+/** The JavaScript type of a field's value, as the protocol gives it. */
+const typeOf = { number: "number", text: "string" };
 
 describe("content records", () => {
-  it("answers 25 records; record 0 has Numb the number 1 and every field the app reads, as text", async () => {
+  it("answers the records, record 0 with Numb 1, each with every field of the protocol in its type", async () => {
     const { records } = await content();
-    expect(records).toHaveLength(25);
+    expect(records).toHaveLength(recordCount);
     expect(records[0].Numb).toBe(1);
-    for (const field of [...record0Fields, "PagePart1", "PagePart2", "PagePart3"]) {
-      expect(typeof records[0][field], field).toBe("string");
-    }
-    records.slice(1).forEach((record, index) => {
-      for (const field of slotFields) expect(typeof record[field], `${field} of ${index + 1}`).toBe("string");
-      if (index < 15) {
-        expect(record.PageTexe, `screen ${index + 1}`).not.toBe("");
-        expect(record.offPageName, `title ${index + 1}`).not.toBe("");
+    records.forEach((record, index) => {
+      const fields = index === 0 ? { ...recordFields, ...homeRecordFields } : recordFields;
+      for (const [field, type] of Object.entries(fields)) {
+        expect(typeof record[field], `${field} of ${index}`).toBe(typeOf[type]);
+      }
+      if (index > 0 && index <= screenCount) {
+        expect(record.PageTexe, `screen ${index}`).not.toBe("");
+        expect(record.offPageName, `title ${index}`).not.toBe("");
       }
     });
   });

@@ -1,9 +1,9 @@
 // The table of screens: every full-screen page of the main document, in document order, with its
 // header and body. The main document is generated from it at build time.
 
+import { contentScreens } from "../../protocol/slots";
 import { signPageBody } from "../account/sign-page";
 import { menuScreenBody } from "../content/menu-screen";
-import { contentScreens } from "../content/slots";
 import { escapeHtml } from "../core/markup";
 import type { Settings } from "../settings";
 import { contactScreenBody, secondContactScreenBody } from "../shell/document/contact-screens";

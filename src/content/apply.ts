@@ -1,10 +1,10 @@
 // Putting the content keys on the screens: the start-time apply from the cache, the after-refresh
 // apply interleaved with the storing, and the amount due.
 
+import { contentScreens, listedSlots, slots, visibilityRules } from "../../protocol/slots";
 import type { Shell } from "../core/shell";
 import { stored } from "../core/store";
 import { loadIntoViewer } from "../core/viewer";
-import { contentScreens, listedSlots, slots, visibilityRules } from "./slots";
 
 /**
  * Which stored keys an apply puts on the screens: at start every one, after the refresh only those

@@ -1,7 +1,7 @@
 // The content keys: which record field each of the 136 keys is written from, and how a field's
 // value becomes the text that is stored.
 
-import { contentScreens, menuGroups, screenFields, slotFields, slots } from "./slots";
+import { contentScreens, menuGroups, screenFields, slotFields, slots } from "../../protocol/slots";
 
 export interface ContentKey {
   key: string;

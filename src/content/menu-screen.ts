@@ -1,10 +1,10 @@
 // The menu screen #lpage: fixed viewer entries and tiles, and the configurable menu slots whose
 // labels, targets, icons and visibility come from the content.
 
+import { listedSlots, type MenuEntry, type TileLink, tileSlots } from "../../protocol/slots";
 import { escapeHtml } from "../core/markup";
 import { viewerEntry } from "../core/viewer";
 import type { Settings } from "../settings";
-import { listedSlots, type MenuEntry, type TileLink, tileSlots } from "./slots";
 
 const image = (name: string) => `<img class="tile-icon" src="images/${name}.png" alt="">`;
 

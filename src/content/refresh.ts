@@ -1,6 +1,7 @@
 // The content refresh at start: one request for the content records, its failure messages, the
 // guard on record 0, and the storing of every content key interleaved with the after-refresh apply.
 
+import { recordCount } from "../../protocol/records";
 import { endpoints } from "../core/endpoints";
 import type { Shell } from "../core/shell";
 import { stored } from "../core/store";
@@ -17,7 +18,6 @@ import {
 } from "./apply";
 import { translateErrorCodes } from "./error-codes";
 import { allContentKeys, type ContentKey, contentKeyGroups, fieldText } from "./keys";
-import { recordCount } from "./slots";
 
 const contentVersion = "106";
 

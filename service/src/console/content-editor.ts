@@ -3,8 +3,11 @@
 // and the published versions with their restore.
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { iconNames, noIcon } from "../../../protocol/icons";
+import type { RecordField } from "../../../protocol/records";
+import { menuGroups as appMenuGroups, screenCount, slots, visibilityRules } from "../../../protocol/slots";
 import type { ServiceContext } from "../context";
-import type { ContentRecord } from "../domain/content";
+import { type ContentRecord, recordName } from "../domain/content";
 import {
   discardDraft,
   hasUnpublishedChanges,
@@ -31,8 +34,6 @@ interface Input {
   max?: number;
 }
 
-const screenCount = 15;
-
 interface MenuGroup {
   title: string;
   slots: number[];
@@ -42,34 +43,33 @@ interface MenuGroup {
   linked: boolean;
 }
 
+/** How the editor names each group of the menu screen, and what one of its entries is. */
+const groupNames: Record<keyof typeof appMenuGroups, { title: string; unit: string }> = {
+  about: { title: "بلوک درباره", unit: "گزینه" },
+  first: { title: "فهرست اول منو", unit: "گزینه" },
+  tiles: { title: "کاشی های منو", unit: "ردیف" },
+  more: { title: "فهرست دوم منو", unit: "گزینه" },
+};
+
+const slotsOf = (group: string | undefined) =>
+  slots.filter((slot) => slot.entry?.group === group).map((slot) => slot.number);
+
 const menuGroups: readonly MenuGroup[] = [
-  {
-    title: "بلوک درباره",
-    slots: [1, 2],
-    visibility: { field: "pageMenu", max: 2, unit: "گزینه" },
-    linked: true,
-  },
-  {
-    title: "فهرست اول منو",
-    slots: [3, 4, 5],
-    visibility: { field: "pagePart1", max: 3, unit: "گزینه" },
-    linked: true,
-  },
-  {
-    title: "کاشی های منو",
-    slots: [19, 20, 21, 22, 23, 24],
-    visibility: { field: "pagePart2", max: 3, unit: "ردیف" },
-    linked: false,
-  },
-  {
-    title: "فهرست دوم منو",
-    slots: [6, 7, 8, 9, 10, 11, 12, 13, 14, 15],
-    visibility: { field: "pagePart3", max: 10, unit: "گزینه" },
-    linked: true,
-  },
+  ...(
+    Object.entries(appMenuGroups) as [keyof typeof appMenuGroups, { key: string; field: RecordField }][]
+  ).map(([group, { key, field }]) => ({
+    title: groupNames[group].title,
+    slots: slotsOf(group),
+    visibility: {
+      field: recordName(field),
+      max: visibilityRules.find((rule) => rule.key === key)?.entries.length ?? 0,
+      unit: groupNames[group].unit,
+    },
+    linked: group !== "tiles",
+  })),
   {
     title: "گزینه هایی که فقط محتوا نشان می دهد (pagename16 تا pagename18)",
-    slots: [16, 17, 18],
+    slots: slotsOf(undefined),
     linked: false,
   },
 ];
@@ -188,34 +188,7 @@ const themes = [
   "w3-pale-red",
   "w3-khaki",
 ];
-const icons = [
-  "false",
-  "home",
-  "grid",
-  "bars",
-  "user",
-  "star",
-  "info",
-  "alert",
-  "check",
-  "plus",
-  "search",
-  "gear",
-  "location",
-  "phone",
-  "mail",
-  "tag",
-  "money",
-  "qrcode",
-  "edit",
-  "calendar",
-  "clock",
-  "comment",
-  "heart",
-  "shop",
-  "navigation",
-  "refresh",
-];
+const icons = [noIcon, ...Object.keys(iconNames)];
 
 const maxLength = (kind: Input["kind"]) => (kind === "markup" ? 200_000 : 2000);
 

@@ -2,6 +2,8 @@
 // (markup is placed as inner HTML, so they never run), ids repeated across the panes that share one
 // document, calls to operations the app does not have, and images or pages on plain HTTP.
 
+import { pageOperations } from "../../../protocol/operations";
+import { screenCount, slots } from "../../../protocol/slots";
 import type { ContentRecord } from "../domain/content";
 
 export interface Warning {
@@ -9,54 +11,6 @@ export interface Warning {
   place: string;
   text: string;
 }
-
-/** The shell's operations that page content may call by name. */
-const appOperations = [
-  "saveBuy",
-  "editBuy",
-  "delBuy",
-  "saveSurvey1",
-  "saveSurvey2",
-  "saveSurvey3",
-  "plusDivs",
-  "currentDiv",
-  "showDivs",
-  "carousel",
-  "carousel2",
-  "openNav",
-  "displayMap",
-  "locFunction",
-  "ginj",
-  "jing",
-  "t2g",
-  "t2j",
-  "myFunction",
-  "myFunction0",
-  "mobValid",
-  "reciveValidSMS",
-  "checkValidNumber",
-  "mobRecive",
-  "loginAndSignup",
-  "showUser",
-  "showHint",
-  "forgetValid",
-  "forgetRecive",
-  "loginFun",
-  "logoutFun",
-  "checklogedinFun",
-  "checkConnection",
-  "GPSturnon",
-  "timefun",
-  "onDeviceReady",
-  "onDeviceReady2",
-  "deviceReady",
-  "locationHashChanged",
-  "onLoad",
-  "onOffline",
-  "onOnline",
-  "onSuccess",
-  "onError",
-];
 
 /** What a web view itself offers to inline handlers. */
 const browserGlobals = [
@@ -108,7 +62,7 @@ const keywords = [
   "with",
 ];
 
-const known = new Set([...appOperations, ...browserGlobals, ...keywords]);
+const known = new Set([...Object.keys(pageOperations), ...browserGlobals, ...keywords]);
 
 interface Field {
   idx: number;
@@ -122,13 +76,14 @@ interface Field {
 /** Every content field that reaches a screen, with how it is used; slot labels 16 to 18 have no element. */
 function fields(): Field[] {
   const list: Field[] = [{ idx: 0, name: "pageTexe", markup: true, address: false }];
-  for (let idx = 1; idx <= 24; idx++) {
-    list.push({ idx, name: "pageName", markup: idx <= 15 || idx >= 19, address: false });
+  for (const slot of slots) {
+    const idx = slot.number;
+    list.push({ idx, name: "pageName", markup: slot.entry !== null, address: false });
     list.push(
       { idx, name: "menuHref", markup: false, address: true },
       { idx, name: "menuOn", markup: false, address: true },
     );
-    if (idx <= 15) {
+    if (idx <= screenCount) {
       list.push(
         { idx, name: "offPageName", markup: true, address: false },
         { idx, name: "pageTexe", markup: true, address: false },

@@ -1,8 +1,9 @@
 // The content draft and the published versions. The operator edits the draft; publishing makes it
 // what the content endpoint answers and keeps it as a version; restoring a version publishes it again.
 
+import { recordCount } from "../../../protocol/records";
 import { type Db, isBusy } from "../db/open";
-import { type ContentRecord, readContent, recordCount, storeContent } from "./content";
+import { type ContentRecord, readContent, storeContent } from "./content";
 
 export interface Version {
   id: number;

@@ -1,26 +1,42 @@
 // The 25 content records: stored one row each, answered as the app reads them, with the user's credit
 // placed in record 0 (its fields, and "{{credit}}" in the home screen's markup).
 
+import { noIcon } from "../../../protocol/icons";
+import { homeRecordFields, type RecordField, recordCount, recordFields } from "../../../protocol/records";
 import type { Db } from "../db/open";
 import { escapeHtml } from "../html/html";
 
-export interface ContentRecord {
-  pageName: string;
-  pageTexe: string;
-  offPageName: string;
-  menuHref: string;
-  menuOn: string;
-  menuIcon: string;
-  /** Record 0 only: the app-wide settings. */
-  pageDisp: string;
-  bodyColor: string;
-  pageMenu: string;
-  pagePart1: string;
-  pagePart2: string;
-  pagePart3: string;
-}
+/**
+ * Each field the service stores of a record, by its name here (and in the console's forms and the kept
+ * versions): the field of the content answer it becomes. Its column is the name in snake case.
+ */
+const storedFields = {
+  pageName: "PageName",
+  pageTexe: "PageTexe",
+  offPageName: "offPageName",
+  menuHref: "MenuHref",
+  menuOn: "MenuOn",
+  menuIcon: "MenuIcon",
+  pageDisp: "PageDisp",
+  bodyColor: "BodyColor",
+  pageMenu: "PageMenu",
+  pagePart1: "PagePart1",
+  pagePart2: "PagePart2",
+  pagePart3: "PagePart3",
+} as const satisfies Record<string, RecordField>;
 
-export const recordCount = 25;
+export type ContentRecord = Record<keyof typeof storedFields, string>;
+
+const nameOf = new Map<string, keyof ContentRecord>(
+  Object.entries(storedFields).map(([name, field]) => [field, name as keyof ContentRecord]),
+);
+
+/** The stored field that becomes an answer's field. */
+export function recordName(field: RecordField): keyof ContentRecord {
+  const name = nameOf.get(field);
+  if (!name) throw new Error(`${field} is not stored`);
+  return name;
+}
 
 interface Row extends ContentRecord {
   idx: number;
@@ -40,18 +56,8 @@ export function readContent(db: Db, table: ContentTable = "content_records"): Co
 }
 
 export const emptyRecord: ContentRecord = {
-  pageName: "",
-  pageTexe: "",
-  offPageName: "",
-  menuHref: "",
-  menuOn: "",
-  menuIcon: "false",
-  pageDisp: "",
-  bodyColor: "",
-  pageMenu: "",
-  pagePart1: "",
-  pagePart2: "",
-  pagePart3: "",
+  ...(Object.fromEntries(Object.keys(storedFields).map((name) => [name, ""])) as ContentRecord),
+  menuIcon: noIcon,
 };
 
 export function hasContent(db: Db): boolean {
@@ -79,7 +85,6 @@ export function storeContent(
   })();
 }
 
-/** The answer of the content endpoint: every record from 0 to 24, each field as text, Numb a number. */
 /**
  * The answer of the content endpoint, as JSON text: every record from 0 to 24, each field as text, Numb a
  * number. The published records' part that is the same for every user is kept between requests until
@@ -119,31 +124,32 @@ function renderedContent(db: Db, table: ContentTable): RenderedContent {
   return { first: byIndex.get(0), rest };
 }
 
-function slotRecord(idx: number, row: Row | undefined) {
-  return {
-    Numb: idx + 1,
-    PageName: row?.pageName ?? "",
-    PageTexe: row?.pageTexe ?? "",
-    offPageName: row?.offPageName ?? "",
-    MenuHref: row?.menuHref ?? "",
-    MenuOn: row?.menuOn ?? "",
-    MenuIcon: row?.menuIcon ?? "false",
-    ModifyDate: row?.modifiedAt ?? "",
-  };
+/**
+ * A record's answer fields of one table, in the protocol's order: those `given`, the others from the
+ * stored row (a missing row's as in an empty record).
+ */
+function answerFields(
+  fields: object,
+  row: Row | undefined,
+  given: Record<string, string | number>,
+): Record<string, string | number> {
+  const record: Record<string, string | number> = {};
+  for (const field of Object.keys(fields)) {
+    const name = nameOf.get(field);
+    record[field] = field in given ? given[field] : name ? (row?.[name] ?? emptyRecord[name]) : "";
+  }
+  return record;
+}
+
+function slotRecord(idx: number, row: Row | undefined): Record<string, string | number> {
+  return answerFields(recordFields, row, { Numb: idx + 1, ModifyDate: row?.modifiedAt ?? "" });
 }
 
 function firstRecord(row: Row | undefined, credit: { line: string; balance: number }) {
-  const slot = slotRecord(0, row);
+  const record = slotRecord(0, row);
+  record.PageTexe = String(record.PageTexe).replaceAll("{{credit}}", escapeHtml(credit.line));
   return {
-    ...slot,
-    PageTexe: slot.PageTexe.replaceAll("{{credit}}", escapeHtml(credit.line)),
-    PageDisp: row?.pageDisp ?? "",
-    MiMoney: credit.line,
-    MiMoneyCash: String(credit.balance),
-    BodyColor: row?.bodyColor ?? "",
-    PageMenu: row?.pageMenu ?? "",
-    PagePart1: row?.pagePart1 ?? "",
-    PagePart2: row?.pagePart2 ?? "",
-    PagePart3: row?.pagePart3 ?? "",
+    ...record,
+    ...answerFields(homeRecordFields, row, { MiMoney: credit.line, MiMoneyCash: String(credit.balance) }),
   };
 }

@@ -2,6 +2,7 @@
 // and the registered-number hint.
 
 import type { FastifyInstance } from "fastify";
+import { endpoints } from "../../../protocol/endpoints";
 import { type ServiceContext, sendText } from "../context";
 import { hashPassword, newPassword, verifyPassword } from "../domain/passwords";
 import {
@@ -14,7 +15,8 @@ import {
 import { inboxHolds } from "../domain/sms/outbox";
 import { isMobile } from "../domain/text";
 import { findUser, fullName, setPassword, signUpOrIn } from "../domain/users";
-import { readOptional, readQuery } from "../http/query";
+import { readEndpoint, routePath } from "../http/endpoints";
+import { readOptional } from "../http/query";
 
 const sixDigits = /^\d{6}$/;
 
@@ -28,13 +30,13 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
   const { db, settings } = context;
   const inboxSince = () => context.now() - settings.inboxWindowMinutes * 60_000;
 
-  app.get("/checkmob.php", async (request, reply) => {
-    const { folder, mob } = readQuery(request, { folder: 50, mob: 20 });
+  app.get(routePath(endpoints.phoneCheck, settings.folder), async (request, reply) => {
+    const { folder, mob } = readEndpoint(request, endpoints.phoneCheck, { folder: 50, mob: 20 });
     return sendText(reply, folder === settings.folder && isMobile(mob) ? "ok" : "error");
   });
 
-  app.get("/send.php", async (request, reply) => {
-    const { sms_to, sms_text } = readQuery(request, { sms_to: 20, sms_text: 100 });
+  app.get(routePath(endpoints.sendCode, settings.folder), async (request, reply) => {
+    const { sms_to, sms_text } = readEndpoint(request, endpoints.sendCode, { sms_to: 20, sms_text: 100 });
     if (!isMobile(sms_to) || !isVerificationText(sms_text, settings.brandName))
       return sendText(reply, "error");
     const sent = await context.sendCode(request.ip, sms_to, sms_text);
@@ -44,8 +46,8 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
   // An app that signs in with tokens asks for one here (token=request). Where tokens are required a
   // confirmation is a sign-in, so wrong codes are counted and a number gets only a few guesses within
   // the window.
-  app.get("/recive.php", async (request, reply) => {
-    const { sms_to, sms_text } = readQuery(request, { sms_to: 20, sms_text: 20 });
+  app.get(routePath(endpoints.codeReceived, settings.folder), async (request, reply) => {
+    const { sms_to, sms_text } = readEndpoint(request, endpoints.codeReceived, { sms_to: 20, sms_text: 20 });
     const guarded = settings.requireToken && isMobile(sms_to);
     if (guarded && wrongFallbackTries(db, sms_to, inboxSince()) >= wrongTriesAllowed) {
       return sendText(reply, "error");
@@ -62,8 +64,8 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
     return sendText(reply, `ok|${token}`);
   });
 
-  app.get("/loginAndSignup.php", async (request, reply) => {
-    const { folder, mob, theagent, mipid } = readQuery(request, {
+  app.get(routePath(endpoints.signUpAndIn, settings.folder), async (request, reply) => {
+    const { folder, mob, theagent, mipid } = readEndpoint(request, endpoints.signUpAndIn, {
       folder: 50,
       mob: 20,
       theagent: 20,
@@ -85,23 +87,30 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
     return sendText(reply, `${user.accessLevel}-${user.id}|${fullName(user)}`);
   });
 
-  app.get(`/${settings.folder}/check.php`, async (request, reply) => {
-    const { username, password } = readQuery(request, { username: 20, password: 200 });
+  app.get(routePath(endpoints.passwordSignIn, settings.folder), async (request, reply) => {
+    const { username, password } = readEndpoint(request, endpoints.passwordSignIn, {
+      username: 20,
+      password: 200,
+    });
     const user =
       isMobile(username) && context.actsFor(request, username) ? findUser(db, username) : undefined;
     const valid = user !== undefined && (await verifyPassword(password, user.passwordHash));
     return sendText(reply, valid ? `${user.accessLevel}--${user.id}|${fullName(user)}` : "error");
   });
 
-  app.get("/app/serverside/checkuser.php", async (request, reply) => {
-    const { username } = readQuery(request, { username: 20 });
+  app.get(routePath(endpoints.registeredNumberHint, settings.folder), async (request, reply) => {
+    const { username } = readEndpoint(request, endpoints.registeredNumberHint, { username: 20 });
     const user = isMobile(username) ? findUser(db, username) : undefined;
     return sendText(reply, user ? `1${user.accessLevel}` : "00");
   });
 
   // Recovery never reads a stored password back: it sets a new one and answers that.
-  app.get("/app/recivef.php", async (request, reply) => {
-    const { sms_to, sms_text, meli } = readQuery(request, { sms_to: 20, sms_text: 20, meli: 20 });
+  app.get(routePath(endpoints.passwordRecovery, settings.folder), async (request, reply) => {
+    const { sms_to, sms_text, meli } = readEndpoint(request, endpoints.passwordRecovery, {
+      sms_to: 20,
+      sms_text: 20,
+      meli: 20,
+    });
     const user = isMobile(sms_to) ? findUser(db, sms_to) : undefined;
     const proven =
       user?.nationalId != null &&

@@ -2,19 +2,20 @@
 // gets the draft.
 
 import type { FastifyInstance } from "fastify";
+import { endpoints } from "../../../protocol/endpoints";
 import type { ServiceContext } from "../context";
 import { contentAnswer } from "../domain/content";
 import { creditLine, isMobile } from "../domain/text";
 import { balanceOf, findUser } from "../domain/users";
 import { sendShared } from "../http/compressed";
+import { readEndpoint, routePath } from "../http/endpoints";
 import { contentRoute } from "../http/failures";
-import { readQuery } from "../http/query";
 
 export async function contentRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
-  app.get(`/${settings.folder}/data.php`, contentRoute, async (request, reply) => {
+  app.get(routePath(endpoints.contentRecords, settings.folder), contentRoute, async (request, reply) => {
     // `user` is "null" before any sign-in and "error" after a sign-out: both get the empty credit.
-    const { user } = readQuery(request, { ver: 20, user: 200 });
+    const { user } = readEndpoint(request, endpoints.contentRecords, { ver: 20, user: 200 });
     const account = isMobile(user) && context.actsFor(request, user) ? findUser(db, user) : undefined;
     const balance = account ? balanceOf(db, account.id) : 0;
     reply.type("application/json; charset=utf-8").header("cache-control", "no-store");

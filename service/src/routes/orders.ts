@@ -1,6 +1,7 @@
 // Order, order edit, order delete and survey requests, and the order status page.
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { endpoints } from "../../../protocol/endpoints";
 import { type ServiceContext, sendHtml, sendText } from "../context";
 import type { Db } from "../db/open";
 import { stateHistory } from "../domain/order-states";
@@ -19,8 +20,9 @@ import {
 import { isMobile } from "../domain/text";
 import { fillMissingNames, findUser } from "../domain/users";
 import { escapeHtml, page } from "../html/html";
+import { readEndpoint, routePath } from "../http/endpoints";
 import { pageRoute } from "../http/failures";
-import { readOptional, readQuery } from "../http/query";
+import { readOptional } from "../http/query";
 
 const hourMs = 3_600_000;
 
@@ -39,8 +41,8 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
     return order !== undefined && context.actsFor(request, order.mobile);
   };
 
-  app.get(`${folder}/buy.php`, async (request, reply) => {
-    const q = readQuery(request, {
+  app.get(routePath(endpoints.order, settings.folder), async (request, reply) => {
+    const q = readEndpoint(request, endpoints.order, {
       mob: 20,
       name: 100,
       lastname: 100,
@@ -81,8 +83,8 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
     return sendText(reply, placed ? "ok" : "error");
   });
 
-  app.get(`${folder}/edit.php`, async (request, reply) => {
-    const q = readQuery(request, {
+  app.get(routePath(endpoints.orderEdit, settings.folder), async (request, reply) => {
+    const q = readEndpoint(request, endpoints.orderEdit, {
       edit: 20,
       rate: 10,
       firstname: 100,
@@ -113,15 +115,15 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
     return sendText(reply, edited ? "ok" : "error");
   });
 
-  app.get(`${folder}/del.php`, async (request, reply) => {
-    const { del } = readQuery(request, { del: 20 });
+  app.get(routePath(endpoints.orderDelete, settings.folder), async (request, reply) => {
+    const { del } = readEndpoint(request, endpoints.orderDelete, { del: 20 });
     const deleted =
       actsForOrder(request, del) && (await context.write(() => deleteOrder(db, del, context.now())));
     return sendText(reply, deleted ? "ok" : "error");
   });
 
-  app.get(`${folder}/survey.php`, async (request, reply) => {
-    const q = readQuery(request, { rate: 10, code: 100, text: 2000 });
+  app.get(routePath(endpoints.survey, settings.folder), async (request, reply) => {
+    const q = readEndpoint(request, endpoints.survey, { rate: 10, code: 100, text: 2000 });
     const rate = readRate(q.rate);
     if (rate === null || !actsForOrder(request, q.code)) return sendText(reply, "error");
     await context.write(() => saveSurvey(db, { rate, code: q.code, text: q.text }, context.now()));
@@ -131,7 +133,7 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
   // The token, when there is one, rides along in the page's own links; the page sends no referrer, so
   // it never leaves for another site.
   app.get(`${folder}/view.php`, pageRoute, async (request, reply) => {
-    const { mob } = readQuery(request, { mob: 20 });
+    const { mob } = readEndpoint(request, endpoints.orderStatusPage, { mob: 20 });
     const code = readOptional(request, "view", 200);
     const token = readOptional(request, "token", 100);
     reply.header("referrer-policy", "no-referrer").header("cache-control", "no-store");

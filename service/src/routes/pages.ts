@@ -2,8 +2,10 @@
 // and, for development where every host is this service, the maker's static, catalog and map pages.
 
 import type { FastifyInstance } from "fastify";
+import { endpoints } from "../../../protocol/endpoints";
 import { type ServiceContext, sendHtml, sendText } from "../context";
 import { escapeHtml, page } from "../html/html";
+import { routePath } from "../http/endpoints";
 import { pageRoute } from "../http/failures";
 import { readOptional } from "../http/query";
 
@@ -47,8 +49,8 @@ const externalMarkup = `<div class="w3-panel w3-pale-yellow w3-round-large w3-pa
 <b>جشنواره پاییزه ساویندا:</b> تا پایان آبان ۱۵٪ تخفیف شست و شوی پتو و پرده.
 </div>`;
 
-export async function pageRoutes(app: FastifyInstance, _context: ServiceContext): Promise<void> {
-  app.get("/", pageRoute, async (_request, reply) =>
+export async function pageRoutes(app: FastifyInstance, { settings }: ServiceContext): Promise<void> {
+  app.get(routePath(endpoints.homePage, settings.folder), pageRoute, async (_request, reply) =>
     sendHtml(
       reply,
       page(
@@ -59,7 +61,7 @@ export async function pageRoutes(app: FastifyInstance, _context: ServiceContext)
     ),
   );
 
-  app.get("/p", pageRoute, async (_request, reply) =>
+  app.get(routePath(endpoints.referralLink, settings.folder), pageRoute, async (_request, reply) =>
     sendHtml(
       reply,
       page(
@@ -71,11 +73,13 @@ export async function pageRoutes(app: FastifyInstance, _context: ServiceContext)
     ),
   );
 
-  app.get("/tarvo/externalpage.txt", async (_request, reply) => sendText(reply, externalMarkup));
+  app.get(routePath(endpoints.externalMarkup, settings.folder), async (_request, reply) =>
+    sendText(reply, externalMarkup),
+  );
 
   // The user panel that the account links of the app lead to; it shows nothing private, since the
   // user number in its address proves nothing.
-  app.get("/app/index.php", pageRoute, async (request, reply) => {
+  app.get(routePath(endpoints.userPanel, settings.folder), pageRoute, async (request, reply) => {
     const section = readOptional(request, "f", 50);
     const body = `<div class="card">${panelSections[section] ?? panelSections.dashboard}</div>`;
     return sendHtml(

@@ -3,17 +3,18 @@
 // app then signs in the way it always has.
 
 import type { FastifyInstance } from "fastify";
+import { endpoints } from "../../../protocol/endpoints";
 import { type ServiceContext, sendText } from "../context";
 import { checkCode, codeSentence, endToken, issueToken, newCode, storeCode } from "../domain/sign-in";
 import { isMobile } from "../domain/text";
-import { readOptional, readQuery } from "../http/query";
+import { readEndpoint, routePath } from "../http/endpoints";
 
 export async function signInRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings, hashCode } = context;
-  const folder = `/${settings.folder}`;
+  const { folder } = settings;
 
-  app.get(`${folder}/verify-start.php`, async (request, reply) => {
-    const { mob } = readQuery(request, { mob: 20 });
+  app.get(routePath(endpoints.serviceCodeStart, folder), async (request, reply) => {
+    const { mob } = readEndpoint(request, endpoints.serviceCodeStart, { mob: 20 });
     if (!isMobile(mob)) return sendText(reply, "error");
     const code = newCode();
     // Counted with the codes of send.php: one hourly limit per number, however the code was asked for.
@@ -23,9 +24,12 @@ export async function signInRoutes(app: FastifyInstance, context: ServiceContext
     return sendText(reply, `ok|${attempt}`);
   });
 
-  app.get(`${folder}/verify-check.php`, async (request, reply) => {
-    const { mob, code } = readQuery(request, { mob: 20, code: 20 });
-    const attempt = readOptional(request, "attempt", 100);
+  app.get(routePath(endpoints.serviceCodeCheck, folder), async (request, reply) => {
+    const { mob, code, attempt } = readEndpoint(request, endpoints.serviceCodeCheck, {
+      mob: 20,
+      code: 20,
+      attempt: { optional: 100 },
+    });
     if (!isMobile(mob) || attempt === "") return sendText(reply, "error");
     // One transaction: a code is never used up without its token being stored.
     const token = await context.write(
@@ -38,8 +42,8 @@ export async function signInRoutes(app: FastifyInstance, context: ServiceContext
     return sendText(reply, token === null ? "error" : `ok|${token}`);
   });
 
-  app.get(`${folder}/verify-end.php`, async (request, reply) => {
-    const { token } = readQuery(request, { token: 100 });
+  app.get(routePath(endpoints.signInTokenEnd, folder), async (request, reply) => {
+    const { token } = readEndpoint(request, endpoints.signInTokenEnd, { token: 100 });
     const ended = await context.write(() => endToken(db, token));
     return sendText(reply, ended ? "ok" : "error");
   });

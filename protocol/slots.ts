@@ -2,10 +2,12 @@
 // and where on the menu screen, for the twenty-four menu slots and the fifteen content screens.
 // The content keys, the applies and the menu screen's markup all read these rows.
 
+import type { RecordField } from "./records";
+
 /** A content key and the record field it is written from; the key ends in its slot's number. */
 interface FieldKey {
   key: string;
-  field: string;
+  field: RecordField;
 }
 
 /** What record n carries for menu slot n. */
@@ -135,11 +137,11 @@ export const tileSlots = slots.filter(
   (s): s is Slot & { entry: Extract<MenuEntry, { kind: "tile" }> } => s.entry?.kind === "tile",
 );
 
-/** Records 0 (the home screen, theme and visibility) to 24 in a content answer. */
-export const recordCount = slots.length + 1;
+/** How many content screens there are: records 1 to 15 carry one each. */
+export const screenCount = 15;
 
 /** Content screens #offpage1 … #offpage15: record n carries screen n's title and pane. */
-export const contentScreens: readonly ContentScreen[] = Array.from({ length: 15 }, (_, index) => {
+export const contentScreens: readonly ContentScreen[] = Array.from({ length: screenCount }, (_, index) => {
   const number = index + 1;
   return {
     number,
