@@ -3,6 +3,7 @@
 
 import { readFileSync } from "node:fs";
 import type { FcmSettings } from "./domain/push/senders";
+import type { NetworkBits } from "./http/client-network";
 
 export interface SmsGatewaySettings {
   /** Address of the HTTP SMS gateway that takes a JSON POST of { from, to, text }. */
@@ -20,12 +21,16 @@ export interface ServiceSettings {
   brandName: string;
   /** The service's SMS line, to which users text the fallback code. */
   smsLine: string;
-  /** How many verification SMS one mobile number may be sent within an hour at one client address's request. */
+  /** How many verification SMS one mobile number may be sent within an hour at the request of one client network. */
   sendLimitPerHour: number;
   /** How many verification SMS one mobile number may be sent within an hour in all, whoever asks. */
   sendLimitPerNumberPerHour: number;
   /** How many verification SMS one client address may ask for within an hour, whatever the numbers. */
   sendLimitPerAddressPerHour: number;
+  /** How many verification SMS the client addresses of one network may ask for within an hour. */
+  sendLimitPerNetworkPerHour: number;
+  /** The leading bits of a client address that name its network: one machine counts as one. */
+  clientNetworkBits: NetworkBits;
   /** How many verification SMS the whole service sends within an hour: a ceiling on what the operator pays. */
   sendLimitTotalPerHour: number;
   /** How long an SMS received on the service line confirms a code. */
@@ -79,6 +84,8 @@ export const defaultServiceSettings: ServiceSettings = {
   sendLimitPerHour: 5,
   sendLimitPerNumberPerHour: 15,
   sendLimitPerAddressPerHour: 30,
+  sendLimitPerNetworkPerHour: 60,
+  clientNetworkBits: { ipv4: 24, ipv6: 64 },
   sendLimitTotalPerHour: 500,
   inboxWindowMinutes: 30,
   referralCredit: 5000,

@@ -18,6 +18,7 @@ import { codeHasher, tokenHolds } from "./domain/sign-in";
 import { listInbox, listOutbox, receiveSms, sendLimited } from "./domain/sms/outbox";
 import { gatewaySender, outboxSender, type SmsSender } from "./domain/sms/senders";
 import { fileRoutes } from "./files/routes";
+import { networkOf } from "./http/client-network";
 import { boundConnectionsPerAddress } from "./http/connections";
 import { answerFailure, pathOf, setPageHeaders } from "./http/failures";
 import { checkRequestTarget, parseQuery, readOptional } from "./http/query";
@@ -87,11 +88,12 @@ export async function createService(options: ServiceOptions): Promise<Service> {
         {
           recipient,
           text,
-          client,
+          asker: { client, network: networkOf(client, settings.clientNetworkBits) },
           limits: {
-            perNumberFromAddress: settings.sendLimitPerHour,
+            perNumberFromNetwork: settings.sendLimitPerHour,
             perNumber: settings.sendLimitPerNumberPerHour,
             perAddress: settings.sendLimitPerAddressPerHour,
+            perNetwork: settings.sendLimitPerNetworkPerHour,
             total: settings.sendLimitTotalPerHour,
           },
           now: now(),

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { defaultServiceSettings } from "../src/config";
 import { balanceOf, findUser } from "../src/domain/users";
+import { networkOf } from "../src/http/client-network";
 import { codeText, orderQuery, signUp, startService, type TestService } from "./fixture";
 
 const numbers = Array.from({ length: 12 }, (_, i) => `0912000${String(i).padStart(4, "0")}`);
@@ -13,6 +15,18 @@ describe("code SMS limits beyond the one per number", () => {
   it.each([
     ["one client address", { sendLimitPerAddressPerHour: 3 }, ["198.51.100.7"], 3],
     ["the whole service", { sendLimitTotalPerHour: 4 }, ["198.51.100.7", "203.0.113.9", "192.0.2.1"], 4],
+    [
+      "the addresses of one IPv4 /24",
+      { sendLimitPerNetworkPerHour: 3 },
+      ["198.51.100.7", "198.51.100.8", "::ffff:198.51.100.200"],
+      3,
+    ],
+    [
+      "the addresses of one IPv6 /64",
+      { sendLimitPerNetworkPerHour: 3 },
+      ["2001:db8:5:6::1", "2001:db8:5:6:a:b:c:d", "2001:0db8:0005:0006:ffff::9"],
+      3,
+    ],
   ])("caps what %s is sent within an hour, with the usual error", async (_case, settings, addresses, cap) => {
     const service = await startService({ settings });
     const answers: string[] = [];
@@ -23,6 +37,18 @@ describe("code SMS limits beyond the one per number", () => {
     expect(service.outbox()).toHaveLength(cap);
     service.clock.now += 3_600_001;
     expect(await sendCode(service, numbers[0], addresses[0])).toBe("message successfully sent.");
+  });
+
+  it.each([
+    ["198.51.100.7", "198.51.100.0/24"],
+    ["::ffff:198.51.100.7", "198.51.100.0/24"],
+    ["2001:db8:5:6:a:b:c:d", "2001:db8:5:6:0:0:0:0/64"],
+    ["2001:db8::1", "2001:db8:0:0:0:0:0:0/64"],
+    ["::1", "0:0:0:0:0:0:0:0/64"],
+    ["fe80::1%eth0", "fe80:0:0:0:0:0:0:0/64"],
+    ["not an address", "not an address"],
+  ])("counts %s in the network %s", (address, network) => {
+    expect(networkOf(address, defaultServiceSettings.clientNetworkBits)).toBe(network);
   });
 
   it("counts each address apart", async () => {

@@ -229,6 +229,8 @@ export const migrations: readonly string[] = [
   `
   ALTER TABLE verification_codes ADD COLUMN attempt_hash TEXT NOT NULL DEFAULT '';
   CREATE INDEX verification_codes_attempt ON verification_codes (attempt_hash);
-  CREATE INDEX sms_outbox_recipient_client ON sms_outbox (recipient, client, created_at);
+  ALTER TABLE sms_outbox ADD COLUMN network TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_outbox_recipient_network ON sms_outbox (recipient, network, created_at);
+  CREATE INDEX sms_outbox_network ON sms_outbox (network, created_at);
   `,
 ];

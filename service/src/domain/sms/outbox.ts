@@ -24,29 +24,37 @@ export interface InboxEntry {
 const hourMs = 3_600_000;
 
 /**
- * Within one hour: SMS to one number asked for by one client address, SMS to one number in all (so
- * that a stranger's address cannot use up the hour of a number it does not own), SMS asked for by one
- * client address, and SMS in all.
+ * Within one hour: SMS to one number asked for from one client network (so that a stranger cannot use
+ * up the hour of a number it does not own), SMS to one number in all, SMS asked for by one client
+ * address and by one client network (one machine with many addresses counts as one), and SMS in all.
  */
 export interface SendLimits {
-  perNumberFromAddress: number;
+  perNumberFromNetwork: number;
   perNumber: number;
   perAddress: number;
+  perNetwork: number;
   total: number;
 }
 
 const countFilters = {
-  perNumberFromAddress: "recipient = @recipient AND client = @client AND",
+  perNumberFromNetwork: "recipient = @recipient AND network = @network AND",
   perNumber: "recipient = @recipient AND",
   perAddress: "client = @client AND",
+  perNetwork: "network = @network AND",
   total: "",
 } as const satisfies Record<keyof SendLimits, string>;
 
-function reachedLimit(db: Db, limits: SendLimits, recipient: string, client: string, now: number): boolean {
+/** Who asks for an SMS: the client address and the network it belongs to. */
+export interface Asker {
+  client: string;
+  network: string;
+}
+
+function reachedLimit(db: Db, limits: SendLimits, recipient: string, asker: Asker, now: number): boolean {
   return (Object.keys(countFilters) as (keyof SendLimits)[]).some((limit) => {
     const row = db
       .prepare(`SELECT count(*) AS n FROM sms_outbox WHERE ${countFilters[limit]} created_at > @since`)
-      .get({ recipient, client, since: now - hourMs }) as { n: number };
+      .get({ recipient, ...asker, since: now - hourMs }) as { n: number };
     return row.n >= limits[limit];
   });
 }
@@ -58,17 +66,17 @@ function reachedLimit(db: Db, limits: SendLimits, recipient: string, client: str
 export async function sendLimited(
   db: Db,
   sender: SmsSender,
-  message: { recipient: string; text: string; client: string; limits: SendLimits; now: number },
+  message: { recipient: string; text: string; asker: Asker; limits: SendLimits; now: number },
   write: <T>(work: () => T) => Promise<T>,
 ): Promise<boolean> {
-  const { recipient, client, limits, now } = message;
+  const { recipient, asker, limits, now } = message;
   const reserve = db.transaction(() => {
-    if (reachedLimit(db, limits, recipient, client, now)) return null;
+    if (reachedLimit(db, limits, recipient, asker, now)) return null;
     const body = sender.keepsText ? message.text : message.text.replace(/\d/g, "*");
     return db
-      .prepare(`INSERT INTO sms_outbox (recipient, client, body, sender, status, created_at)
-        VALUES (?, ?, ?, ?, 'pending', ?)`)
-      .run(recipient, client, body, sender.name, now).lastInsertRowid;
+      .prepare(`INSERT INTO sms_outbox (recipient, client, network, body, sender, status, created_at)
+        VALUES (?, ?, ?, ?, ?, 'pending', ?)`)
+      .run(recipient, asker.client, asker.network, body, sender.name, now).lastInsertRowid;
   });
   const id = await write(reserve);
   if (id === null) return false;
