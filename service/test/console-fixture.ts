@@ -37,7 +37,16 @@ export async function postSignIn(
   password: string,
   remoteAddress = "127.0.0.1",
 ) {
-  const form = await openSignIn(service);
+  return postForm(service, await openSignIn(service), { name, password }, remoteAddress);
+}
+
+/** Posts the sign-in form of an opened sign-in page. */
+export function postForm(
+  service: TestService,
+  form: { cookie: string; token: string },
+  { name, password }: { name: string; password: string },
+  remoteAddress: string,
+) {
   return service.app.inject({
     method: "POST",
     url: "/console/sign-in",

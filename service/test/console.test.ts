@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { sessionRules } from "../src/domain/operators";
+import { addOperator, sessionRules } from "../src/domain/operators";
 import {
   clientWith,
   cookieOf,
   openSignIn,
   operatorPassword,
   placeOrder,
+  postForm,
   postSignIn,
   signedInOperator,
 } from "./console-fixture";
@@ -68,6 +69,38 @@ describe("console sign-in", () => {
       await postSignIn(service, `guess${i}`, "x", "10.0.0.7");
     expect((await postSignIn(service, "maryam", operatorPassword, "10.0.0.7")).statusCode).toBe(429);
     expect((await postSignIn(service, "maryam", operatorPassword, "10.0.0.8")).statusCode).toBe(303);
+  });
+
+  it.each([
+    ["from one address for many names", 45, (i: number) => [`guess${i}`, "10.0.0.7"], 20],
+    ["for one name from many addresses", 30, (i: number) => ["maryam", `10.0.1.${i}`], 5],
+  ])("holds the limit for tries that arrive together %s", async (_case, tries, who, checked) => {
+    const service = await startService();
+    await addOperator(service.db, "maryam", operatorPassword);
+    const form = await openSignIn(service);
+    const answers = await Promise.all(
+      Array.from({ length: tries }, (_, i) => {
+        const [name, address] = who(i);
+        return postForm(service, form, { name, password: `wrong ${i}` }, address);
+      }),
+    );
+    const statuses = answers.map((answer) => answer.statusCode);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(checked);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(tries - checked);
+  });
+
+  it("refuses the right password sent together with more wrong ones than the limit", async () => {
+    const service = await startService();
+    await addOperator(service.db, "maryam", operatorPassword);
+    const form = await openSignIn(service);
+    const wrong = Array.from({ length: 30 }, (_, i) =>
+      postForm(service, form, { name: "maryam", password: `wrong ${i}` }, `10.0.2.${i}`),
+    );
+    const right = postForm(service, form, { name: "maryam", password: operatorPassword }, "10.0.3.1");
+    await Promise.all(wrong);
+    const answer = await right;
+    expect(answer.statusCode).toBe(429);
+    expect(String(answer.headers["set-cookie"])).not.toContain("console_session=");
   });
 
   it("ends a session after half an hour without use, and after twelve hours in any case", async () => {

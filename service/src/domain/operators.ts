@@ -68,8 +68,9 @@ function recentFailures(db: Db, column: "name" | "address", value: string, since
 }
 
 /**
- * Checks a name and password. The limits are counted before the password is, per name whether or
- * not it exists, so that neither guessing nor the answer tells which names are accounts.
+ * Checks a name and password. A try is counted before its password is checked, in the transaction that
+ * reads the counts, so that tries arriving together are held to the limits as well; the limits are per
+ * name whether or not it exists, so that neither guessing nor the answer tells which names are accounts.
  */
 export async function signIn(
   db: Db,
@@ -77,30 +78,31 @@ export async function signIn(
   write: <T>(work: () => T) => Promise<T> = async (work) => work(),
 ): Promise<SignInOutcome> {
   const since = attempt.now - sessionRules.failureWindowMs;
-  if (
-    recentFailures(db, "name", attempt.name, since) >= sessionRules.failuresPerName ||
-    recentFailures(db, "address", attempt.address, since) >= sessionRules.failuresPerAddress
-  ) {
-    return { kind: "limited" };
-  }
+  const tryId = await write(
+    db.transaction(() => {
+      if (
+        recentFailures(db, "name", attempt.name, since) >= sessionRules.failuresPerName ||
+        recentFailures(db, "address", attempt.address, since) >= sessionRules.failuresPerAddress
+      )
+        return null;
+      return db
+        .prepare("INSERT INTO operator_sign_in_failures (name, address, failed_at) VALUES (?, ?, ?)")
+        .run(attempt.name, attempt.address, attempt.now).lastInsertRowid;
+    }),
+  );
+  if (tryId === null) return { kind: "limited" };
   const row = db
     .prepare("SELECT id, name, password_hash AS hash FROM operators WHERE name = ?")
     .get(attempt.name) as (Operator & { hash: string }) | undefined;
   // An unknown name costs as much as a known one.
   const matches = await verifyPassword(attempt.password, row?.hash ?? unknownHash);
-  if (!row || !matches) {
-    await write(() =>
-      db
-        .prepare("INSERT INTO operator_sign_in_failures (name, address, failed_at) VALUES (?, ?, ?)")
-        .run(attempt.name, attempt.address, attempt.now),
-    );
-    return { kind: "wrong" };
-  }
+  if (!row || !matches) return { kind: "wrong" };
   const token = randomBytes(32).toString("base64url");
   const formToken = randomBytes(24).toString("base64url");
   await write(() =>
     db.transaction(() => {
-      db.prepare("DELETE FROM operator_sign_in_failures WHERE name = ?").run(attempt.name);
+      // This try and the name's earlier failures are forgotten; tries still being checked stay counted.
+      db.prepare("DELETE FROM operator_sign_in_failures WHERE name = ? AND id <= ?").run(attempt.name, tryId);
       db.prepare(
         "INSERT INTO operator_sessions (token_hash, operator_id, form_token, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)",
       ).run(tokenHash(token), row.id, formToken, attempt.now, attempt.now);
