@@ -39,6 +39,8 @@ export interface ServiceSettings {
   referralCredit: number;
   /** How many sign-ups within 24 hours may credit one referrer; later ones credit nobody. */
   referralsPerDay: number;
+  /** How many registered-number hints one client network may have within an hour; past it, "unknown". */
+  hintLimitPerNetworkPerHour: number;
   /** How many orders one mobile number may place within an hour. */
   orderLimitPerHour: number;
   /** Orders on one page of the status page, newest first. */
@@ -90,6 +92,7 @@ export const defaultServiceSettings: ServiceSettings = {
   inboxWindowMinutes: 30,
   referralCredit: 5000,
   referralsPerDay: 5,
+  hintLimitPerNetworkPerHour: 30,
   orderLimitPerHour: 20,
   statusPageSize: 20,
   storageWaitMs: 2000,

@@ -103,6 +103,7 @@ describe("sign-up and sign-in", () => {
     const service = await startService({ settings: { referralCredit: 5000 } });
     const referrer = "09350000000";
     await signUp(service, referrer);
+    for (const number of [mob, "09360000000", "09370000000"]) service.receiveSms(number, "123456");
     await signUp(service, mob, referrer);
     await signUp(service, mob, referrer);
     await signUp(service, "09360000000", "09999999999");
@@ -190,6 +191,20 @@ describe("password sign-in and recovery", () => {
     expect((await service.get("/corvana/check.php", { username: mob, password: "گل-سرخ 42" })).body).toBe(
       "error",
     );
+    expect(await recover("0012345678")).toBe("error");
+  });
+
+  it("ends a number's recovery for the window after five wrong codes, the right one too", async () => {
+    const service = await withPassword();
+    service.receiveSms(mob, "777111");
+    const recover = async (code: string) =>
+      (await service.get("/app/recivef.php", { sms_to: mob, sms_text: code, meli: "0012345678" })).body;
+    const wrong = await Promise.all(Array.from({ length: 5 }, (_, i) => recover(`70000${i}`)));
+    expect(wrong).toEqual(Array(5).fill("error"));
+    expect(await recover("777111")).toBe("error");
+    service.clock.now += 31 * 60_000;
+    service.receiveSms(mob, "777222");
+    expect((await recover("777222")).slice(1, 3)).toBe("ok");
   });
 });
 
@@ -201,5 +216,20 @@ describe("registered-number hint", () => {
       (await service.get("/app/serverside/checkuser.php", { username })).body[1];
     expect(await hint(mob)).toMatch(/[1-9]/);
     expect(await hint("09350000000")).not.toMatch(/[1-9]/);
+  });
+
+  it("answers a client network past its hourly limit as for an unknown number", async () => {
+    const service = await startService({ settings: { hintLimitPerNetworkPerHour: 3 } });
+    await signUp(service, mob);
+    const hint = async (remoteAddress: string) =>
+      (await service.app.inject({ url: `/app/serverside/checkuser.php?username=${mob}`, remoteAddress }))
+        .body;
+    const answers = await Promise.all(
+      ["198.51.100.1", "198.51.100.2", "198.51.100.3", "198.51.100.4"].map(hint),
+    );
+    expect(answers.sort()).toEqual(["00", "11", "11", "11"]);
+    expect(await hint("203.0.113.1")).toBe("11");
+    service.clock.now += 3_600_001;
+    expect(await hint("198.51.100.5")).toBe("11");
   });
 });

@@ -67,14 +67,39 @@ describe("referral credit", () => {
   it("credits a referrer at most the set number of times within a day, and the later sign-ups get none", async () => {
     const service = await startService({ settings: { referralsPerDay: 2, referralCredit: 5000 } });
     await signUp(service, referrer);
+    for (const mob of numbers) service.receiveSms(mob, "123456");
     for (const mob of numbers.slice(0, 4)) await signUp(service, mob, referrer);
     expect(balance(service, referrer)).toBe(10000);
     expect(numbers.slice(0, 4).map((mob) => balance(service, mob))).toEqual([5000, 5000, 0, 0]);
     // Signing in again never credits twice; a day later the count starts afresh.
     await signUp(service, numbers[0], referrer);
     service.clock.now += 86_400_001;
+    service.receiveSms(numbers[4], "123456");
     await signUp(service, numbers[4], referrer);
     expect(balance(service, referrer)).toBe(15000);
+  });
+
+  it("credits only sign-ups whose number had a code texted to it or sent one to the service lately", async () => {
+    const service = await startService({ settings: { referralCredit: 5000, inboxWindowMinutes: 30 } });
+    await signUp(service, referrer);
+    // Numbers made up one after another, each naming the one before.
+    let previous = referrer;
+    for (const mob of numbers.slice(0, 5)) {
+      await signUp(service, mob, previous);
+      previous = mob;
+    }
+    expect([referrer, ...numbers.slice(0, 5)].map((mob) => balance(service, mob))).toEqual(Array(6).fill(0));
+    await sendCode(service, numbers[5]);
+    service.receiveSms(numbers[6], "سلام");
+    await sendCode(service, numbers[7]);
+    service.clock.now += 31 * 60_000;
+    for (const mob of numbers.slice(5, 8)) await signUp(service, mob, referrer);
+    expect(numbers.slice(5, 8).map((mob) => balance(service, mob))).toEqual([0, 0, 0]);
+    await sendCode(service, numbers[8]);
+    service.receiveSms(numbers[9], "سلام");
+    for (const mob of numbers.slice(8, 10)) await signUp(service, mob, referrer);
+    expect(numbers.slice(8, 10).map((mob) => balance(service, mob))).toEqual([5000, 5000]);
+    expect(balance(service, referrer)).toBe(10000);
   });
 });
 

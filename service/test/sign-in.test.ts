@@ -138,7 +138,7 @@ describe("a stranger who knows the number", () => {
 
   it("cannot use up the number's hour in all from one address; from many, the number's ceiling holds", async () => {
     const service = await tokenService({ sendLimitPerHour: 2, sendLimitPerNumberPerHour: 5 });
-    const from = (i: number) => `203.0.113.${i}`;
+    const from = (i: number) => `203.0.${i}.1`;
     const answers: string[] = [];
     for (let i = 0; i < 8; i++) answers.push(await start(service, mob, from(i % 4)));
     expect(answers.filter((answer) => answer !== "error")).toHaveLength(5);
@@ -170,6 +170,7 @@ describe("the fallback code", () => {
     const service = await tokenService();
     service.receiveSms(mob, "654321");
     expect(await confirm(service, "654321")).toBe("ok");
+    service.receiveSms(mob, "654321");
     const answer = await confirm(service, "654321", "request");
     expect(answer).toMatch(/^ok\|[A-Za-z0-9_-]{43}$/);
     const signIn = await service.get("/loginAndSignup.php", {
@@ -180,6 +181,19 @@ describe("the fallback code", () => {
       token: answer.slice(3),
     });
     expect(signIn.body).toMatch(/^1-\d+\|/);
+  });
+
+  it.each([
+    ["asking for a token", "request", /^ok\|[\w-]{43}$/],
+    ["as the plain protocol does", undefined, /^ok$/],
+  ])("uses up the SMS a confirmation matched, %s", async (_case, token, confirmed) => {
+    const service = await tokenService();
+    service.receiveSms(mob, "654321");
+    const answers = await Promise.all(Array.from({ length: 5 }, () => confirm(service, "654321", token)));
+    expect(answers.filter((answer) => confirmed.test(answer))).toHaveLength(1);
+    expect(answers.filter((answer) => answer === "error")).toHaveLength(4);
+    service.receiveSms(mob, "654321");
+    expect(await confirm(service, "654321", token)).toMatch(confirmed);
   });
 
   it("gives a number five guesses within the window when a token is at stake", async () => {

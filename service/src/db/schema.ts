@@ -233,4 +233,17 @@ export const migrations: readonly string[] = [
   CREATE INDEX sms_outbox_recipient_network ON sms_outbox (recipient, network, created_at);
   CREATE INDEX sms_outbox_network ON sms_outbox (network, created_at);
   `,
+  // One table counts the tries of every limit without records of its own; an SMS of the service line
+  // confirms one code, once.
+  `
+  CREATE TABLE tries (
+    kind TEXT NOT NULL,
+    key TEXT NOT NULL,
+    tried_at INTEGER NOT NULL
+  );
+  CREATE INDEX tries_key ON tries (kind, key, tried_at);
+  INSERT INTO tries (kind, key, tried_at) SELECT 'fallback', mobile, tried_at FROM fallback_tries;
+  DROP TABLE fallback_tries;
+  ALTER TABLE sms_inbox ADD COLUMN used_at INTEGER;
+  `,
 ];

@@ -76,18 +76,6 @@ export function checkCode(
   })();
 }
 
-/** Wrong fallback confirmations of a number since `since`. */
-export function wrongFallbackTries(db: Db, mobile: string, since: number): number {
-  const row = db
-    .prepare("SELECT count(*) AS n FROM fallback_tries WHERE mobile = ? AND tried_at >= ?")
-    .get(mobile, since) as { n: number };
-  return row.n;
-}
-
-export function countWrongFallback(db: Db, mobile: string, now: number): void {
-  db.prepare("INSERT INTO fallback_tries (mobile, tried_at) VALUES (?, ?)").run(mobile, now);
-}
-
 function sha256(text: string): string {
   return createHash("sha256").update(text).digest("base64url");
 }

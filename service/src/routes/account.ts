@@ -5,20 +5,17 @@ import type { FastifyInstance } from "fastify";
 import { endpoints } from "../../../protocol/endpoints";
 import { type ServiceContext, sendText } from "../context";
 import { hashPassword, newPassword, verifyPassword } from "../domain/passwords";
-import {
-  codeSentence,
-  countWrongFallback,
-  issueToken,
-  wrongFallbackTries,
-  wrongTriesAllowed,
-} from "../domain/sign-in";
-import { inboxHolds } from "../domain/sms/outbox";
+import { codeSentence, issueToken, wrongTriesAllowed } from "../domain/sign-in";
+import { numberProvedSince, useInboxCode } from "../domain/sms/outbox";
 import { isMobile } from "../domain/text";
+import { countTry, takeTry, triesSince } from "../domain/tries";
 import { findUser, fullName, setPassword, signUpOrIn } from "../domain/users";
+import { networkOf } from "../http/client-network";
 import { readEndpoint, routePath } from "../http/endpoints";
 import { readOptional } from "../http/query";
 
 const sixDigits = /^\d{6}$/;
+const hourMs = 3_600_000;
 
 /** The only text send.php sends: the app's six-digit code and its fixed sentence. */
 function isVerificationText(text: string, brand: string): boolean {
@@ -45,23 +42,25 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
 
   // An app that signs in with tokens asks for one here (token=request). Where tokens are required a
   // confirmation is a sign-in, so wrong codes are counted and a number gets only a few guesses within
-  // the window.
+  // the window. Either way a confirmation uses up the SMS it matched.
   app.get(routePath(endpoints.codeReceived, settings.folder), async (request, reply) => {
     const { sms_to, sms_text } = readEndpoint(request, endpoints.codeReceived, { sms_to: 20, sms_text: 20 });
-    const guarded = settings.requireToken && isMobile(sms_to);
-    if (guarded && wrongFallbackTries(db, sms_to, inboxSince()) >= wrongTriesAllowed) {
-      return sendText(reply, "error");
-    }
-    const confirmed =
-      isMobile(sms_to) && sixDigits.test(sms_text) && inboxHolds(db, sms_to, sms_text, inboxSince());
-    if (!confirmed) {
-      if (guarded) await context.write(() => countWrongFallback(db, sms_to, context.now()));
-      return sendText(reply, "error");
-    }
-    if (!settings.requireToken || readOptional(request, "token", 100) !== "request")
-      return sendText(reply, "ok");
-    const token = await context.write(() => issueToken(db, sms_to, context.now()));
-    return sendText(reply, `ok|${token}`);
+    const wantsToken = settings.requireToken && readOptional(request, "token", 100) === "request";
+    if (!isMobile(sms_to)) return sendText(reply, "error");
+    const guarded = settings.requireToken;
+    const answer = await context.write(
+      db.transaction(() => {
+        const now = context.now();
+        const since = inboxSince();
+        if (guarded && triesSince(db, "fallback", sms_to, since) >= wrongTriesAllowed) return "error";
+        if (!sixDigits.test(sms_text) || !useInboxCode(db, sms_to, sms_text, since, now)) {
+          if (guarded) countTry(db, "fallback", sms_to, now, since);
+          return "error";
+        }
+        return wantsToken ? `ok|${issueToken(db, sms_to, now)}` : "ok";
+      }),
+    );
+    return sendText(reply, answer);
   });
 
   app.get(routePath(endpoints.signUpAndIn, settings.folder), async (request, reply) => {
@@ -74,12 +73,15 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
     if (folder !== settings.folder || !isMobile(mob) || !context.actsFor(request, mob)) {
       return sendText(reply, "error");
     }
+    // Referral credit goes only to a number that proved itself: by its token, or without tokens by a
+    // code the service texted to it or received from it lately, so that made-up numbers mint none.
+    const proved = settings.requireToken || numberProvedSince(db, mob, inboxSince());
     const { user } = await context.write(() =>
       signUpOrIn(db, {
         mobile: mob,
         referrer: isMobile(theagent) ? theagent : "",
         pushId: mipid === "null" || mipid === "undefined" ? "" : mipid,
-        referralCredit: settings.referralCredit,
+        referralCredit: proved ? settings.referralCredit : 0,
         referralsPerDay: settings.referralsPerDay,
         now: context.now(),
       }),
@@ -98,29 +100,53 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
     return sendText(reply, valid ? `${user.accessLevel}--${user.id}|${fullName(user)}` : "error");
   });
 
+  // The hint tells whether a number is registered: past its limit a client network is answered as
+  // for an unknown number, so the hint is no directory of customers.
   app.get(routePath(endpoints.registeredNumberHint, settings.folder), async (request, reply) => {
     const { username } = readEndpoint(request, endpoints.registeredNumberHint, { username: 20 });
-    const user = isMobile(username) ? findUser(db, username) : undefined;
+    if (!isMobile(username)) return sendText(reply, "00");
+    const network = networkOf(request.ip, settings.clientNetworkBits);
+    const now = context.now();
+    const allowed = await context.write(() =>
+      takeTry(db, "hint", network, {
+        limit: settings.hintLimitPerNetworkPerHour,
+        since: now - hourMs,
+        now,
+      }),
+    );
+    const user = allowed ? findUser(db, username) : undefined;
     return sendText(reply, user ? `1${user.accessLevel}` : "00");
   });
 
-  // Recovery never reads a stored password back: it sets a new one and answers that.
+  // Recovery never reads a stored password back: it sets a new one and answers that. Wrong codes and
+  // national IDs are counted per number, and a few of them end its recovery for the window.
   app.get(routePath(endpoints.passwordRecovery, settings.folder), async (request, reply) => {
     const { sms_to, sms_text, meli } = readEndpoint(request, endpoints.passwordRecovery, {
       sms_to: 20,
       sms_text: 20,
       meli: 20,
     });
-    const user = isMobile(sms_to) ? findUser(db, sms_to) : undefined;
-    const proven =
-      user?.nationalId != null &&
-      user.nationalId === meli &&
-      sixDigits.test(sms_text) &&
-      inboxHolds(db, sms_to, sms_text, inboxSince());
-    if (!proven) return sendText(reply, "error");
+    if (!isMobile(sms_to)) return sendText(reply, "error");
+    const user = await context.write(
+      db.transaction(() => {
+        const now = context.now();
+        const since = inboxSince();
+        if (triesSince(db, "recovery", sms_to, since) >= wrongTriesAllowed) return undefined;
+        const found = findUser(db, sms_to);
+        const proven =
+          found?.nationalId != null &&
+          found.nationalId === meli &&
+          sixDigits.test(sms_text) &&
+          useInboxCode(db, sms_to, sms_text, since, now);
+        if (proven) return found;
+        countTry(db, "recovery", sms_to, now, since);
+        return undefined;
+      }),
+    );
+    if (!user) return sendText(reply, "error");
     const password = newPassword();
     const hash = await hashPassword(password);
     await context.write(() => setPassword(db, user.id, hash));
-    return sendText(reply, `1ok${password}`);
+    return sendText(reply.header("cache-control", "no-store"), `1ok${password}`);
   });
 }

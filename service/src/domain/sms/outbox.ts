@@ -99,12 +99,29 @@ export function receiveSms(db: Db, sender: string, body: string, now: number): v
   );
 }
 
-/** Whether `sender` texted exactly `code` (digits in any script, blanks around ignored) since `since`. */
-export function inboxHolds(db: Db, sender: string, code: string, since: number): boolean {
+/**
+ * Uses up the SMS in which `sender` texted exactly `code` (digits in any script, blanks around ignored)
+ * since `since`: one SMS confirms one code, once.
+ */
+export function useInboxCode(db: Db, sender: string, code: string, since: number, now: number): boolean {
   const rows = db
-    .prepare("SELECT body FROM sms_inbox WHERE sender = ? AND received_at >= ?")
-    .all(sender, since) as { body: string }[];
-  return rows.some((row) => toLatinDigits(row.body.trim()) === code);
+    .prepare("SELECT id, body FROM sms_inbox WHERE sender = ? AND received_at >= ? AND used_at IS NULL")
+    .all(sender, since) as { id: number; body: string }[];
+  const match = rows.find((row) => toLatinDigits(row.body.trim()) === code);
+  if (!match) return false;
+  return (
+    db.prepare("UPDATE sms_inbox SET used_at = ? WHERE id = ? AND used_at IS NULL").run(now, match.id)
+      .changes === 1
+  );
+}
+
+/** Whether the service texted a code to `mobile`, or received an SMS from it, since `since`. */
+export function numberProvedSince(db: Db, mobile: string, since: number): boolean {
+  const row = db
+    .prepare(`SELECT EXISTS (SELECT 1 FROM sms_outbox WHERE recipient = @mobile AND status = 'sent' AND created_at >= @since)
+      OR EXISTS (SELECT 1 FROM sms_inbox WHERE sender = @mobile AND received_at >= @since) AS proved`)
+    .get({ mobile, since }) as { proved: number };
+  return row.proved === 1;
 }
 
 export function listOutbox(db: Db, limit = 100): OutboxEntry[] {
