@@ -43,6 +43,15 @@ export interface ServiceSettings {
   hintLimitPerNetworkPerHour: number;
   /** How many orders one mobile number may place within an hour. */
   orderLimitPerHour: number;
+  /** How many edits one order, and the orders of one number together, may have within an hour. */
+  editLimitPerOrderPerHour: number;
+  editLimitPerNumberPerHour: number;
+  /**
+   * How many surveys one order, and the orders of one number together, may have within an hour; a
+   * survey on a subject rather than an order counts against its client network under the second.
+   */
+  surveyLimitPerOrderPerHour: number;
+  surveyLimitPerNumberPerHour: number;
   /** Orders on one page of the status page, newest first. */
   statusPageSize: number;
   /** How long a write waits, without holding up other requests, while another process locks the database. */
@@ -94,6 +103,10 @@ export const defaultServiceSettings: ServiceSettings = {
   referralsPerDay: 5,
   hintLimitPerNetworkPerHour: 30,
   orderLimitPerHour: 20,
+  editLimitPerOrderPerHour: 10,
+  editLimitPerNumberPerHour: 30,
+  surveyLimitPerOrderPerHour: 5,
+  surveyLimitPerNumberPerHour: 20,
   statusPageSize: 20,
   storageWaitMs: 2000,
   headersTimeoutMs: 15_000,

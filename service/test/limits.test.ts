@@ -119,6 +119,80 @@ describe("orders", () => {
     expect((await service.get("/corvana/buy.php", order("later"))).body).toBe("ok");
   });
 
+  const edit = (code: string) => ({
+    path: "/corvana/edit.php",
+    query: { edit: code, rate: "4", firstname: "مریم", lastname: "", phone: "", loc: "", address: "" },
+  });
+  const survey = (code: string) => ({
+    path: "/corvana/survey.php",
+    query: { rate: "5", code, text: "عالی" },
+  });
+  const ok3 = ["ok", "ok", "ok", "error", "error"];
+  it.each([
+    [
+      "edits of one order",
+      { editLimitPerOrderPerHour: 2 },
+      edit,
+      ["a", "a", "a", "b"],
+      ["ok", "ok", "error", "ok"],
+      "error",
+    ],
+    [
+      "edits of one number's orders",
+      { editLimitPerNumberPerHour: 3 },
+      edit,
+      ["a", "b", "a", "b", "c"],
+      ok3,
+      "error",
+    ],
+    [
+      "surveys of one order",
+      { surveyLimitPerOrderPerHour: 2 },
+      survey,
+      ["a", "a", "a", "b"],
+      ["ok", "ok", "error", "ok"],
+      "error",
+    ],
+    [
+      "surveys of one number's orders",
+      { surveyLimitPerNumberPerHour: 3 },
+      survey,
+      ["a", "b", "a", "b", "c"],
+      ok3,
+      "error",
+    ],
+    [
+      "surveys on a subject from one network",
+      { surveyLimitPerNumberPerHour: 3 },
+      survey,
+      ["courier", "courier", "app", "courier", "x"],
+      ok3,
+      "ok",
+    ],
+  ])("limits the %s within an hour", async (_case, settings, request, codes, expected, elsewhere) => {
+    const service = await startService({ settings: { orderLimitPerHour: 100, ...settings } });
+    await signUp(service, mob);
+    const orderCodes: Record<string, string> = {};
+    for (const name of ["a", "b", "c"]) {
+      await service.get("/corvana/buy.php", order(name));
+      orderCodes[name] = service.db
+        .prepare("SELECT code FROM orders ORDER BY id DESC")
+        .pluck()
+        .get() as string;
+    }
+    const send = async (name: string, from = "2001:db8:0:7::1") => {
+      const { path, query } = request(orderCodes[name] ?? name);
+      const search = new URLSearchParams(query).toString().replaceAll("+", "%20");
+      return (await service.app.inject({ url: `${path}?${search}`, remoteAddress: from })).body;
+    };
+    const answers: string[] = [];
+    for (const name of codes) answers.push(await send(name, `2001:db8:0:7::${answers.length + 1}`));
+    expect(answers).toEqual(expected);
+    expect(await send(codes[0], "198.51.100.9")).toBe(elsewhere);
+    service.clock.now += 3_600_001;
+    expect(await send(codes[0])).toBe("ok");
+  });
+
   it("shows the newest orders on the status page, a page at a time, with links between pages", async () => {
     const service = await startService({ settings: { statusPageSize: 2, orderLimitPerHour: 100 } });
     await signUp(service, mob);

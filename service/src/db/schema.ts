@@ -246,4 +246,11 @@ export const migrations: readonly string[] = [
   DROP TABLE fallback_tries;
   ALTER TABLE sms_inbox ADD COLUMN used_at INTEGER;
   `,
+  // Edits and surveys are limited per order, per number and, for surveys on a subject, per client network.
+  `
+  ALTER TABLE surveys ADD COLUMN network TEXT NOT NULL DEFAULT '';
+  CREATE INDEX surveys_code ON surveys (code, created_at);
+  CREATE INDEX surveys_network ON surveys (network, created_at);
+  CREATE INDEX order_edits_order ON order_edits (order_id, edited_at);
+  `,
 ];

@@ -103,11 +103,31 @@ export function ordersPlacedSince(db: Db, mobile: string, since: number): number
   return row.n;
 }
 
-/** Applies an edit to a new order; an empty field keeps its value. False when the order cannot change. */
-export function editOrder(db: Db, code: string, edit: OrderEdit, now: number): boolean {
+const hourMs = 3_600_000;
+
+/** How many edits, or surveys, one order and the orders of one number may have within an hour. */
+export interface HourlyLimits {
+  perOrder: number;
+  perNumber: number;
+}
+
+/**
+ * Applies an edit to a new order; an empty field keeps its value. False when the order cannot change,
+ * or once it, or the orders of its number, had their edits of the hour.
+ */
+export function editOrder(db: Db, code: string, edit: OrderEdit, now: number, limits: HourlyLimits): boolean {
   return db.transaction(() => {
     const order = findOrder(db, code);
     if (order?.status !== "new") return false;
+    const since = now - hourMs;
+    const ofOrder = db
+      .prepare("SELECT count(*) AS n FROM order_edits WHERE order_id = ? AND edited_at > ?")
+      .get(order.id, since) as { n: number };
+    const ofNumber = db
+      .prepare(`SELECT count(*) AS n FROM order_edits e JOIN orders o ON o.id = e.order_id
+        WHERE o.mobile = ? AND e.edited_at > ?`)
+      .get(order.mobile, since) as { n: number };
+    if (ofOrder.n >= limits.perOrder || ofNumber.n >= limits.perNumber) return false;
     const kept = (value: string, previous: string) => (value === "" ? previous : value);
     const next = {
       rate: edit.rate,
@@ -148,13 +168,42 @@ export function deleteOrder(db: Db, code: string, now: number): boolean {
   })();
 }
 
-export function saveSurvey(db: Db, survey: { rate: number; code: string; text: string }, now: number): void {
-  db.prepare("INSERT INTO surveys (rate, code, text, created_at) VALUES (?, ?, ?, ?)").run(
-    survey.rate,
-    survey.code,
-    survey.text,
-    now,
-  );
+/**
+ * Keeps a survey unless its order, or the orders of its number, had their surveys of the hour; a
+ * survey whose code names no order (a subject such as the courier) is counted per client network.
+ */
+export function saveSurvey(
+  db: Db,
+  survey: { rate: number; code: string; text: string; network: string },
+  now: number,
+  limits: HourlyLimits,
+): boolean {
+  return db.transaction(() => {
+    const since = now - hourMs;
+    const order = db.prepare("SELECT mobile FROM orders WHERE code = ?").get(survey.code) as
+      | { mobile: string }
+      | undefined;
+    const count = (sql: string, value: string) => (db.prepare(sql).get(value, since) as { n: number }).n;
+    const within = order
+      ? count("SELECT count(*) AS n FROM surveys WHERE code = ? AND created_at > ?", survey.code) <
+          limits.perOrder &&
+        count(
+          `SELECT count(*) AS n FROM surveys s JOIN orders o ON o.code = s.code
+            WHERE o.mobile = ? AND s.created_at > ?`,
+          order.mobile,
+        ) < limits.perNumber
+      : count("SELECT count(*) AS n FROM surveys WHERE network = ? AND created_at > ?", survey.network) <
+        limits.perNumber;
+    if (!within) return false;
+    db.prepare("INSERT INTO surveys (rate, code, text, network, created_at) VALUES (?, ?, ?, ?, ?)").run(
+      survey.rate,
+      survey.code,
+      survey.text,
+      survey.network,
+      now,
+    );
+    return true;
+  })();
 }
 
 /** An order as the operator sees it: deleted ones too, with the customer's account. */

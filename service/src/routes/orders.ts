@@ -20,6 +20,7 @@ import {
 import { isMobile } from "../domain/text";
 import { fillMissingNames, findUser } from "../domain/users";
 import { escapeHtml, page } from "../html/html";
+import { networkOf } from "../http/client-network";
 import { readEndpoint, routePath } from "../http/endpoints";
 import { pageRoute } from "../http/failures";
 import { readOptional } from "../http/query";
@@ -110,6 +111,7 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
             address: q.address,
           },
           context.now(),
+          { perOrder: settings.editLimitPerOrderPerHour, perNumber: settings.editLimitPerNumberPerHour },
         ),
       ));
     return sendText(reply, edited ? "ok" : "error");
@@ -126,8 +128,14 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
     const q = readEndpoint(request, endpoints.survey, { rate: 10, code: 100, text: 2000 });
     const rate = readRate(q.rate);
     if (rate === null || !actsForOrder(request, q.code)) return sendText(reply, "error");
-    await context.write(() => saveSurvey(db, { rate, code: q.code, text: q.text }, context.now()));
-    return sendText(reply, "ok");
+    const network = networkOf(request.ip, settings.clientNetworkBits);
+    const saved = await context.write(() =>
+      saveSurvey(db, { rate, code: q.code, text: q.text, network }, context.now(), {
+        perOrder: settings.surveyLimitPerOrderPerHour,
+        perNumber: settings.surveyLimitPerNumberPerHour,
+      }),
+    );
+    return sendText(reply, saved ? "ok" : "error");
   });
 
   // The token, when there is one, rides along in the page's own links; the page sends no referrer, so
