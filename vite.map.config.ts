@@ -1,9 +1,12 @@
 // Builds the map module, loaded with the first map: Leaflet, its style and the map view's thin
-// layer, as one ES module beside the app's script (assets/map.js and assets/map.css). Runs after
-// the main build and keeps what that build wrote.
+// layer, as one ES module beside the app's script (assets/map-[hash].js and its style). Runs before
+// the main build, which reads the two names from this build's manifest and keeps what it wrote.
 
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+
+/** Where this build lists its files, inside the output folder; the main build reads it. */
+export const mapBuildManifest = ".vite/map-manifest.json";
 
 /** The map shows popups only: Leaflet's marker and layer-switcher images would be dead weight. */
 function withoutLeafletImages(): Plugin {
@@ -23,16 +26,21 @@ export default defineConfig({
   plugins: [withoutLeafletImages()],
   build: {
     outDir: process.env.OUT_DIR ?? "dist",
-    emptyOutDir: false,
+    emptyOutDir: true,
+    manifest: mapBuildManifest,
     target: "es2019",
     assetsInlineLimit: 0,
     lib: {
       entry: resolve("src/platform/browser/leaflet-map-module.ts"),
       formats: ["es"],
-      fileName: () => "assets/map.js",
-      cssFileName: "assets/map",
     },
-    // A library build keeps its whitespace by default; this module is shipped, not imported.
-    rolldownOptions: { output: { minify: true } },
+    rolldownOptions: {
+      output: {
+        entryFileNames: "assets/map-[hash].js",
+        assetFileNames: "assets/map-[hash][extname]",
+        // A library build keeps its whitespace by default; this module is shipped, not imported.
+        minify: true,
+      },
+    },
   },
 });

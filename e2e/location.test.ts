@@ -103,7 +103,8 @@ describe("map and location pick", () => {
     const page = await context.newPage();
     const mapFiles: string[] = [];
     page.on("request", (request) => {
-      if (/assets\/map\.(js|css)$/.test(new URL(request.url()).pathname)) mapFiles.push(request.url());
+      if (/assets\/map-[\w-]{8}\.(js|css)$/.test(new URL(request.url()).pathname))
+        mapFiles.push(request.url());
     });
     dismissDialogs(page);
     await page.goto(service.appUrl);
@@ -128,7 +129,7 @@ describe("map and location pick", () => {
     });
     await expect.poll(() => popupTexts(page), { timeout: 5000 }).toEqual(["موقعیت پیشفرض"]);
     expect(await saveloc(page)).toBe("LatLng(35.7, 51.4)");
-    expect(mapFiles.map((url) => new URL(url).pathname).sort()).toEqual([
+    expect(mapFiles.map((url) => new URL(url).pathname.replace(/-[\w-]{8}\./, ".")).sort()).toEqual([
       "/app/assets/map.css",
       "/app/assets/map.js",
     ]);
@@ -159,6 +160,28 @@ describe("map and location pick", () => {
     // The popup closed by the tap fades out before it leaves.
     await expect.poll(() => popupTexts(page)).toEqual(["موقعیت انتخاب شده من"]);
     expect(await page.locator(".leaflet-container").count()).toBe(1);
+    await context.close();
+  });
+
+  it("keeps the map's files once a map was shown, and shows a map with no network after", async () => {
+    const context = await phoneContext(browser, { permissions: [] });
+    const { page } = await openApp(context);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    const showMap = async () => {
+      await page.evaluate(() => {
+        location.hash = "#offpage10";
+      });
+      await expect.poll(() => popupTexts(page), { timeout: 5000 }).toEqual(["موقعیت پیشفرض"]);
+    };
+    // The first start's page is not yet the worker's: its map files go by it. The next start's are kept.
+    await page.reload();
+    await waitForStartUp(page);
+    await showMap();
+    await context.setOffline(true);
+    await page.goto(service.appUrl);
+    await waitForStartUp(page);
+    await showMap();
+    expect(await page.locator("#mapid.leaflet-container").count()).toBe(1);
     await context.close();
   });
 

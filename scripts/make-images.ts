@@ -413,13 +413,25 @@ const signInBackground = `<svg xmlns="http://www.w3.org/2000/svg" width="720" he
 
 // ---- App icon, splash and the offline picture.
 
-const appIcon = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 100 100">
+/**
+ * The app icon, full-bleed; `scale` below 1 draws the picture smaller about the centre, for the
+ * maskable icon, whose launcher may crop it to a circle of 80% of its width.
+ */
+const appIcon = (
+  size: number,
+  scale = 1,
+) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
   <defs><linearGradient id="icon" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${colour.blueLight}"/>
     <stop offset="1" stop-color="${colour.blue}"/></linearGradient></defs>
   <rect width="100" height="100" fill="url(#icon)"/>
-  ${at(15, 12, 0.7, shirtOnHanger(w, a, w, b))}
+  ${at(
+    50 - 50 * scale,
+    50 - 50 * scale,
+    scale,
+    `${at(15, 12, 0.7, shirtOnHanger(w, a, w, b))}
   ${bubble(80, 24, 7, a)}${bubble(87, 40, 4, colour.aquaLight)}${bubble(18, 78, 5, a)}
-  ${sparkle(20, 26, 4.5, colour.aquaLight)}</svg>`;
+  ${sparkle(20, 26, 4.5, colour.aquaLight)}`,
+  )}</svg>`;
 
 const splash = `<svg xmlns="http://www.w3.org/2000/svg" width="2732" height="2732" viewBox="0 0 2732 2732">
   <rect width="2732" height="2732" fill="${b}"/>
@@ -488,7 +500,11 @@ const pictures: Picture[] = [
   { file: `${images}/i4.jpg`, svg: introLocation, width: 720, height: 1280, type: "jpeg", quality: 72 },
   { file: `${images}/bg.jpg`, svg: darkBackground, width: 720, height: 1280, type: "jpeg", quality: 70 },
   { file: `${images}/bg2.jpg`, svg: signInBackground, width: 720, height: 1280, type: "jpeg", quality: 70 },
-  { file: `${images}/icon.png`, svg: appIcon, width: 512, height: 512, type: "png" },
+  { file: `${images}/icon.png`, svg: appIcon(512), width: 512, height: 512, type: "png" },
+  // The web app's icons beside it: the manifest's smaller one, the iPhone's home-screen icon, the maskable one.
+  { file: `${images}/icon-192.png`, svg: appIcon(192), width: 192, height: 192, type: "png" },
+  { file: `${images}/icon-180.png`, svg: appIcon(180), width: 180, height: 180, type: "png" },
+  { file: `${images}/icon-maskable.png`, svg: appIcon(512, 0.8), width: 512, height: 512, type: "png" },
   { file: `${images}/splash.png`, svg: splash, width: 2732, height: 2732, type: "png" },
   { file: "public/disconnect.jpg", svg: offline, width: 800, height: 800, type: "jpeg", quality: 75 },
 ];

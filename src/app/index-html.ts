@@ -11,12 +11,15 @@ import type { Settings } from "../settings";
 import { sideMenuButtonMarkup, sideMenuMarkup } from "../shell/document/side-menu";
 import { earlyScriptSource, firstFrame } from "./first-frame";
 import { renderScreen, screens } from "./screens";
+import { webManifestTags } from "./web-manifest";
 
 export interface DocumentAssets {
   scriptSrc: string;
   styleHref: string;
   /** Names this build; a stored rendering of another build is never used. */
   build: string;
+  /** The browser build links its web app manifest; the phone app's build has none. */
+  webApp: boolean;
 }
 
 /** The body's markup: the first screen, then the inline script when there is one, then the rest. */
@@ -47,6 +50,7 @@ export function renderIndexHtml(settings: Settings, assets: DocumentAssets): str
 <meta charset="utf-8">
 ${contentSecurityPolicyMeta()}
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+${assets.webApp ? webManifestTags(settings) : ""}
 <meta name="theme-color" content="#1565c0">
 <title>${escapeHtml(settings.brandName)}</title>
 <link rel="icon" href="images/icon.png">

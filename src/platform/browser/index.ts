@@ -31,8 +31,8 @@ export function createBrowserPlatform(window: Window): Platform {
   };
 
   const history = trackRunHistory(window);
-  if (document.readyState === "complete") keepOfflinePageAtHand(window);
-  else window.addEventListener("load", () => keepOfflinePageAtHand(window), { once: true });
+  if (document.readyState === "complete") keepAppAtHand(window);
+  else window.addEventListener("load", () => keepAppAtHand(window), { once: true });
 
   return {
     store: {
@@ -165,15 +165,26 @@ function trackRunHistory(window: Window): { back(): boolean } {
 }
 
 /**
- * The viewer's offline page must show without a network: a small service worker, whose scope is
- * that page alone, keeps it and its image at hand. Without service workers (an insecure origin,
- * an old browser) the page is simply fetched as usual.
+ * The browser build opens without a network: its service worker (sw.js beside the document, whose
+ * scope is the document's folder) keeps this build's files and answers the document from them.
+ * Earlier builds had a worker for the offline page alone; its registration is ended, as the one
+ * worker now keeps that page too. The phone app's build has no worker: its files are on the phone
+ * already. Without service workers (an insecure origin, an old browser) every file is fetched as usual.
  */
-function keepOfflinePageAtHand(window: Window): void {
+function keepAppAtHand(window: Window): void {
   const container = window.navigator.serviceWorker;
-  if (!container) return;
+  if (import.meta.env.MODE === "device" || !container) return;
   const base = window.document.baseURI;
+  const offlinePageOnly = new URL("myErrorPage.html", base).href;
   container
-    .register(new URL("sw.js", base).href, { scope: new URL("myErrorPage.html", base).href })
+    .getRegistrations()
+    .then((registrations) =>
+      Promise.all(
+        registrations
+          .filter((registration) => registration.scope === offlinePageOnly)
+          .map((registration) => registration.unregister()),
+      ),
+    )
     .catch(() => {});
+  container.register(new URL("sw.js", base).href, { scope: new URL("./", base).href }).catch(() => {});
 }

@@ -1,5 +1,5 @@
 // The map module loaded with the first map: Leaflet, its style and the thin layer the map view
-// uses. Built apart from the app's script (vite.map.config.ts) into assets/map.js and map.css.
+// uses. Built apart from the app's script (vite.map.config.ts) into assets/map-[hash].js and its style.
 
 import "leaflet/dist/leaflet.css";
 import "./leaflet-map.css";

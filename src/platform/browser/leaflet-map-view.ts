@@ -1,11 +1,14 @@
 // The map view of the browser: Leaflet, loaded with its style only when the first map is shown, so
-// that start-up carries no map code. The map module is built apart into assets/map.js and map.css.
+// that start-up carries no map code. The map module is built apart (vite.map.config.ts); the main
+// build names its two hashed files.
 
 import type { LatLng, MapView } from "../types";
 import type * as MapModule from "./leaflet-map-module";
 
-const moduleAddress = "assets/map.js";
-const styleAddress = "assets/map.css";
+declare const __MAP_FILES__: { script: string; style: string } | undefined;
+
+const mapFiles =
+  typeof __MAP_FILES__ === "undefined" ? { script: "assets/map.js", style: "assets/map.css" } : __MAP_FILES__;
 
 export function createLeafletMapView(document: Document): MapView {
   const maps = new WeakSet<HTMLElement>();
@@ -14,8 +17,8 @@ export function createLeafletMapView(document: Document): MapView {
 
   const load = () => {
     loading ??= Promise.all([
-      import(/* @vite-ignore */ new URL(moduleAddress, document.baseURI).href) as Promise<typeof MapModule>,
-      loadStyle(document, new URL(styleAddress, document.baseURI).href),
+      import(/* @vite-ignore */ new URL(mapFiles.script, document.baseURI).href) as Promise<typeof MapModule>,
+      loadStyle(document, new URL(mapFiles.style, document.baseURI).href),
     ]).then(
       ([module]) => {
         loaded = module;
