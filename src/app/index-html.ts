@@ -19,7 +19,7 @@ export interface DocumentAssets {
   /** Names this build; a stored rendering of another build is never used. */
   build: string;
   /** The browser build links its web app manifest; the phone app's build has none. */
-  webApp: boolean;
+  webApp?: boolean;
 }
 
 /** The body's markup: the first screen, then the inline script when there is one, then the rest. */

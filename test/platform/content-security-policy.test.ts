@@ -34,7 +34,6 @@ describe("content security policy", () => {
       scriptSrc: "assets/app.js",
       styleHref: "assets/app.css",
       build: "b1",
-      webApp: true,
     });
     const head = html.slice(html.indexOf("<head>"), html.indexOf("</head>"));
     const meta = head.indexOf('<meta http-equiv="Content-Security-Policy"');
