@@ -172,8 +172,9 @@ function trackRunHistory(window: Window): { back(): boolean } {
  * already. Without service workers (an insecure origin, an old browser) every file is fetched as usual.
  */
 function keepAppAtHand(window: Window): void {
+  if (import.meta.env.MODE === "device") return;
   const container = window.navigator.serviceWorker;
-  if (import.meta.env.MODE === "device" || !container) return;
+  if (!container) return;
   const base = window.document.baseURI;
   const offlinePageOnly = new URL("myErrorPage.html", base).href;
   container
