@@ -14,7 +14,9 @@ async function withApp() {
     "index.html": "<!doctype html><title>app</title>",
     "sw.js": "self.addEventListener('fetch', () => {});",
     "myErrorPage.html": "<!doctype html><title>offline</title>",
+    "manifest.webmanifest": '{"name":"ساویندا"}',
     "assets/app.js": script,
+    "assets/app-Xy12_-9z.js": script,
     "assets/Vazirmatn-Bold-_OhAJEdh.woff2": "font",
     "assets/map-Ab12Cd34.js": "export {};",
   };
@@ -28,7 +30,9 @@ describe("the app's files", () => {
     ["/app/index.html", "no-cache"],
     ["/app/sw.js", "no-cache"],
     ["/app/myErrorPage.html", "no-cache"],
+    ["/app/manifest.webmanifest", "no-cache"],
     ["/app/assets/app.js", "no-cache"],
+    ["/app/assets/app-Xy12_-9z.js", "public, max-age=31536000, immutable"],
     ["/app/assets/Vazirmatn-Bold-_OhAJEdh.woff2", "public, max-age=31536000, immutable"],
     ["/app/assets/map-Ab12Cd34.js", "public, max-age=31536000, immutable"],
     ["/vendor/leaflet/leaflet.js", "no-cache"],
@@ -40,6 +44,12 @@ describe("the app's files", () => {
     const etag = String(first.headers.etag);
     const again = await service.app.inject({ url, headers: { "if-none-match": etag } });
     expect([again.statusCode, again.body]).toEqual([304, ""]);
+  });
+
+  it("serves the web app manifest as application/manifest+json", async () => {
+    const service = await withApp();
+    const answer = await service.app.inject({ url: "/app/manifest.webmanifest" });
+    expect(String(answer.headers["content-type"])).toMatch(/^application\/manifest\+json\b/);
   });
 
   it.each([
