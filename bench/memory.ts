@@ -94,7 +94,7 @@ async function sample(page: Page, devtools: CDPSession, minute: number): Promise
 /** The map module's files among the addresses requested. */
 function mapCode(addresses: string[]): string[] {
   const files = addresses.map((address) => new URL(address).pathname.split("/").pop() ?? "");
-  return [...new Set(files.filter((file) => /^map\.(js|css)$|leaflet/i.test(file)))];
+  return [...new Set(files.filter((file) => /^map-[\w-]{8}\.(js|css)$|leaflet/i.test(file)))];
 }
 
 /** Drives the clock on in small steps until the expression holds; false when it never did within a minute. */

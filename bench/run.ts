@@ -42,6 +42,8 @@ interface BenchCase {
   behaviour: ContentBehaviour;
   /** Whether the literal design is measured beside it: its blocking request knows no deadline. */
   literal: boolean;
+  /** The browser build with its service worker, started with no network (see StartOptions). */
+  offlineWebApp?: true;
 }
 
 /**
@@ -66,6 +68,8 @@ const benchCases: BenchCase[] = [
     literal: false,
   },
   { id: "body trickles for 10 s", behaviour: { kind: "trickle", overMs: 10_000 }, literal: false },
+  // The service refuses too, so that the visit that installs the worker leaves the store as it was.
+  { id: "no network, web build", behaviour: { kind: "refuse" }, literal: false, offlineWebApp: true },
 ];
 
 /**
@@ -228,10 +232,17 @@ async function main(): Promise<void> {
     const rawSamples: Record<string, unknown> = {};
     const appSamplesAll: StartSample[] = [];
     const blankSamplesAll: StartSample[] = [];
-    for (const { id, behaviour, literal: withLiteral } of benchCases) {
+    for (const { id, behaviour, literal: withLiteral, offlineWebApp } of benchCases) {
       await service.behave(behaviour);
       const timeoutMs = ["answer", "refuse"].includes(behaviour.kind) ? quickTimeout : longTimeout;
-      const app = { url: appUrl, store, identifiers: homeIdentifiers, tapPoint: appPoint, timeoutMs };
+      const app = {
+        url: appUrl,
+        store,
+        identifiers: homeIdentifiers,
+        tapPoint: appPoint,
+        timeoutMs,
+        offlineWebApp,
+      };
       const literal = { ...app, url: literalUrl, tapPoint: literalPoint };
       const [blankSamples, appSamples, literalSamples = []] = await interleaved(
         browser,
@@ -346,7 +357,7 @@ async function main(): Promise<void> {
         appSamplesAll.flatMap((sample) =>
           sample.report.resources
             .map((entry) => new URL(entry.name).pathname.split("/").pop() ?? "")
-            .filter((file) => /^map\.(js|css)$|leaflet/i.test(file)),
+            .filter((file) => /^map-[\w-]{8}\.(js|css)$|leaflet/i.test(file)),
         ),
       ),
     ];

@@ -25,6 +25,12 @@ export interface StartOptions {
   timeoutMs: number;
   /** Set up the context before the page opens (routes, permissions). */
   prepare?: (context: BrowserContext) => Promise<void>;
+  /**
+   * The browser build for a returning user of the web app: an unmeasured visit with the same store
+   * installs its service worker, then the network goes. Every other start runs without service
+   * workers, as the phone app does.
+   */
+  offlineWebApp?: boolean;
 }
 
 export interface StartSample {
@@ -47,10 +53,11 @@ export interface StartSample {
 }
 
 export async function measureStart(browser: Browser, options: StartOptions): Promise<StartSample> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, { serviceWorkers: options.offlineWebApp ? "allow" : "block" });
   try {
     await options.prepare?.(context);
     await context.addInitScript(pageScript(fillStore, options.store));
+    if (options.offlineWebApp) await installWebApp(context, options.url);
     await context.addInitScript(pageScript(installProbes, options.identifiers));
     const page = await context.newPage();
     page.on("dialog", (dialog) => void dialog.dismiss().catch(() => {}));
@@ -82,6 +89,15 @@ export async function measureStart(browser: Browser, options: StartOptions): Pro
   } finally {
     await context.close();
   }
+}
+
+async function installWebApp(context: BrowserContext, url: string): Promise<void> {
+  const visit = await context.newPage();
+  visit.on("dialog", (dialog) => void dialog.dismiss().catch(() => {}));
+  await visit.goto(url);
+  await visit.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await visit.close();
+  await context.setOffline(true);
 }
 
 /** Taps the menu button until the side menu shows and the document has loaded, or the time is up. */
