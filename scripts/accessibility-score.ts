@@ -1,7 +1,8 @@
 // `npm run score:a11y`: Lighthouse's accessibility score of the app for a returning user, on a phone's
-// screen, against the reference service with its seed content. A first visit stores the content and
-// marks the intro as seen; Lighthouse then loads the app with that store kept. Prints the score and
-// every audit that did not pass. A fragment argument scores another screen: `npm run score:a11y -- '#signpage'`.
+// screen, against the reference service with its seed content. A first visit stores the content, marks
+// the intro as seen and lets the app's service worker take its files; Lighthouse then loads the app with
+// that store and worker kept. Prints the score, every audit that did not pass, and what blocked the
+// first render. A fragment argument scores another screen: `npm run score:a11y -- '#signpage'`.
 
 import { execSync } from "node:child_process";
 import { createServer } from "node:net";
@@ -21,6 +22,9 @@ function freePort(): Promise<number> {
     });
   });
 }
+
+/** What held the first render back: the legacy audit and its successor. */
+const renderBlocking = ["render-blocking-resources", "render-blocking-insight"];
 
 async function main(): Promise<void> {
   execSync("flock /tmp/savinda-e2e-build.lock npm run --silent build:e2e", { stdio: "inherit" });
@@ -44,11 +48,13 @@ async function main(): Promise<void> {
     await page.evaluate(() => localStorage.setItem("introSHOW", "none"));
     await page.reload();
     await page.waitForLoadState("load");
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.close();
 
     const result = await lighthouse(`${appUrl}${process.argv[2] ?? ""}`, {
       port: browser.port,
       onlyCategories: ["accessibility"],
+      onlyAudits: renderBlocking,
       disableStorageReset: true,
       logLevel: "error",
     });
@@ -60,6 +66,18 @@ async function main(): Promise<void> {
     for (const ref of categories.accessibility.auditRefs) {
       const audit = audits[ref.id];
       if (audit.score !== null && audit.score < 1) console.log(`  not passed: ${ref.id} (${audit.title})`);
+    }
+    for (const id of renderBlocking) {
+      const audit = audits[id];
+      const items = (audit?.details as { items?: Array<{ url?: string; wastedMs?: number }> } | undefined)
+        ?.items;
+      console.log(
+        `${id}: ${audit?.displayValue || (audit?.score === 1 ? "passed" : (audit?.scoreDisplayMode ?? "no result"))}`,
+      );
+      for (const item of items ?? [])
+        console.log(
+          `  ${item.url ?? "?"}${item.wastedMs === undefined ? "" : ` ${Math.round(item.wastedMs)} ms`}`,
+        );
     }
   } finally {
     await browser.kill();
