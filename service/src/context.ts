@@ -7,6 +7,7 @@ import type { ContentTable } from "./domain/content";
 import type { PushSender } from "./domain/push/senders";
 import type { CodeHasher } from "./domain/sign-in";
 import type { SmsSender } from "./domain/sms/senders";
+import type { Markup } from "./html/html";
 
 export interface ServiceContext {
   db: Db;
@@ -34,6 +35,6 @@ export function sendText(reply: FastifyReply, text: string, status = 200): Fasti
   return reply.code(status).type("text/plain; charset=utf-8").send(text);
 }
 
-export function sendHtml(reply: FastifyReply, html: string, status = 200): FastifyReply {
-  return reply.code(status).type("text/html; charset=utf-8").send(html);
+export function sendHtml(reply: FastifyReply, page: Markup, status = 200): FastifyReply {
+  return reply.code(status).type("text/html; charset=utf-8").send(String(page));
 }

@@ -35,8 +35,11 @@ button.danger{background:#a61b1b}
 label{display:block;font-weight:bold;margin:8px 0 4px}
 input,select,textarea{font:inherit;padding:8px;border:1px solid #8796a8;border-radius:6px;width:100%;background:#fff;color:#17202b;min-height:44px}
 textarea{min-height:8em;font-family:Vazirmatn,Tahoma,sans-serif}
-textarea.code{direction:rtl;min-height:16em;line-height:1.6}
+textarea.code{direction:ltr;text-align:left;min-height:16em;line-height:1.6;font-family:ui-monospace,Menlo,Consolas,monospace,Vazirmatn}
 input[type=checkbox]{width:auto;min-height:0;transform:scale(1.4);margin-inline-start:6px}
+.narrow{max-width:420px}
+label.inline{margin:0}
+.auto-width{width:auto}
 .row{display:flex;flex-wrap:wrap;gap:8px 16px}
 .row>*{flex:1 1 180px}
 .actions{display:flex;flex-wrap:wrap;gap:8px;margin-top:12px;align-items:center}

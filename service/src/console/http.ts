@@ -2,7 +2,7 @@
 // session, the check that a posted form came from the console itself, and the form reader.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { ServiceContext } from "../context";
+import { type ServiceContext, sendText } from "../context";
 import { findSession, type Session } from "../domain/operators";
 
 export const consolePath = "/console";
@@ -111,14 +111,14 @@ export function requireSession(
       if (request.method === "GET" || request.method === "HEAD") {
         return reply.redirect(`${consolePath}/sign-in`, 303);
       }
-      return reply.code(401).type("text/plain; charset=utf-8").send("error");
+      return sendText(reply, "error", 401);
     }
     request.consoleSession = session;
   });
   app.addHook("preHandler", async (request, reply) => {
     if (request.method !== "POST" || !request.consoleSession) return;
     if (!isOwnForm(request, request.consoleSession.formToken)) {
-      return reply.code(403).type("text/plain; charset=utf-8").send("error");
+      return sendText(reply, "error", 403);
     }
   });
 }

@@ -1,9 +1,10 @@
 // The console's page frame: Persian, right to left, one column on a phone, the navigation beside the
-// content on a desktop. Every outside value placed in a page is escaped by the caller with `escapeHtml`.
+// content on a desktop, on the service's one page frame.
 
 import type { FastifyReply } from "fastify";
 import type { Session } from "../domain/operators";
-import { escapeHtml } from "../html/html";
+import { pageFrame } from "../html/frame";
+import { html, type Markup } from "../html/html";
 import { consolePath } from "./http";
 
 const sections = [
@@ -16,56 +17,45 @@ export interface PageOptions {
   /** The section whose entry the navigation marks as the current one. */
   section?: (typeof sections)[number]["path"];
   /** Markup placed in the head, such as the map's style sheet. */
-  head?: string;
+  head?: Markup;
 }
 
-export function hiddenToken(session: Session): string {
-  return `<input type="hidden" name="csrf" value="${escapeHtml(session.formToken)}">`;
+/** The form's token field: every form the console posts carries it. */
+export function hiddenToken(formToken: string): Markup {
+  return html`<input type="hidden" name="csrf" value="${formToken}">`;
 }
 
 export function consolePage(
   title: string,
-  body: string,
+  body: Markup,
   session: Session | null,
   options: PageOptions = {},
-): string {
-  const nav = session
-    ? `<nav class="top" aria-label="بخش های کنسول"><ul>${sections
-        .map(
-          (entry) =>
-            `<li><a href="${consolePath}${entry.path}"${
-              entry.path === options.section ? ' aria-current="page"' : ""
-            }>${entry.label}</a></li>`,
-        )
-        .join("")}</ul>
-<form method="post" action="${consolePath}/sign-out" class="sign-out">${hiddenToken(session)}
-<span class="who">${escapeHtml(session.operator.name)}</span><button type="submit" class="secondary">خروج</button></form></nav>`
-    : "";
-  return `<!doctype html>
-<html lang="fa" dir="rtl">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="same-origin">
-<title>${escapeHtml(title)} | کنسول ساویندا</title>
+): Markup {
+  const nav =
+    session &&
+    html`<nav class="top" aria-label="بخش های کنسول"><ul>${sections.map(
+      (entry) =>
+        html`<li><a href="${consolePath}${entry.path}"${entry.path === options.section && html` aria-current="page"`}>${entry.label}</a></li>`,
+    )}</ul>
+<form method="post" action="${consolePath}/sign-out" class="sign-out">${hiddenToken(session.formToken)}
+<span class="who">${session.operator.name}</span><button type="submit" class="secondary">خروج</button></form></nav>`;
+  return pageFrame({
+    title: `${title} | کنسول ساویندا`,
+    head: html`<meta name="referrer" content="same-origin">
 <link rel="stylesheet" href="${consolePath}/assets/console.css">
-${options.head ?? ""}
-<script src="${consolePath}/assets/console.js" defer></script>
-</head>
-<body>
-<a class="skip" href="#main">رفتن به محتوا</a>
+${options.head}
+<script src="${consolePath}/assets/console.js" defer></script>`,
+    body: html`<a class="skip" href="#main">رفتن به محتوا</a>
 <header class="bar"><span class="brand">کنسول ساویندا</span>${nav}</header>
 <main id="main" tabindex="-1">
-<h1>${escapeHtml(title)}</h1>
+<h1>${title}</h1>
 ${body}
-</main>
-</body>
-</html>
-`;
+</main>`,
+  });
 }
 
 /** Console pages are never cached and never framed by another site. */
-export function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
+export function sendPage(reply: FastifyReply, page: Markup, status = 200): FastifyReply {
   return reply
     .code(status)
     .header("cache-control", "no-store")
@@ -77,16 +67,10 @@ export function sendPage(reply: FastifyReply, html: string, status = 200): Fasti
       "default-src 'self'; img-src 'self' data:; frame-ancestors 'self'; form-action 'self'; base-uri 'none'; object-src 'none'",
     )
     .type("text/html; charset=utf-8")
-    .send(html);
+    .send(String(page));
 }
 
 /** A line that tells the operator what just happened, read out by screen readers as it appears. */
-export function notice(text: string, kind: "ok" | "error" = "ok"): string {
-  return `<p class="notice ${kind}" role="${kind === "error" ? "alert" : "status"}">${escapeHtml(text)}</p>`;
+export function notice(text: string, kind: "ok" | "error" = "ok"): Markup {
+  return html`<p class="notice ${kind}" role="${kind === "error" ? "alert" : "status"}">${text}</p>`;
 }
-
-export const persianDateTime = new Intl.DateTimeFormat("fa-IR-u-ca-persian", {
-  dateStyle: "medium",
-  timeStyle: "short",
-  timeZone: "Asia/Tehran",
-});

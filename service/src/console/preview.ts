@@ -6,7 +6,7 @@
 import { readFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { ServiceContext } from "../context";
+import { type ServiceContext, sendText } from "../context";
 import type { ContentTable } from "../domain/content";
 import { readDraft } from "../domain/content-versions";
 import { consolePath, isThisHost, sessionOf } from "./http";
@@ -43,7 +43,7 @@ export async function previewRoutes(app: FastifyInstance, context: ServiceContex
     try {
       html = await readFile(join(appRoot, "index.html"));
     } catch {
-      return reply.code(404).type("text/plain; charset=utf-8").send("The app is not built yet.");
+      return sendText(reply, "The app is not built yet.", 404);
     }
     return reply
       .type("text/html; charset=utf-8")

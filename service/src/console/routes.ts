@@ -7,7 +7,7 @@ import { dirname, join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
 import { consoleCss, consoleJs } from "./assets";
-import { contentEditorRoutes } from "./content-editor";
+import { contentEditorRoutes } from "./content-routes";
 import { acceptForms, consolePath, requireSession } from "./http";
 import { orderConsoleRoutes } from "./orders";
 import { previewPath, previewRoutes } from "./preview";

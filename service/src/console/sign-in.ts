@@ -4,7 +4,7 @@ import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
 import { endSession, signIn } from "../domain/operators";
-import { escapeHtml } from "../html/html";
+import { html, type Markup } from "../html/html";
 import {
   consolePath,
   formFields,
@@ -14,7 +14,7 @@ import {
   setCookie,
   signInFormCookie,
 } from "./http";
-import { consolePage, notice, sendPage } from "./layout";
+import { consolePage, hiddenToken, notice, sendPage } from "./layout";
 
 const messages = {
   wrong: "نام کاربری یا رمز عبور درست نیست.",
@@ -24,13 +24,13 @@ const messages = {
 } as const;
 
 export async function signInRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
-  const signInPage = (formToken: string, name: string, message: string) =>
+  const signInPage = (formToken: string, name: string, message: Markup | null) =>
     consolePage(
       "ورود به کنسول",
-      `${message}<form method="post" action="${consolePath}/sign-in" class="card" style="max-width:420px">
-<input type="hidden" name="csrf" value="${escapeHtml(formToken)}">
+      html`${message}<form method="post" action="${consolePath}/sign-in" class="card narrow">
+${hiddenToken(formToken)}
 <label for="name">نام کاربری</label>
-<input id="name" name="name" autocomplete="username" required maxlength="40" dir="auto" value="${escapeHtml(name)}">
+<input id="name" name="name" autocomplete="username" required maxlength="40" dir="auto" value="${name}">
 <label for="password">رمز عبور</label>
 <input id="password" name="password" type="password" autocomplete="current-password" required maxlength="200">
 <div class="actions"><button type="submit">ورود</button></div>
@@ -43,7 +43,7 @@ export async function signInRoutes(app: FastifyInstance, context: ServiceContext
     request: Parameters<typeof setCookie>[1],
     reply: Parameters<typeof setCookie>[0],
     name: string,
-    message: string,
+    message: Markup | null,
     status = 200,
   ) => {
     const formToken = randomBytes(24).toString("base64url");
@@ -57,7 +57,7 @@ export async function signInRoutes(app: FastifyInstance, context: ServiceContext
 
   app.get(`${consolePath}/sign-in`, async (request, reply) => {
     const signedOut = (request.query as Record<string, string>).out === "1";
-    return showForm(request, reply, "", signedOut ? notice(messages.signedOut) : "");
+    return showForm(request, reply, "", signedOut ? notice(messages.signedOut) : null);
   });
 
   app.post(`${consolePath}/sign-in`, async (request, reply) => {

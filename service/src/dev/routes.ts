@@ -7,23 +7,22 @@ import type { FastifyInstance } from "fastify";
 import { type ServiceContext, sendHtml, sendText } from "../context";
 import { listPushOutbox } from "../domain/push/outbox";
 import { listInbox, listOutbox, receiveSms } from "../domain/sms/outbox";
-import { escapeHtml, page } from "../html/html";
+import { persianDateTime } from "../html/dates";
+import { page } from "../html/frame";
+import { html, type Markup } from "../html/html";
 import { isLoopback } from "../http/connections";
 import { pageRoute } from "../http/failures";
 
 /** Rows of a time, an address written left to right, and the other cells as text. */
-function tableRows<T>(entries: T[], cells: (entry: T) => [number, string, ...string[]]): string {
-  return entries
-    .map((entry) => {
-      const [at, address, ...rest] = cells(entry);
-      return `<tr><td>${timeFormat.format(at)}</td><td dir="ltr">${escapeHtml(address)}</td>${rest
-        .map((cell) => `<td>${escapeHtml(cell)}</td>`)
-        .join("")}</tr>`;
-    })
-    .join("\n");
+function tableRows<T>(entries: T[], cells: (entry: T) => [number, string, ...string[]]): Markup[] {
+  return entries.map((entry) => {
+    const [at, address, ...rest] = cells(entry);
+    return html`<tr><td>${persianDateTime(at)}</td><td dir="ltr">${address}</td>${rest.map(
+      (cell) => html`<td>${cell}</td>`,
+    )}</tr>
+`;
+  });
 }
-
-const timeFormat = new Intl.DateTimeFormat("fa-IR", { timeStyle: "medium", dateStyle: "short" });
 
 export async function devRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
@@ -49,7 +48,7 @@ export async function devRoutes(app: FastifyInstance, context: ServiceContext): 
       push.body,
       push.status,
     ]);
-    const body = `<div class="card"><b>ارسال پیامک به خط ${escapeHtml(settings.smsLine)}</b>
+    const body = html`<div class="card"><b>ارسال پیامک به خط <bdi dir="ltr">${settings.smsLine}</bdi></b>
 <form method="post" action="/dev/sms/inbox">
 <p><input name="from" placeholder="از شماره: 09123456789" dir="ltr" required maxlength="20"></p>
 <p><input name="text" placeholder="متن پیامک، مثلا کد تایید" required maxlength="500"></p>

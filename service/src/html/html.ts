@@ -1,40 +1,47 @@
-// The service's own pages: one right-to-left layout, and escaping for every value placed in it.
+// Markup safe by construction. `html` escapes every value placed in it, unless the value is markup
+// already: made by `html` itself, or marked on purpose with `raw`. Arrays are joined; false, null and
+// undefined leave nothing. Attribute values are always written in double quotes, so escaping suffices.
+
+/** A piece of markup: only `html` and `raw` make one. */
+export class Markup {
+  readonly #text: string;
+  constructor(text: string) {
+    this.#text = text;
+  }
+  toString(): string {
+    return this.#text;
+  }
+}
+
+/** What may be placed in a template: texts and numbers are escaped, markup is placed as it is. */
+export type Value = Markup | string | number | false | null | undefined | readonly Value[];
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-const style = `
-body{margin:0;font-family:Vazirmatn,Tahoma,sans-serif;background:#f4f7fb;color:#1d2a3a;line-height:1.8}
-header{background:#1f6fb2;color:#fff;padding:14px 18px}
-header h1{font-size:1.2em;margin:0}
-main{padding:16px;max-width:760px;margin:auto}
-.card{background:#fff;border-radius:12px;padding:12px 16px;margin:12px 0;box-shadow:0 1px 4px #0002}
-.muted{color:#526070;font-size:.9em}
-.map{height:70vh;border-radius:12px}
-table{border-collapse:collapse;width:100%}td,th{padding:6px;border-bottom:1px solid #e2e8f0;text-align:right}
-a.button,button{display:inline-block;background:#1f6fb2;color:#fff;border:0;border-radius:8px;padding:8px 14px;
-text-decoration:none;font:inherit;cursor:pointer}
-input,textarea{font:inherit;padding:6px;border:1px solid #c8d3e0;border-radius:6px;width:100%;box-sizing:border-box}
-`;
+function render(value: Value): string {
+  if (value instanceof Markup) return value.toString();
+  if (Array.isArray(value)) return value.map(render).join("");
+  if (value === false || value === null || value === undefined) return "";
+  return escapeHtml(String(value));
+}
 
-/** A whole page; `body` is markup the caller has already escaped where it holds outside values. */
-export function page(title: string, body: string, head = ""): string {
-  return `<!doctype html>
-<html lang="fa" dir="rtl">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>${style}</style>
-${head}
-</head>
-<body>
-<header><h1>${escapeHtml(title)}</h1></header>
-<main>
-${body}
-</main>
-</body>
-</html>
-`;
+export function html(strings: TemplateStringsArray, ...values: readonly Value[]): Markup {
+  let text = strings[0];
+  for (let i = 0; i < values.length; i++) text += render(values[i]) + strings[i + 1];
+  return new Markup(text);
+}
+
+/** Text that is markup on purpose: a style sheet, or markup the operator wrote for the app. */
+export function raw(text: string): Markup {
+  return new Markup(text);
+}
+
+/**
+ * A text a customer or an operator gave, in an isolate of its own direction: a Latin name or a number
+ * inside a right-to-left line neither reorders the line nor is reordered by it.
+ */
+export function bidi(text: string): Markup {
+  return html`<bdi>${text}</bdi>`;
 }

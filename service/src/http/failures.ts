@@ -5,7 +5,8 @@
 
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { sendHtml, sendText } from "../context";
-import { page } from "../html/html";
+import { page } from "../html/frame";
+import { html } from "../html/html";
 
 declare module "fastify" {
   interface FastifyContextConfig {
@@ -60,7 +61,7 @@ export async function answerFailure(
   request.log.error({ err: error, path: pathOf(request.url) }, "request failed");
   switch (request.routeOptions.config?.answers) {
     case "page":
-      return sendHtml(reply, page("خطا", `<div class="card">${failureNotice}</div>`), 503);
+      return sendHtml(reply, page("خطا", html`<div class="card">${failureNotice}</div>`), 503);
     case "content":
       return reply
         .code(503)

@@ -19,7 +19,9 @@ import {
 } from "../domain/orders";
 import { isMobile } from "../domain/text";
 import { fillMissingNames, findUser } from "../domain/users";
-import { escapeHtml, page } from "../html/html";
+import { persianDateTime } from "../html/dates";
+import { page } from "../html/frame";
+import { escapeHtml, type Markup, raw } from "../html/html";
 import { networkOf } from "../http/client-network";
 import { readEndpoint, routePath } from "../http/endpoints";
 import { pageRoute } from "../http/failures";
@@ -158,10 +160,11 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
   });
 }
 
-const dateFormat = new Intl.DateTimeFormat("fa-IR-u-ca-persian", { dateStyle: "medium", timeStyle: "short" });
-
-function signInFirstPage(): string {
-  return page("وضعیت سفارشات", `<div class="card">برای دیدن سفارش های خود ابتدا در برنامه وارد شوید.</div>`);
+function signInFirstPage(): Markup {
+  return page(
+    "وضعیت سفارشات",
+    raw(`<div class="card">برای دیدن سفارش های خود ابتدا در برنامه وارد شوید.</div>`),
+  );
 }
 
 /** The status page's page number, from 1; anything else is the first page. */
@@ -174,7 +177,7 @@ function orderListPage(
   token: string,
   index: number,
   { orders, more }: { orders: OrderLine[]; more: boolean },
-): string {
+): Markup {
   const tokenPart = token === "" ? "" : `&amp;token=${encodeURIComponent(token)}`;
   const pageLink = (to: number, label: string) =>
     `<a class="button" href="?mob=${encodeURIComponent(mobile)}&amp;page=${to + 1}${tokenPart}">${label}</a>`;
@@ -199,15 +202,15 @@ ${rows}</table></div>${links ? `<p>${links}</p>` : ""}`
     : index > 0
       ? `<div class="card">سفارش دیگری نیست.</div><p>${pageLink(0, "سفارش های جدیدتر")}</p>`
       : `<div class="card">هنوز سفارشی برای این شماره ثبت نشده است.</div>`;
-  return page("وضعیت سفارشات", body);
+  return page("وضعیت سفارشات", raw(body));
 }
 
-function orderPage(db: Db, order: Order | undefined): string {
-  if (!order) return page("سفارش", `<div class="card">سفارشی با این کد برای شماره شما یافت نشد.</div>`);
+function orderPage(db: Db, order: Order | undefined): Markup {
+  if (!order) return page("سفارش", raw(`<div class="card">سفارشی با این کد برای شماره شما یافت نشد.</div>`));
   const fields: [string, string][] = [
     ["کد سفارش", order.code],
     ["وضعیت", orderStatusLabels[order.status] ?? order.status],
-    ["ثبت شده در", dateFormat.format(order.createdAt)],
+    ["ثبت شده در", persianDateTime(order.createdAt)],
     ["نام", `${order.firstName} ${order.lastName}`],
     ["تلفن", order.phone],
     ["خدمت", order.kind],
@@ -224,13 +227,13 @@ function orderPage(db: Db, order: Order | undefined): string {
   const history = stateHistory(db, order)
     .map(
       (change) =>
-        `<tr><td>${escapeHtml(orderStatusLabels[change.status] ?? change.status)}</td><td>${dateFormat.format(change.changedAt)}</td></tr>`,
+        `<tr><td>${escapeHtml(orderStatusLabels[change.status] ?? change.status)}</td><td>${persianDateTime(change.changedAt)}</td></tr>`,
     )
     .join("\n");
   return page(
     `سفارش ${order.code}`,
-    `<div class="card"><table>${rows}</table></div>
+    raw(`<div class="card"><table>${rows}</table></div>
 <div class="card"><b>مراحل سفارش</b><table><tr><th>وضعیت</th><th>زمان</th></tr>
-${history}</table></div>`,
+${history}</table></div>`),
   );
 }

@@ -4,32 +4,33 @@
 import type { FastifyInstance } from "fastify";
 import { endpoints } from "../../../protocol/endpoints";
 import { type ServiceContext, sendHtml, sendText } from "../context";
-import { escapeHtml, page } from "../html/html";
+import { page } from "../html/frame";
+import { bidi, html, type Markup } from "../html/html";
 import { routePath } from "../http/endpoints";
 import { pageRoute } from "../http/failures";
 import { readOptional } from "../http/query";
 
 /** Static pages by their `f` number; the app opens f=8 from its fixed entries. */
-const staticPages: Record<string, { title: string; body: string }> = {
+const staticPages: Record<string, { title: string; body: Markup }> = {
   "1": {
     title: "درباره ساویندا",
-    body: `<div class="card">ساویندا خشکشویی و قالیشویی آنلاین است: لباس ها را از در منزل تحویل می گیریم و تمیز و
+    body: html`<div class="card">ساویندا خشکشویی و قالیشویی آنلاین است: لباس ها را از در منزل تحویل می گیریم و تمیز و
 اتو شده برمی گردانیم. بیش از ده سال تجربه در شست و شوی تخصصی پارچه های حساس.</div>`,
   },
   "2": {
     title: "راهنمای ثبت سفارش",
-    body: `<div class="card"><ol><li>از منوی کناری وارد شوید یا ثبت نام کنید.</li><li>در صفحه ثبت سفارش، آدرس و
+    body: html`<div class="card"><ol><li>از منوی کناری وارد شوید یا ثبت نام کنید.</li><li>در صفحه ثبت سفارش، آدرس و
 روز دریافت را انتخاب کنید.</li><li>پیک ما در ساعت انتخابی مراجعه می کند.</li><li>وضعیت سفارش را از «وضعیت
 سفارشات» دنبال کنید.</li></ol></div>`,
   },
   "3": {
     title: "نمونه کارها",
-    body: `<div class="card">لکه گیری کت و شلوار، شست و شوی پرده های حریر، احیای رنگ فرش دستباف و تمیزکاری
+    body: html`<div class="card">لکه گیری کت و شلوار، شست و شوی پرده های حریر، احیای رنگ فرش دستباف و تمیزکاری
 مبلمان: نمونه هایی از کارهای هفته گذشته ما.</div>`,
   },
   "8": {
     title: "قیمت محصولات و خدمات",
-    body: `<div class="card"><table><tr><th>خدمت</th><th>قیمت (تومان)</th></tr>
+    body: html`<div class="card"><table><tr><th>خدمت</th><th>قیمت (تومان)</th></tr>
 <tr><td>کت و شلوار</td><td>۱۸۰٬۰۰۰</td></tr><tr><td>پیراهن</td><td>۴۵٬۰۰۰</td></tr>
 <tr><td>مانتو</td><td>۹۰٬۰۰۰</td></tr><tr><td>پالتو</td><td>۱۶۰٬۰۰۰</td></tr>
 <tr><td>پتو دو نفره</td><td>۲۲۰٬۰۰۰</td></tr><tr><td>پرده (هر متر)</td><td>۶۰٬۰۰۰</td></tr>
@@ -55,7 +56,7 @@ export async function pageRoutes(app: FastifyInstance, { settings }: ServiceCont
       reply,
       page(
         "ساویندا | خشکشویی آنلاین",
-        `<div class="card">ساویندا لباس، پتو، پرده و فرش شما را از در منزل تحویل می گیرد و تمیز و مرتب برمی گرداند.</div>
+        html`<div class="card">ساویندا لباس، پتو، پرده و فرش شما را از در منزل تحویل می گیرد و تمیز و مرتب برمی گرداند.</div>
 <p><a class="button" href="/app/">ورود به برنامه</a></p>`,
       ),
     ),
@@ -66,7 +67,7 @@ export async function pageRoutes(app: FastifyInstance, { settings }: ServiceCont
       reply,
       page(
         "دعوت به ساویندا",
-        `<div class="card">دوست شما ساویندا را پیشنهاد کرده است. برنامه را باز کنید و هنگام عضویت شماره او را
+        html`<div class="card">دوست شما ساویندا را پیشنهاد کرده است. برنامه را باز کنید و هنگام عضویت شماره او را
 به عنوان معرف وارد کنید تا هر دو اعتبار هدیه بگیرید.</div>
 <p><a class="button" href="/app/">باز کردن برنامه</a></p>`,
       ),
@@ -81,18 +82,16 @@ export async function pageRoutes(app: FastifyInstance, { settings }: ServiceCont
   // user number in its address proves nothing.
   app.get(routePath(endpoints.userPanel, settings.folder), pageRoute, async (request, reply) => {
     const section = readOptional(request, "f", 50);
-    const body = `<div class="card">${panelSections[section] ?? panelSections.dashboard}</div>`;
-    return sendHtml(
-      reply,
-      page("پنل کاربری", `${body}<p><a class="button" href="./">بازگشت به برنامه</a></p>`),
-    );
+    const body = html`<div class="card">${panelSections[section] ?? panelSections.dashboard}</div>
+<p><a class="button" href="./">بازگشت به برنامه</a></p>`;
+    return sendHtml(reply, page("پنل کاربری", body));
   });
 
   app.get("/android-new.php", pageRoute, async (request, reply) => {
     const known = staticPages[readOptional(request, "f", 10)];
     const shown = known ?? {
       title: "ساویندا",
-      body: `<div class="card">این صفحه به زودی تکمیل می شود.</div>`,
+      body: html`<div class="card">این صفحه به زودی تکمیل می شود.</div>`,
     };
     return sendHtml(reply, page(shown.title, shown.body));
   });
@@ -102,7 +101,7 @@ export async function pageRoutes(app: FastifyInstance, { settings }: ServiceCont
       reply,
       page(
         "ورود به پنل مدیریت",
-        `<div class="card">پنل مدیریت فقط برای کارکنان ساویندا است و از شبکه داخلی در دسترس است.</div>`,
+        html`<div class="card">پنل مدیریت فقط برای کارکنان ساویندا است و از شبکه داخلی در دسترس است.</div>`,
       ),
     ),
   );
@@ -116,17 +115,17 @@ export async function pageRoutes(app: FastifyInstance, { settings }: ServiceCont
     const lat = Number(readOptional(request, "m1", 30));
     const lng = Number(readOptional(request, "m2", 30));
     if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
-      return sendHtml(reply, page(title, `<div class="card">موقعیت این شعبه مشخص نیست.</div>`), 400);
+      return sendHtml(reply, page(title, html`<div class="card">موقعیت این شعبه مشخص نیست.</div>`), 400);
     }
     return sendHtml(reply, mapPage(title, lat, lng));
   });
 }
 
-function mapPage(title: string, lat: number, lng: number): string {
-  const head = `<link rel="stylesheet" href="/vendor/leaflet/leaflet.css">
+function mapPage(title: string, lat: number, lng: number): Markup {
+  const head = html`<link rel="stylesheet" href="/vendor/leaflet/leaflet.css">
 <script src="/vendor/leaflet/leaflet.js"></script>`;
-  const body = `<div id="map" class="map" data-lat="${lat}" data-lng="${lng}"></div>
-<p class="muted">${escapeHtml(title)}: ${lat}, ${lng}</p>
+  const body = html`<div id="map" class="map" data-lat="${lat}" data-lng="${lng}"></div>
+<p class="muted">${bidi(title)}: ${lat}, ${lng}</p>
 <script src="/map-page.js"></script>`;
   return page(title, body, head);
 }

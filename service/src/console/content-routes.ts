@@ -1,0 +1,86 @@
+// The console's content routes: the overview, each editor form and its save, publishing with its
+// warnings, discarding the draft, and restoring a published version. Every draft write waits its turn
+// for the database like any other write.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { type ServiceContext, sendText } from "../context";
+import {
+  discardDraft,
+  hasUnpublishedChanges,
+  listVersions,
+  publishDraft,
+  readDraft,
+  restoreVersion,
+  saveDraft,
+} from "../domain/content-versions";
+import { html, type Markup } from "../html/html";
+import { forms, postedChanges } from "./content-forms";
+import { editorView, overviewView, publishView } from "./content-views";
+import { consolePath, formFields, session } from "./http";
+import { consolePage, notice, sendPage } from "./layout";
+import { contentWarnings } from "./warnings";
+
+const outcomes: Record<string, [string, "ok" | "error"]> = {
+  saved: ["پیش نویس ذخیره شد.", "ok"],
+  published: ["پیش نویس منتشر شد؛ برنامه از اجرای بعدی آن را نشان می دهد.", "ok"],
+  restored: ["نسخه بازگردانی و منتشر شد.", "ok"],
+  discarded: ["پیش نویس کنار گذاشته شد.", "ok"],
+  unknown: ["این نسخه پیدا نشد.", "error"],
+};
+
+const outcomeOf = (request: FastifyRequest) => {
+  const done = outcomes[(request.query as Record<string, unknown>).done as string];
+  return done ? notice(...done) : null;
+};
+
+export async function contentEditorRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
+  const { db } = context;
+  const send = (reply: FastifyReply, request: FastifyRequest, title: string, body: Markup, status = 200) =>
+    sendPage(reply, consolePage(title, body, session(request), { section: "/content" }), status);
+
+  app.get(`${consolePath}/content`, async (request, reply) => {
+    const overview = { draft: readDraft(db), changed: hasUnpublishedChanges(db), versions: listVersions(db) };
+    const body = overviewView(overview, session(request).formToken, outcomeOf(request));
+    return send(reply, request, "محتوای برنامه", body);
+  });
+
+  app.get(`${consolePath}/content/edit/:key`, async (request, reply) => {
+    const { key } = request.params as { key: string };
+    const form = forms.get(key);
+    if (!form) return send(reply, request, "محتوا", html`<p class="card">این بخش نیست.</p>`, 404);
+    const body = editorView(key, readDraft(db), session(request).formToken, outcomeOf(request));
+    return send(reply, request, form.title, body);
+  });
+
+  app.post(`${consolePath}/content/edit/:key`, { bodyLimit: 1024 * 1024 }, async (request, reply) => {
+    const { key } = request.params as { key: string };
+    if (!forms.has(key)) return sendText(reply, "not found", 404);
+    const changes = postedChanges(key, formFields(request));
+    await context.write(() => saveDraft(db, changes, context.now()));
+    return reply.redirect(`${consolePath}/content/edit/${key}?done=saved`, 303);
+  });
+
+  app.get(`${consolePath}/content/publish`, async (request, reply) => {
+    const body = publishView(contentWarnings(readDraft(db)), session(request).formToken);
+    return send(reply, request, "بررسی و انتشار", body);
+  });
+
+  app.post(`${consolePath}/content/publish`, async (request, reply) => {
+    const operatorId = session(request).operator.id;
+    await context.write(() => publishDraft(db, operatorId, context.now()));
+    return reply.redirect(`${consolePath}/content?done=published`, 303);
+  });
+
+  app.post(`${consolePath}/content/discard`, async (_request, reply) => {
+    await context.write(() => discardDraft(db));
+    return reply.redirect(`${consolePath}/content?done=discarded`, 303);
+  });
+
+  app.post(`${consolePath}/content/versions/:id/restore`, async (request, reply) => {
+    const id = Number((request.params as { id: string }).id);
+    const operatorId = session(request).operator.id;
+    const restored =
+      Number.isInteger(id) && (await context.write(() => restoreVersion(db, id, operatorId, context.now())));
+    return reply.redirect(`${consolePath}/content?done=${restored ? "restored" : "unknown"}`, 303);
+  });
+}
