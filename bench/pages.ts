@@ -38,15 +38,24 @@ export function literalDesignPage(appDirectory: string, scriptAddress: string): 
   return document.replace("</body>", `<script src="${scriptAddress}"></script>\n</body>`);
 }
 
-const appScript = /<script defer src="assets\/app\.js"><\/script>\n?/;
-const inlineScript = /<script>[\s\S]*?<\/script>\n?/;
+const scriptPreload = /<link rel="preload" as="script"[^>]*>\n?/;
+const stylePreload = /<link rel="preload" as="style"([^>]*)>/;
+const inlineScript = /<script>[\s\S]*?<\/script>\n?/g;
+const laterScreens = /<template id="later-screens">|<\/template>/g;
 
-/** The app's document without its scripts: the shell's deferred one and the inline one. */
-function withoutScripts(document: string): string {
-  for (const script of [appScript, inlineScript]) {
-    if (!script.test(document)) throw new Error(`The app's document no longer holds ${script}`);
+/**
+ * The app's document as plain markup: without its scripts (the shell's and the inline ones), its
+ * style sheet a sheet of the head that holds the first paint, every screen in the document.
+ */
+function withoutScripts(document: string, whole = true): string {
+  for (const piece of whole ? [scriptPreload, stylePreload, inlineScript, laterScreens] : []) {
+    if (!document.match(piece)) throw new Error(`The app's document no longer holds ${piece}`);
   }
-  return document.replace(appScript, "").replace(inlineScript, "");
+  return document
+    .replace(scriptPreload, "")
+    .replace(stylePreload, '<link rel="stylesheet"$1>')
+    .replace(inlineScript, "")
+    .replace(laterScreens, "");
 }
 
 /** The literal design's script, a file of its own as the document's content security policy wants. */
@@ -125,9 +134,10 @@ export function documentVariants(appDirectory: string, cached: Record<string, st
       .replace(homeScreen, `${homeScreen.slice(0, -1)} screen-active"`)
       .replace("<body>", `<body class="${cached.bodycolor}">`);
   const withCachedContent = withContent(withoutScripts(document));
-  // The document up to the end of the first screen, which the inline script follows.
+  // The document up to the end of the first screen, which the body's inline script follows.
+  const bodyScript = document.indexOf("<script>", document.indexOf("<body"));
   const firstScreenOnly = withContent(
-    `${document.slice(0, document.search(inlineScript)).replace(appScript, "")}</body>\n</html>\n`,
+    withoutScripts(`${document.slice(0, bodyScript)}</body>\n</html>\n`, false),
   );
   return [
     {

@@ -51,12 +51,18 @@ describe("content cache", () => {
     await page.waitForFunction(() => localStorage.getItem("shellfirstframe") !== null);
     opened.service.goDown();
     await context.addInitScript(() => {
-      // When the cached home content is first in place, to compare with the first paint.
-      const seen = window as unknown as { cachedHomeAt?: number };
+      // When the cached home content is first in place, and when the shell's script took over, to
+      // compare with the first paint.
+      const seen = window as unknown as { cachedHomeAt?: number; shellAt?: number };
+      let starting = false;
       new MutationObserver(() => {
         if (seen.cachedHomeAt === undefined && document.getElementById("fresh"))
           seen.cachedHomeAt = performance.now();
-      }).observe(document, { childList: true, subtree: true });
+        // The inline script marks the start; the shell's script takes the mark away.
+        const marked = document.documentElement.hasAttribute("data-starting");
+        if (starting && !marked && seen.shellAt === undefined) seen.shellAt = performance.now();
+        starting = marked;
+      }).observe(document, { childList: true, subtree: true, attributes: true });
     });
     // On a slow phone the web view would gladly paint the markup before the script has run.
     const devtools = await context.newCDPSession(page);
@@ -66,8 +72,7 @@ describe("content cache", () => {
     const [cachedHomeAt, firstPaint, scriptRan] = await page.evaluate(() => [
       (window as unknown as { cachedHomeAt?: number }).cachedHomeAt,
       performance.getEntriesByType("paint").find((entry) => entry.name === "first-paint")?.startTime,
-      (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming)
-        .domContentLoadedEventStart,
+      (window as unknown as { shellAt?: number }).shellAt,
     ]);
     // The first painted frame already shows the cached content, never the markup's default texts,
     // and it comes from the stored rendering: the web view paints before the shell's script has run.

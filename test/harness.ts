@@ -1,7 +1,7 @@
 // Boots the shell on the fake platform inside the test's jsdom document, built from the same
 // markup as the shipped main document.
 
-import { earlyConfig, earlyStart, firstFrame } from "../src/app/first-frame";
+import { earlyConfig, earlyStart, earlyStyle, firstFrame, placeRestOfDocument } from "../src/app/first-frame";
 import { renderBody } from "../src/app/index-html";
 import { startUp } from "../src/app/startup";
 import { guardInput } from "../src/core/hold";
@@ -70,12 +70,18 @@ export function boot(options: BootOptions = {}): Booted {
 /** The build the test documents belong to. */
 export const testBuild = "test-build";
 
-/** Runs the work of the main document's inline script, as the parser would before start-up. */
+/** Runs the work of the main document's inline scripts, as the parser would before start-up. */
 export function runInlineScript(webViewStore: Record<string, string>): void {
   document.documentElement.setAttribute(firstFrame.buildAttribute, testBuild);
   localStorage.clear();
   for (const [key, value] of Object.entries(webViewStore)) localStorage.setItem(key, value);
-  earlyStart(earlyConfig(), guardInput, respondToTap);
+  // What an earlier document's head made of its stored rendering goes with that document.
+  document.getElementById(firstFrame.keptStyleId)?.remove();
+  document.documentElement.removeAttribute(firstFrame.keptAttribute);
+  earlyStyle(earlyConfig());
+  earlyStart(earlyConfig(), guardInput, respondToTap, placeRestOfDocument);
+  // The rest of the document is in place before the shell's script runs, with no frame to wait for.
+  placeRestOfDocument(document, firstFrame.restTemplateId);
   localStorage.clear();
 }
 

@@ -1,15 +1,16 @@
 // The main document, generated at build time from the table of screens: plain markup, no script
 // builds a screen. The hold's bar, the side menu button and the first screen come first; right
 // after them a tiny inline script puts the stored rendering of the first screen in place, and the
-// web view paints while the parser reads on. The shell's script is deferred: it runs once the
-// document is parsed and finds every element where page content expects it.
+// web view paints it. Every other screen and the side menu follow in a template, out of the first
+// frame's style and layout, and are put in place right after it; then the shell's script runs and
+// finds every element where page content expects it.
 
 import { holdIndicatorMarkup } from "../core/hold-indicator";
 import { escapeHtml } from "../core/markup";
 import { contentSecurityPolicyMeta } from "../platform/content-security-policy";
 import type { Settings } from "../settings";
 import { sideMenuButtonMarkup, sideMenuMarkup } from "../shell/document/side-menu";
-import { earlyScriptSource, firstFrame } from "./first-frame";
+import { earlyScriptSource, earlyStyleSource, firstFrame } from "./first-frame";
 import { renderScreen, screens } from "./screens";
 import { webManifestTags } from "./web-manifest";
 
@@ -22,7 +23,7 @@ export interface DocumentAssets {
   webApp?: boolean;
 }
 
-/** The body's markup: the first screen, then the inline script when there is one, then the rest. */
+/** The body's markup: the first screen, then the inline script when there is one, then the rest in its template. */
 export function renderBody(settings: Settings, inlineScript = ""): string {
   const [first, ...rest] = screens(settings);
   if (first.id !== firstFrame.screenId) throw new Error(`The first screen must be #${firstFrame.screenId}`);
@@ -31,8 +32,10 @@ export function renderBody(settings: Settings, inlineScript = ""): string {
     sideMenuButtonMarkup(),
     renderScreen(first),
     inlineScript,
+    `<template id="${firstFrame.restTemplateId}">`,
     ...rest.map(renderScreen),
     sideMenuMarkup(),
+    "</template>",
   ]
     .filter((part) => part !== "")
     .join("\n");
@@ -40,8 +43,10 @@ export function renderBody(settings: Settings, inlineScript = ""): string {
 
 export function renderIndexHtml(settings: Settings, assets: DocumentAssets): string {
   const early = earlyScriptSource();
-  // The render hold names no element of the document: it lasts until the inline script lifts it,
-  // or, without a stored rendering, until the shell has built the first screen. The fonts are not
+  // The style sheet and the shell's script are preloaded; the head's script makes the one a sheet,
+  // the body's runs the other once the document is in place. The render hold names no element of
+  // the document: it lasts until the inline script lifts it, or, without a stored rendering, until
+  // the shell has built the first screen. The fonts are not
   // preloaded: Chromium holds the first paint for a preloaded font, some 300 ms at 4× slowed CPU
   // when the file is slow to come, while with swap the text paints at once.
   return `<!doctype html>
@@ -54,9 +59,10 @@ ${assets.webApp ? webManifestTags(settings) : ""}
 <meta name="theme-color" content="#1565c0">
 <title>${escapeHtml(settings.brandName)}</title>
 <link rel="icon" href="images/icon.png">
-<link rel="stylesheet" href="${assets.styleHref}">
+<link rel="preload" as="style" id="${firstFrame.styleLinkId}" href="${assets.styleHref}">
+<link rel="preload" as="script" id="${firstFrame.scriptLinkId}" href="${assets.scriptSrc}">
+<script>${earlyStyleSource()}</script>
 <link rel="expect" id="${firstFrame.holdLinkId}" href="#${firstFrame.holdLinkId}-lifted" blocking="render">
-<script defer src="${assets.scriptSrc}"></script>
 </head>
 <body>
 ${renderBody(settings, `<script>${early}</script>`)}
