@@ -31,6 +31,18 @@ function mapFiles(outDir: string): { script: string; style: string } {
   return { script: named(".js"), style: named(".css") };
 }
 
+/**
+ * Names the map module's files in the shell's script. Read when a build starts, not when this file is
+ * loaded, so that tools which only read the configuration need no map build first.
+ */
+function mapModule(outDir: string): Plugin {
+  return {
+    name: "map-module",
+    config: (_, { command }) =>
+      command === "build" ? { define: { __MAP_FILES__: JSON.stringify(mapFiles(outDir)) } } : undefined,
+  };
+}
+
 function mainDocument(settings: Settings, webApp: boolean): Plugin {
   return {
     name: "main-document",
@@ -100,7 +112,7 @@ function offlineWorker(outDir: string): Plugin {
   };
 }
 
-export default defineConfig(({ mode, command }) => {
+export default defineConfig(({ mode }) => {
   const settings = buildSettings(mode);
   const outDir = process.env.OUT_DIR ?? "dist";
   const webApp = mode !== "device";
@@ -108,10 +120,9 @@ export default defineConfig(({ mode, command }) => {
     base: "./",
     define: {
       __APP_SETTINGS__: JSON.stringify(settings),
-      ...(command === "build" ? { __MAP_FILES__: JSON.stringify(mapFiles(outDir)) } : {}),
     },
     resolve: { alias: { "vazirmatn/": `${resolve("node_modules/vazirmatn")}/` } },
-    plugins: [mainDocument(settings, webApp), ...(webApp ? [offlineWorker(outDir)] : [])],
+    plugins: [mapModule(outDir), mainDocument(settings, webApp), ...(webApp ? [offlineWorker(outDir)] : [])],
     build: {
       outDir,
       // The map build wrote its files first.
