@@ -1,7 +1,22 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { defineConfig } from "vitest/config";
 
 // Key pairs, password hashes and child processes take longer than five seconds on a loaded machine.
 const testTimeout = 20_000;
+
+// The service tests run once over SQLite and once over PostgreSQL, where this machine has it.
+// (scripts/postgres-cluster.ts starts it from the same folder.)
+const withPostgres =
+  Boolean(process.env.TEST_DATABASE_URL) ||
+  existsSync(join(process.env.PG_BIN ?? "/usr/lib/postgresql/15/bin", "initdb"));
+if (!withPostgres) {
+  console.log(
+    "PostgreSQL is not installed (no initdb in /usr/lib/postgresql/15/bin, PG_BIN, nor TEST_DATABASE_URL): the service tests over PostgreSQL are skipped.",
+  );
+}
+
+const serviceTests = { include: ["service/**/*.test.ts"], environment: "node", testTimeout };
 
 export default defineConfig({
   test: {
@@ -14,14 +29,19 @@ export default defineConfig({
           testTimeout,
         },
       },
-      {
-        test: {
-          name: "service",
-          include: ["service/**/*.test.ts"],
-          environment: "node",
-          testTimeout,
-        },
-      },
+      { test: { name: "service", ...serviceTests, provide: { engine: "sqlite" as const } } },
+      ...(withPostgres
+        ? [
+            {
+              test: {
+                name: "service-postgres",
+                ...serviceTests,
+                provide: { engine: "postgres" as const },
+                globalSetup: ["service/test/postgres-setup.ts"],
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

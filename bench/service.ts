@@ -57,7 +57,7 @@ export async function startBenchService(port: number): Promise<BenchService> {
     ...records[0],
     pageTexe: markerHeading(markers.fresh, "محتوای تازه") + records[0].pageTexe,
   };
-  storeContent(service.db, records, "2024-01-01");
+  await storeContent(service.db, records, "2024-01-01");
   await service.app.ready();
 
   let behaviour: ContentBehaviour = { kind: "answer", delayMs: 0 };

@@ -78,7 +78,7 @@ describe("phone sign-up and sign-in against the reference service", () => {
     // The browser has no SMS watch: the code is typed from the SMS the service sent.
     await page.waitForFunction(() => document.getElementById("smsrecivetextid")?.querySelector("button"));
     await page.screenshot({ path: "test-results/account-code-sent.png" });
-    const [sms] = service.outbox();
+    const [sms] = await service.outbox();
     expect(sms.recipient).toBe(newNumber);
     const code = /^(\d{6}) کد تایید شما در خشکشویی ساویندا می باشد\.$/.exec(sms.body)?.[1];
     expect(code).toBeDefined();
@@ -89,7 +89,9 @@ describe("phone sign-up and sign-in against the reference service", () => {
     await page.waitForFunction(() => location.hash === "#offpage1");
     await expect.poll(() => visibleScreen(page)).toBe("offpage1");
 
-    const user = service.db.prepare("SELECT id FROM users WHERE mobile = ?").get(newNumber) as { id: number };
+    const user = (await service.db.get<{ id: number }>("SELECT id FROM users WHERE mobile = ?", [
+      newNumber,
+    ]))!;
     expect(await storedKeys(page, signInKeys)).toEqual(["truelogin", newNumber, String(user.id), "1", " , "]);
     expect(await storedKeys(page, ["smscont"])).toEqual(["0"]);
     expect(await shown(page, "#manager3")).toBe(true);
@@ -136,9 +138,11 @@ describe("phone sign-up and sign-in against the reference service", () => {
       method: "GET",
       url: `/loginAndSignup.php?folder=corvana&mob=${knownNumber}&theagent=&mipid=`,
     });
-    service.db
-      .prepare("UPDATE users SET first_name = ?, last_name = ? WHERE mobile = ?")
-      .run("رضا", "احمدی", knownNumber);
+    await service.db.run("UPDATE users SET first_name = ?, last_name = ? WHERE mobile = ?", [
+      "رضا",
+      "احمدی",
+      knownNumber,
+    ]);
     await openApp();
     await openSignInScreen();
     await page.fill("#signphone", knownNumber);
@@ -158,7 +162,7 @@ describe("phone sign-up and sign-in against the reference service", () => {
     // Asking before the SMS arrived finds nothing; once the user has texted the code it confirms.
     await page.tap("#smsreciveid [data-action='confirm-fallback']");
     await expect.poll(() => dialogs).toEqual(["پیغام مورد نظر یافت نشد"]);
-    service.receiveSms(knownNumber, fallback ?? "");
+    await service.receiveSms(knownNumber, fallback ?? "");
     await page.tap("#smsreciveid [data-action='confirm-fallback']");
     await page.waitForFunction(() => location.hash === "#offpage1");
 

@@ -79,7 +79,7 @@ beforeAll(async () => {
       detail: "دو پتو",
     }),
   ).toBe("ok");
-  orderCode = reference.service.db.prepare("SELECT code FROM orders").pluck().get() as string;
+  orderCode = (await reference.service.db.get<{ code: string }>("SELECT code FROM orders"))!.code;
   browser = await launchBrowser();
   desk = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: "fa-IR" });
   consolePage = await desk.newPage();
@@ -147,7 +147,7 @@ describe("operator's console", () => {
 
     await status.goto(`${reference.origin}/dev/sms`);
     expect(await status.getByText(`سفارش شما با کد ${orderCode}: تحویل داده شده`).count()).toBe(1);
-    expect(reference.service.pushOutbox()[0]).toMatchObject({
+    expect((await reference.service.pushOutbox())[0]).toMatchObject({
       pushId: customer.pushId,
       body: `سفارش شما با کد ${orderCode}: تحویل داده شده`,
       status: "sent",

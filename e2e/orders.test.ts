@@ -141,9 +141,9 @@ describe("orders against the reference service", () => {
     ]);
     expect(order?.search).toContain(`&address=${encodeURIComponent(home.address)}&`);
     expect(order?.search).toContain(`&detail=${encodeURIComponent(detail)}`);
-    const stored = service.db
-      .prepare("SELECT mobile, first_name, address, location, kind, detail, pickup_day FROM orders")
-      .all();
+    const stored = await service.db.all(
+      "SELECT mobile, first_name, address, location, kind, detail, pickup_day FROM orders",
+    );
     expect(stored).toEqual([
       {
         mobile,
@@ -166,13 +166,11 @@ describe("orders against the reference service", () => {
     await page.locator("#pagetext7 button:has-text('ارسال نظر')").first().tap();
     await page.waitForFunction(() => document.getElementById("surveymodal")?.style.display === "block");
     await page.tap("#surveymodal button");
-    expect(service.db.prepare("SELECT rate, text FROM surveys").all()).toEqual([
-      { rate: 4, text: "عالی بود" },
-    ]);
+    expect(await service.db.all("SELECT rate, text FROM surveys")).toEqual([{ rate: 4, text: "عالی بود" }]);
   });
 
   it("saves an order edit, then reloads the app without a fragment", async () => {
-    const { code } = service.db.prepare("SELECT code FROM orders").get() as { code: string };
+    const { code } = (await service.db.get<{ code: string }>("SELECT code FROM orders"))!;
     await page.evaluate(() => {
       location.hash = "#offpage1";
     });
@@ -184,7 +182,7 @@ describe("orders against the reference service", () => {
     await waitForStartUp(page);
     expect(new URL(page.url()).hash).toBe("");
     expect(await page.evaluate(() => localStorage.getItem("editcont"))).toBe("");
-    expect(service.db.prepare("SELECT address FROM orders").get()).toEqual({
+    expect(await service.db.get("SELECT address FROM orders")).toEqual({
       address: "تهران، خیابان انقلاب",
     });
   });

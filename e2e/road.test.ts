@@ -365,7 +365,7 @@ describe.each([
       localStorage.getItem("usernamesaved"),
     ]);
     expect(stored).toEqual(["truelogin", user.mobile]);
-    expect(road.service.db.prepare("SELECT mobile FROM users").all()).toEqual([{ mobile: user.mobile }]);
+    expect(await road.service.db.all("SELECT mobile FROM users")).toEqual([{ mobile: user.mobile }]);
     // The service made and checked the code and gave a token; a service without tokens never saw a
     // request of the extension it does not offer, beyond the one that found it missing.
     firstToken = await storedToken();
@@ -405,12 +405,10 @@ describe.each([
     await page().tap("#modal1 button");
     expect(await shown(page(), "modal1")).toBe(false);
 
-    const orders = road.service.db
-      .prepare(
-        `SELECT mobile, first_name, last_name, phone, gift, location, address, pickup_day, pickup_time, kind,
-          detail, status FROM orders`,
-      )
-      .all();
+    const orders = await road.service.db.all(
+      `SELECT mobile, first_name, last_name, phone, gift, location, address, pickup_day, pickup_time, kind,
+       detail, status FROM orders`,
+    );
     expect(orders).toEqual([
       {
         mobile: user.mobile,
@@ -433,7 +431,7 @@ describe.each([
   });
 
   it("lists the order on the status page opened from the side menu", async () => {
-    const { code } = road.service.db.prepare("SELECT code FROM orders").get() as { code: string };
+    const { code } = (await road.service.db.get<{ code: string }>("SELECT code FROM orders"))!;
     const statusPage = await openOrderStatus(road);
     const url = new URL(statusPage.url());
     expect(url.pathname).toBe("/corvana/view.php");
@@ -460,7 +458,7 @@ describe.each([
   });
 
   it("saves an order edit from the order form, then starts again", async () => {
-    const { code } = road.service.db.prepare("SELECT code FROM orders").get() as { code: string };
+    const { code } = (await road.service.db.get<{ code: string }>("SELECT code FROM orders"))!;
     await goTo(page(), "#offpage1");
     await page().waitForSelector("#ordercode", { state: "visible" });
     await page().fill("#ordercode", code);
@@ -472,7 +470,7 @@ describe.each([
     ]);
     await waitForStartUp(page());
     expect(road.dialogs).toEqual(["اصلاحات مورد نظر با موفقیت ذخیره گردید"]);
-    expect(road.service.db.prepare("SELECT address FROM orders").get()).toEqual({
+    expect(await road.service.db.get("SELECT address FROM orders")).toEqual({
       address: "تهران، خیابان انقلاب، پلاک ۹",
     });
     expect(tokensSentTo("/corvana/edit.php")).toEqual([firstToken]);
@@ -502,7 +500,7 @@ describe.each([
     const secondToken = await storedToken();
     if (requireToken) expect(secondToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(secondToken === firstToken).toBe(!requireToken);
-    expect(road.service.db.prepare("SELECT count(*) AS n FROM users").get()).toEqual({ n: 1 });
+    expect(await road.service.db.get("SELECT count(*) AS n FROM users")).toEqual({ n: 1 });
     const statusPage = await openOrderStatus(road);
     expect((await tableRows(statusPage)).slice(1).map((row) => row[0])).toHaveLength(1);
     await statusPage.close();

@@ -35,8 +35,8 @@ function savePlace(): void {
 }
 
 /** The code of the newest SMS the service texted to a number. */
-function textedCode(reference: ReferenceService, number: string): string {
-  const sms = reference.service.outbox().find((entry) => entry.recipient === number);
+async function textedCode(reference: ReferenceService, number: string): Promise<string> {
+  const sms = (await reference.service.outbox()).find((entry) => entry.recipient === number);
   return /^(\d{6}) /.exec(sms?.body ?? "")?.[1] ?? "";
 }
 
@@ -128,7 +128,7 @@ export async function signInStates(
     await page.route(/\/loginAndSignup\.php/, (route) => {
       held = route;
     });
-    await page.fill("#validcheck", textedCode(reference, mobile));
+    await page.fill("#validcheck", await textedCode(reference, mobile));
     await page.tap("#validid button");
     await expect.poll(() => held !== undefined).toBe(true);
     await page.waitForSelector("#validid", { state: "hidden" });

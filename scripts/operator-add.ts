@@ -1,6 +1,8 @@
 // `npm run operator:add -- <name>`: makes an operator account of the console in data/service.sqlite
-// (or DB_PATH), asking for the password twice on the terminal without showing it.
+// (or DB_PATH, or the PostgreSQL database of DATABASE_URL), asking for the password twice on the
+// terminal without showing it.
 
+import { databaseOptions } from "../service/src/config";
 import { openDatabase } from "../service/src/db/open";
 import { addOperator } from "../service/src/domain/operators";
 
@@ -38,14 +40,13 @@ async function main(): Promise<void> {
   if (process.stdin.isTTY && (await askHidden("Password again: ")) !== password) {
     throw new Error("The two passwords differ; nothing was changed.");
   }
-  const db = openDatabase(process.env.DB_PATH ?? "data/service.sqlite");
+  const { dbPath, databaseUrl } = databaseOptions();
+  // It may have to wait for the service's writes.
+  const db = await openDatabase({ path: dbPath, url: databaseUrl }, { waitMs: 5000 });
   try {
     await addOperator(db, name, password);
-  } catch (error) {
-    if (String(error).includes("UNIQUE")) throw new Error(`An operator named ${name} exists already.`);
-    throw error;
   } finally {
-    db.close();
+    await db.close();
   }
   console.log(`Operator ${name} can now sign in at /console/.`);
 }

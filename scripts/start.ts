@@ -1,12 +1,13 @@
 // `npm start`: builds the app for the origin the service will listen on, then starts the service with
-// its database in data/service.sqlite (seeded on the first start) and prints the app's address.
+// its database in data/service.sqlite, or the PostgreSQL database DATABASE_URL names (seeded on the first
+// start), and prints the app's address.
 // SKIP_BUILD=1 serves whatever dist/ already holds; HOST and PORT move the service; REQUIRE_TOKEN=0 lets
 // requests name a customer without a sign-in token.
 
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
-import { loadServiceSettings, originOf, type ServiceSettings } from "../service/src/config";
+import { databaseOptions, loadServiceSettings, originOf, type ServiceSettings } from "../service/src/config";
 import { operatorCount } from "../service/src/domain/operators";
 import { isLoopbackHost } from "../service/src/http/connections";
 import { createService } from "../service/src/service";
@@ -68,16 +69,18 @@ async function main(): Promise<void> {
     if (!process.env.SERVICE_SETTINGS) settings.publicOrigin = originOf(settings.host, settings.port);
   }
   buildApp(settings.publicOrigin);
-  const firstStart = !existsSync("data/service.sqlite");
+  const database = databaseOptions({ ...process.env, DB_PATH: "data/service.sqlite" });
+  const firstStart = !database.databaseUrl && !existsSync(database.dbPath);
   const service = await createService({
-    dbPath: "data/service.sqlite",
+    ...database,
     settings: { ...settings, devTools: devToolsWanted(settings) },
   });
   const origin = await service.listen();
   if (firstStart) console.log("Created data/service.sqlite with the seed content.");
   console.log(`App: ${settings.publicOrigin}/app/`);
   console.log(`Operator's console: ${origin}/console/`);
-  if (operatorCount(service.db) === 0) {
+  if (database.databaseUrl) console.log("Database: PostgreSQL at DATABASE_URL.");
+  if ((await operatorCount(service.db)) === 0) {
     console.log("No operator yet: make the first one with  npm run operator:add -- <name>");
   }
   if (service.settings.devTools) {

@@ -148,3 +148,16 @@ export function originOf(host: string, port: number): string {
   const name = host === "" || host === "0.0.0.0" || host === "::" ? "localhost" : host;
   return `http://${name.includes(":") ? `[${name}]` : name}:${port}`;
 }
+
+/** Where the data lives, from DATABASE_URL (PostgreSQL) or DB_PATH, and the codes' key SIGN_IN_CODE_KEY. */
+export function databaseOptions(env: NodeJS.ProcessEnv = process.env): {
+  dbPath: string;
+  databaseUrl?: string;
+  codeKey?: string;
+} {
+  return {
+    dbPath: env.DB_PATH || "data/service.sqlite",
+    ...(env.DATABASE_URL && { databaseUrl: env.DATABASE_URL }),
+    ...(env.SIGN_IN_CODE_KEY && { codeKey: env.SIGN_IN_CODE_KEY }),
+  };
+}

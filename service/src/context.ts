@@ -21,11 +21,9 @@ export interface ServiceContext {
    * Whether the request may act for the customer with this mobile number: it carries a live sign-in
    * token of that number, or the settings do not require one.
    */
-  actsFor(request: FastifyRequest, mobile: string): boolean;
-  /** Runs a write of the database, waiting without blocking while another process holds its lock. */
-  write<T>(work: () => T): Promise<T>;
+  actsFor(request: FastifyRequest, mobile: string): Promise<boolean>;
   /** Which records the content endpoint answers this request with: the console's preview gets the draft. */
-  contentTable(request: FastifyRequest): ContentTable;
+  contentTable(request: FastifyRequest): Promise<ContentTable>;
   /** Texts a verification code unless an hourly limit is reached (`client` is the asking address). */
   sendCode(client: string, recipient: string, text: string): Promise<boolean>;
 }

@@ -1,12 +1,13 @@
 // `npm run service`: the service alone, as an operator runs it behind its TLS proxy. Settings from
-// SERVICE_SETTINGS, HOST and PORT; the database at DB_PATH (data/service.sqlite); the development pages
-// off; whatever the app folder holds served under /app/. Logs go to standard output.
+// SERVICE_SETTINGS, HOST and PORT; the database DATABASE_URL names (PostgreSQL, with the codes' key in
+// SIGN_IN_CODE_KEY), else the file at DB_PATH (data/service.sqlite); the development pages off; whatever
+// the app folder holds served under /app/. Logs go to standard output.
 
-import { loadServiceSettings } from "./config";
+import { databaseOptions, loadServiceSettings } from "./config";
 import { createService } from "./service";
 
 const service = await createService({
-  dbPath: process.env.DB_PATH || "data/service.sqlite",
+  ...databaseOptions(),
   settings: { ...loadServiceSettings(), devTools: false },
 });
 const origin = await service.listen();

@@ -8,7 +8,7 @@ import { defaultServiceSettings, type ServiceSettings } from "./config";
 import { previewContentTable } from "./console/preview";
 import { consoleRoutes } from "./console/routes";
 import { type ServiceContext, sendText } from "./context";
-import { type Db, openDatabase, writeWhenFree } from "./db/open";
+import { type Db, openDatabase } from "./db/open";
 import { devRoutes } from "./dev/routes";
 import { hasContent, storeContent } from "./domain/content";
 import { listPushOutbox } from "./domain/push/outbox";
@@ -29,8 +29,16 @@ import { pageRoutes } from "./routes/pages";
 import { signInRoutes } from "./routes/sign-in";
 
 export interface ServiceOptions {
-  /** A file path, or ":memory:". */
+  /** The SQLite file, or ":memory:"; unused when `databaseUrl` is given. */
   dbPath: string;
+  /** A PostgreSQL database (postgres://…), which several instances of the service may share. */
+  databaseUrl?: string;
+  /**
+   * The key under which verification codes are kept (at least 32 characters). Instances that share a
+   * database need the same one, so it is required with `databaseUrl`; without, a random key of this
+   * process serves.
+   */
+  codeKey?: string;
   settings?: Partial<ServiceSettings>;
   /** Replaces the sender that the settings choose. */
   sms?: SmsSender;
@@ -54,17 +62,32 @@ export interface Service {
   outbox(): ReturnType<typeof listOutbox>;
   inbox(): ReturnType<typeof listInbox>;
   /** An SMS from `from` to the service line, as the fallback confirmation needs it. */
-  receiveSms(from: string, text: string): void;
+  receiveSms(from: string, text: string): Promise<void>;
   /** The push notifications sent, newest first. */
   pushOutbox(): ReturnType<typeof listPushOutbox>;
 }
 
 export async function createService(options: ServiceOptions): Promise<Service> {
   const settings: ServiceSettings = { ...defaultServiceSettings, ...options.settings };
-  const db = openDatabase(options.dbPath);
+  if (options.codeKey !== undefined && options.codeKey.length < 32) {
+    throw new Error("The key of the verification codes (SIGN_IN_CODE_KEY) has at least 32 characters.");
+  }
+  if (options.databaseUrl && options.codeKey === undefined) {
+    throw new Error(
+      "With DATABASE_URL, SIGN_IN_CODE_KEY must name the key of the verification codes (at least 32 characters), the same for every instance.",
+    );
+  }
+  let idleError = (_error: Error): void => {};
+  const db = await openDatabase(
+    { path: options.dbPath, url: options.databaseUrl },
+    {
+      waitMs: settings.storageWaitMs,
+      onIdleError: (error) => idleError(error),
+    },
+  );
   const now = options.now ?? Date.now;
-  if (options.seed !== false && !hasContent(db)) {
-    storeContent(db, seedRecords(settings), new Date(now()).toISOString().slice(0, 10));
+  if (options.seed !== false && !(await hasContent(db))) {
+    await storeContent(db, seedRecords(settings), new Date(now()).toISOString().slice(0, 10));
   }
   const sms =
     options.sms ??
@@ -76,30 +99,24 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     sms,
     push,
     now,
-    hashCode: codeHasher(),
-    actsFor: (request, mobile) =>
+    hashCode: codeHasher(options.codeKey),
+    actsFor: async (request, mobile) =>
       !settings.requireToken || tokenHolds(db, readOptional(request, "token", 100), mobile, now()),
-    write: (work) => writeWhenFree(work, settings.storageWaitMs),
     contentTable: (request) => previewContentTable(request, context),
     sendCode: (client, recipient, text) =>
-      sendLimited(
-        db,
-        sms,
-        {
-          recipient,
-          text,
-          asker: { client, network: networkOf(client, settings.clientNetworkBits) },
-          limits: {
-            perNumberFromNetwork: settings.sendLimitPerHour,
-            perNumber: settings.sendLimitPerNumberPerHour,
-            perAddress: settings.sendLimitPerAddressPerHour,
-            perNetwork: settings.sendLimitPerNetworkPerHour,
-            total: settings.sendLimitTotalPerHour,
-          },
-          now: now(),
+      sendLimited(db, sms, {
+        recipient,
+        text,
+        asker: { client, network: networkOf(client, settings.clientNetworkBits) },
+        limits: {
+          perNumberFromNetwork: settings.sendLimitPerHour,
+          perNumber: settings.sendLimitPerNumberPerHour,
+          perAddress: settings.sendLimitPerAddressPerHour,
+          perNetwork: settings.sendLimitPerNetworkPerHour,
+          total: settings.sendLimitTotalPerHour,
         },
-        context.write,
-      ),
+        now: now(),
+      }),
   };
 
   const app = Fastify({
@@ -119,6 +136,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     trustProxy: settings.trustProxy,
     routerOptions: { querystringParser: parseQuery, maxParamLength: 200, ignoreTrailingSlash: false },
   });
+
+  idleError = (error) => app.log.warn({ err: error }, "database connection lost while idle");
 
   boundConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, (address) =>
     app.log.warn({ address }, "connection refused: too many open from this address"),
@@ -184,7 +203,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     },
     async close() {
       await app.close();
-      db.close();
+      await db.close();
     },
     outbox: () => listOutbox(db),
     inbox: () => listInbox(db),

@@ -26,7 +26,9 @@ describe("code SMS", () => {
       body: "message successfully sent.",
       type: "text/plain; charset=utf-8",
     });
-    expect(service.outbox()).toMatchObject([{ recipient: mob, body: codeText("482913"), status: "sent" }]);
+    expect(await service.outbox()).toMatchObject([
+      { recipient: mob, body: codeText("482913"), status: "sent" },
+    ]);
   });
 
   it.each([
@@ -37,7 +39,7 @@ describe("code SMS", () => {
   ])("refuses %s and sends nothing", async (_case, to, text) => {
     const service = await startService();
     expect((await service.get("/send.php", { sms_to: to, sms_text: text })).body).toBe("error");
-    expect(service.outbox()).toEqual([]);
+    expect(await service.outbox()).toEqual([]);
   });
 
   it("sends at most the hourly limit per number, and again once the hour has passed", async () => {
@@ -49,7 +51,7 @@ describe("code SMS", () => {
     expect(await send("09350000000")).toBe("message successfully sent.");
     service.clock.now += 61 * 60_000;
     expect(await send()).toBe("message successfully sent.");
-    expect(service.outbox().filter((sms) => sms.recipient === mob)).toHaveLength(4);
+    expect((await service.outbox()).filter((sms) => sms.recipient === mob)).toHaveLength(4);
   });
 
   it("holds the limit for requests that arrive at the same time", async () => {
@@ -69,7 +71,7 @@ describe("fallback code received by SMS", () => {
     const check = async (from: string, code: string) =>
       (await service.get("/recive.php", { sms_to: from, sms_text: code })).body;
     expect(await check(mob, "654321")).toBe("error");
-    service.receiveSms("+989121234567", " ۶۵۴۳۲۱ ");
+    await service.receiveSms("+989121234567", " ۶۵۴۳۲۱ ");
     expect(await check(mob, "654321")).toBe("ok");
     expect(await check(mob, "654320")).toBe("error");
     expect(await check("09350000000", "654321")).toBe("error");
@@ -91,7 +93,7 @@ describe("sign-up and sign-in", () => {
   it("answers the layout the app parses: access digit, separator, user number, bar, full name", async () => {
     const service = await startService();
     await signUp(service, mob);
-    service.db.prepare("UPDATE users SET first_name = 'علی', last_name = 'رضایی' WHERE mobile = ?").run(mob);
+    await service.db.run("UPDATE users SET first_name = 'علی', last_name = 'رضایی' WHERE mobile = ?", [mob]);
     const answer = await signUp(service, mob);
     const bar = answer.indexOf("|");
     expect(answer[0]).toMatch(/[1-9]/);
@@ -103,7 +105,7 @@ describe("sign-up and sign-in", () => {
     const service = await startService({ settings: { referralCredit: 5000 } });
     const referrer = "09350000000";
     await signUp(service, referrer);
-    for (const number of [mob, "09360000000", "09370000000"]) service.receiveSms(number, "123456");
+    for (const number of [mob, "09360000000", "09370000000"]) await service.receiveSms(number, "123456");
     await signUp(service, mob, referrer);
     await signUp(service, mob, referrer);
     await signUp(service, "09360000000", "09999999999");
@@ -119,16 +121,16 @@ describe("sign-up and sign-in", () => {
   it("keeps the push ID the app sends, and none for the text null", async () => {
     const service = await startService();
     await service.get("/loginAndSignup.php", { folder: "corvana", mob, theagent: "", mipid: "null" });
-    const pushId = () =>
-      (service.db.prepare("SELECT push_id FROM users").get() as { push_id: string | null }).push_id;
-    expect(pushId()).toBeNull();
+    const pushId = async () =>
+      (await service.db.get<{ push_id: string | null }>("SELECT push_id FROM users"))?.push_id;
+    expect(await pushId()).toBeNull();
     await service.get("/loginAndSignup.php", {
       folder: "corvana",
       mob,
       theagent: "",
       mipid: "abc_1234-5678-90",
     });
-    expect(pushId()).toBe("abc_1234-5678-90");
+    expect(await pushId()).toBe("abc_1234-5678-90");
   });
 
   it.each([
@@ -144,11 +146,10 @@ describe("password sign-in and recovery", () => {
   async function withPassword() {
     const service = await startService();
     await signUp(service, mob);
-    service.db
-      .prepare(
-        "UPDATE users SET first_name = 'سارا', last_name = 'محمدی', national_id = '0012345678', password_hash = ?",
-      )
-      .run(await hashPassword("گل-سرخ 42"));
+    await service.db.run(
+      "UPDATE users SET first_name = 'سارا', last_name = 'محمدی', national_id = '0012345678', password_hash = ?",
+      [await hashPassword("گل-سرخ 42")],
+    );
     return service;
   }
 
@@ -156,7 +157,7 @@ describe("password sign-in and recovery", () => {
     const service = await withPassword();
     const answer = (await service.get("/corvana/check.php", { username: mob, password: "گل-سرخ 42" })).body;
     expect(answer).toMatch(/^1--\d+\|سارا , محمدی$/);
-    const stored = service.db.prepare("SELECT password_hash FROM users").get() as { password_hash: string };
+    const stored = (await service.db.get("SELECT password_hash FROM users")) as { password_hash: string };
     expect(stored.password_hash).toMatch(/^scrypt\$/);
     expect(stored.password_hash).not.toContain("گل-سرخ");
   });
@@ -181,7 +182,7 @@ describe("password sign-in and recovery", () => {
     const recover = async (meli: string) =>
       (await service.get("/app/recivef.php", { sms_to: mob, sms_text: "777111", meli })).body;
     expect(await recover("0012345678")).toBe("error");
-    service.receiveSms(mob, "777111");
+    await service.receiveSms(mob, "777111");
     expect(await recover("0099999999")).toBe("error");
     const answer = await recover("0012345678");
     expect(answer.slice(1, 3)).toBe("ok");
@@ -196,14 +197,14 @@ describe("password sign-in and recovery", () => {
 
   it("ends a number's recovery for the window after five wrong codes, the right one too", async () => {
     const service = await withPassword();
-    service.receiveSms(mob, "777111");
+    await service.receiveSms(mob, "777111");
     const recover = async (code: string) =>
       (await service.get("/app/recivef.php", { sms_to: mob, sms_text: code, meli: "0012345678" })).body;
     const wrong = await Promise.all(Array.from({ length: 5 }, (_, i) => recover(`70000${i}`)));
     expect(wrong).toEqual(Array(5).fill("error"));
     expect(await recover("777111")).toBe("error");
     service.clock.now += 31 * 60_000;
-    service.receiveSms(mob, "777222");
+    await service.receiveSms(mob, "777222");
     expect((await recover("777222")).slice(1, 3)).toBe("ok");
   });
 });

@@ -70,7 +70,7 @@ describe("slow and idle clients", () => {
     );
     trickle(slow.socket);
     expect(await slow.closed).toMatch(/^HTTP\/1\.1 408/);
-    expect(service.inbox()).toEqual([]);
+    expect(await service.inbox()).toEqual([]);
   });
 
   it("closes a kept-alive connection left idle after its answer", async () => {

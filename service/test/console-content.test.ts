@@ -34,9 +34,9 @@ describe("content versions", () => {
     await operator.post("/console/content/publish", {});
     expect(await homeText(service)).toBe("<p>نسخه دو</p>");
 
-    const versions = service.db
-      .prepare("SELECT id, operator_id AS operatorId FROM content_versions ORDER BY id")
-      .all();
+    const versions = await service.db.all(
+      'SELECT id, operator_id AS "operatorId" FROM content_versions ORDER BY id',
+    );
     expect(versions).toEqual([
       { id: 1, operatorId: null },
       { id: 2, operatorId: 1 },

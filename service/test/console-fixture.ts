@@ -128,7 +128,7 @@ export async function placeOrder(
     detail: "دو پتو",
   });
   service.clock.now += 60_000;
-  return service.db.prepare("SELECT code FROM orders ORDER BY id DESC").pluck().get() as string;
+  return (await service.db.get<{ code: string }>("SELECT code FROM orders ORDER BY id DESC"))!.code;
 }
 
 export { cookieOf };

@@ -1,6 +1,6 @@
-import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { placeOrder, signedInOperator } from "./console-fixture";
+import { holdWrites } from "./engines";
 import { startService, type TestService } from "./fixture";
 
 const statusPage = (service: TestService, mob: string, code: string) =>
@@ -23,11 +23,9 @@ describe("order states", () => {
         `/console/orders/${code}?done=changed`,
       );
     }
-    const history = service.db
-      .prepare(
-        "SELECT s.status, s.changed_at AS at, o.name FROM order_states s JOIN operators o ON o.id = s.operator_id ORDER BY s.id",
-      )
-      .all() as { status: string; at: number; name: string }[];
+    const history = await service.db.all<{ status: string; at: number; name: string }>(
+      "SELECT s.status, s.changed_at AS at, o.name FROM order_states s JOIN operators o ON o.id = s.operator_id ORDER BY s.id",
+    );
     expect(history.map((row) => row.status)).toEqual(steps.map(([to]) => to));
     expect(new Set(history.map((row) => row.name))).toEqual(new Set(["maryam"]));
     expect(history[1].at - history[0].at).toBe(1_200_000);
@@ -38,7 +36,7 @@ describe("order states", () => {
       expect(page).toContain(`<tr><td>${label}</td>`);
     }
 
-    expect(service.pushOutbox().reverse()).toMatchObject(
+    expect((await service.pushOutbox()).reverse()).toMatchObject(
       steps.map(([, label]) => ({
         pushId: "fcm-token-of-zahra",
         body: `سفارش شما با کد ${code}: ${label}`,
@@ -74,8 +72,8 @@ describe("order states", () => {
     const code = await placeOrder(service, "09121234567", "شنبه");
     const operator = await signedInOperator(service);
     await operator.post(`/console/orders/${code}/state`, { to: "picked-up" });
-    expect(service.db.prepare("SELECT status FROM orders").pluck().get()).toBe("picked-up");
-    expect(service.pushOutbox()).toEqual([]);
+    expect((await service.db.get("SELECT status FROM orders"))?.status).toBe("picked-up");
+    expect(await service.pushOutbox()).toEqual([]);
   });
 
   it("records a failed delivery in the outbox and still changes the state", async () => {
@@ -92,7 +90,7 @@ describe("order states", () => {
     expect((await operator.post(`/console/orders/${code}/state`, { to: "picked-up" })).location).toContain(
       "done=changed",
     );
-    expect(service.pushOutbox()).toMatchObject([{ sender: "broken", status: "failed" }]);
+    expect(await service.pushOutbox()).toMatchObject([{ sender: "broken", status: "failed" }]);
   });
 });
 
@@ -131,7 +129,7 @@ describe("credit", () => {
         .location,
     ).toContain("done=credit");
     expect(
-      service.db.prepare("SELECT amount, reason, operator_id AS operatorId FROM credit_entries").all(),
+      await service.db.all('SELECT amount, reason, operator_id AS "operatorId" FROM credit_entries'),
     ).toEqual([{ amount: -25000, reason: "هزینه ایاب", operatorId: 1 }]);
     const content = JSON.parse(
       (await service.get("/corvana/data.php", { ver: "106", user: "09121234567" })).body,
@@ -178,9 +176,7 @@ describe("a database another process keeps locked", () => {
     const service = await startService({ settings: { storageWaitMs: 10_000 } });
     const code = await placeOrder(service, "09121234567", "شنبه", "token-1");
     const operator = await signedInOperator(service);
-    const other = new Database(service.db.name);
-    other.exec("BEGIN IMMEDIATE");
-    other.prepare("INSERT INTO surveys (rate, code, text, created_at) VALUES (5, '', 'held', 0)").run();
+    const release = await holdWrites(service.database);
     let moved: string | undefined;
     const moving = operator.post(`/console/orders/${code}/state`, { to: "picked-up" }).then((answer) => {
       moved = answer.location;
@@ -194,10 +190,9 @@ describe("a database another process keeps locked", () => {
       expect((await operator.get(path)).status).toBe(200);
     }
     expect(moved).toBeUndefined();
-    other.exec("COMMIT");
-    other.close();
+    await release();
     await moving;
     expect(moved).toContain("done=changed");
-    expect(service.pushOutbox()).toHaveLength(1);
+    expect(await service.pushOutbox()).toHaveLength(1);
   });
 });

@@ -21,9 +21,9 @@ describe("console sign-in", () => {
       .flat()
       .find((cookie) => cookie?.startsWith("console_session="));
     expect(setCookie).toMatch(/; Path=\/; HttpOnly; SameSite=Strict$/);
-    expect(service.db.prepare("SELECT token_hash FROM operator_sessions").pluck().all()).not.toContain(
-      cookieOf(signIn.headers["set-cookie"], "console_session"),
-    );
+    expect(
+      (await service.db.all("SELECT token_hash FROM operator_sessions")).map((row) => row.token_hash),
+    ).not.toContain(cookieOf(signIn.headers["set-cookie"], "console_session"));
 
     expect((await operator.get("/console/orders")).status).toBe(200);
     expect((await operator.post("/console/sign-out", {})).location).toBe("/console/sign-in?out=1");
@@ -137,9 +137,9 @@ describe("forms from elsewhere", () => {
       const client = clientWith(service, operator.cookie, attempt.token);
       expect((await client.post(path, { to: "picked-up" }, attempt.headers)).status).toBe(403);
     }
-    expect(service.db.prepare("SELECT status FROM orders").pluck().get()).toBe("new");
+    expect((await service.db.get("SELECT status FROM orders"))?.status).toBe("new");
     expect((await operator.post(path, { to: "picked-up" })).status).toBe(303);
-    expect(service.db.prepare("SELECT status FROM orders").pluck().get()).toBe("picked-up");
+    expect((await service.db.get("SELECT status FROM orders"))?.status).toBe("picked-up");
   });
 
   it("refuses a sign-in form that did not come from the sign-in page", async () => {

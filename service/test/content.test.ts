@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 // The seed content is placed with innerHTML into one document, as the app places it.
-import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { homeRecordFields, recordCount, recordFields } from "../../protocol/records";
 import { screenCount } from "../../protocol/slots";
+import { runElsewhere } from "./engines";
 import { signUp, startService } from "./fixture";
 
 type ContentRecords = { records: Record<string, unknown>[] };
@@ -41,23 +41,22 @@ describe("content records", () => {
       JSON.parse((await service.get("/corvana/data.php", { ver: "106", user: "null" })).body).records[3]
         .PageName;
     const before = await slotName();
-    const other = new Database(service.db.name);
-    other.prepare("UPDATE content_records SET page_name = ? WHERE idx = 3").run("خدمات تازه");
+    await runElsewhere(service.database, "UPDATE content_records SET page_name = ? WHERE idx = 3", [
+      "خدمات تازه",
+    ]);
     expect([before, await slotName()]).toEqual([expect.not.stringMatching("خدمات تازه"), "خدمات تازه"]);
-    other.prepare("DELETE FROM content_records WHERE idx = 3").run();
-    other.close();
+    await runElsewhere(service.database, "DELETE FROM content_records WHERE idx = 3");
     expect(await slotName()).toBe("");
   });
 
   it("places the asking user's credit in record 0 and in the home screen", async () => {
     const service = await startService();
     await signUp(service, "09121234567");
-    const user = service.db.prepare("SELECT id FROM users").get() as { id: number };
-    service.db
-      .prepare(
-        "INSERT INTO credit_entries (user_id, amount, reason, created_at) VALUES (?, -12500, 'order', 0)",
-      )
-      .run(user.id);
+    const user = (await service.db.get<{ id: number }>("SELECT id FROM users"))!;
+    await service.db.run(
+      "INSERT INTO credit_entries (user_id, amount, reason, created_at) VALUES (?, -12500, 'order', 0)",
+      [user.id],
+    );
     const { records } = JSON.parse(
       (await service.get("/corvana/data.php", { ver: "106", user: "09121234567" })).body,
     );

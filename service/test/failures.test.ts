@@ -1,6 +1,7 @@
-import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
+import type { SqliteDb } from "../src/db/sqlite";
 import { failureNotice } from "../src/http/failures";
+import { engine, holdWrites, runElsewhere } from "./engines";
 import { codeText, orderQuery, signUp, startService, type TestService } from "./fixture";
 
 const mob = "09121234567";
@@ -13,7 +14,7 @@ function logged(): { lines: Record<string, unknown>[]; stream: { write(line: str
 
 /** Lets the database grow by a few pages only, then fills them with orders until one is refused. */
 async function fillDatabase(service: TestService): Promise<void> {
-  const db = service.db;
+  const db = (service.db as SqliteDb).connection;
   db.pragma(`max_page_count = ${Number(db.pragma("page_count", { simple: true })) + 3}`);
   for (let tries = 0; tries < 100; tries++) {
     if ((await service.get("/corvana/buy.php", order)).body === "error") return;
@@ -22,8 +23,12 @@ async function fillDatabase(service: TestService): Promise<void> {
 }
 
 describe("a storage failure", () => {
-  it.each([
-    ["read-only", async (service: TestService) => service.db.pragma("query_only = ON"), "SQLITE_READONLY"],
+  it.skipIf(engine !== "sqlite").each([
+    [
+      "read-only",
+      async (service: TestService) => (service.db as SqliteDb).connection.pragma("query_only = ON"),
+      "SQLITE_READONLY",
+    ],
     ["full", fillDatabase, "SQLITE_FULL"],
   ])(
     "on a %s database answers the order with the app's error and logs its cause",
@@ -46,7 +51,12 @@ describe("a storage failure", () => {
 
   it("shows a notice on a page and in the content answer, never a stack trace", async () => {
     const service = await startService();
-    service.db.exec("DROP TABLE orders; DROP TABLE content_records");
+    await runElsewhere(
+      service.database,
+      engine === "sqlite"
+        ? "DROP TABLE orders; DROP TABLE content_records"
+        : "DROP TABLE orders, content_records CASCADE",
+    );
     const page = await service.get("/corvana/view.php", { mob });
     expect([page.status, page.type]).toEqual([503, "text/html; charset=utf-8"]);
     expect(page.body).toContain(failureNotice);
@@ -71,14 +81,12 @@ describe("a database that another connection keeps locked", () => {
     const log = logged();
     const service = await startService({ settings: { storageWaitMs }, logStream: log.stream });
     await signUp(service, mob);
-    const other = new Database(service.db.name);
-    other.exec("BEGIN IMMEDIATE");
-    other.prepare("INSERT INTO surveys (rate, code, text, created_at) VALUES (5, '', 'held', 0)").run();
-    return { service, other, log };
+    const release = await holdWrites(service.database);
+    return { service, release, log };
   }
 
   it("answers what needs no write while an order waits for the lock, then stores the order", async () => {
-    const { service, other } = await lockedService(10_000);
+    const { service, release } = await lockedService(10_000);
     let ordered: string | undefined;
     const ordering = service.get("/corvana/buy.php", order).then((answer) => {
       ordered = answer.body;
@@ -88,28 +96,25 @@ describe("a database that another connection keeps locked", () => {
     expect(content.status).toBe(200);
     expect((await service.get("/corvana/view.php", { mob })).status).toBe(200);
     expect(ordered).toBeUndefined();
-    other.exec("COMMIT");
-    other.close();
+    await release();
     await ordering;
     expect(ordered).toBe("ok");
-    expect(service.db.prepare("SELECT count(*) AS n FROM orders").get()).toEqual({ n: 1 });
+    expect(await service.db.get("SELECT count(*) AS n FROM orders")).toEqual({ n: 1 });
   });
 
   it("gives up after the wait with the app's error, logged, and sends no SMS", async () => {
-    const { service, other, log } = await lockedService(30);
+    const { service, release, log } = await lockedService(300);
     expect((await service.get("/corvana/buy.php", order)).body).toBe("error");
     expect((await service.get("/send.php", { sms_to: mob, sms_text: codeText("123456") })).body).toBe(
       "error",
     );
-    other.exec("ROLLBACK");
-    other.close();
-    expect(service.outbox()).toEqual([]);
+    await release();
+    expect(await service.outbox()).toEqual([]);
+    // SQLite's "busy", PostgreSQL's "lock not available".
+    const code = engine === "sqlite" ? "SQLITE_BUSY" : "55P03";
     expect(log.lines.filter((line) => line.msg === "request failed")).toEqual([
-      expect.objectContaining({
-        path: "/corvana/buy.php",
-        err: expect.objectContaining({ code: "SQLITE_BUSY" }),
-      }),
-      expect.objectContaining({ path: "/send.php", err: expect.objectContaining({ code: "SQLITE_BUSY" }) }),
+      expect.objectContaining({ path: "/corvana/buy.php", err: expect.objectContaining({ code }) }),
+      expect.objectContaining({ path: "/send.php", err: expect.objectContaining({ code }) }),
     ]);
   });
 });

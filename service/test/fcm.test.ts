@@ -150,7 +150,9 @@ describe("FCM sender", () => {
     const code = await placeOrder(service, "09121234567", "شنبه", "device-token-9");
     const operator = await signedInOperator(service);
     await operator.post(`/console/orders/${code}/state`, { to: "picked-up" });
-    expect(service.pushOutbox()).toMatchObject([{ sender: "fcm", status: "sent", pushId: "device-token-9" }]);
+    expect(await service.pushOutbox()).toMatchObject([
+      { sender: "fcm", status: "sent", pushId: "device-token-9" },
+    ]);
     expect(JSON.parse(stub.received[1].body).message.notification.body).toBe(
       `سفارش شما با کد ${code}: دریافت شده`,
     );

@@ -1,14 +1,14 @@
-// A service on a temporary database for one test, with a clock the test moves, and a request helper
-// that encodes queries the way the app does.
+// A service on a temporary database for one test (of the engine the test project runs on), with a clock
+// the test moves, and a request helper that encodes queries the way the app does.
 
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { afterEach, expect } from "vitest";
 import { createService, type Service, type ServiceOptions } from "../src/service";
+import { freshDatabase, type TestDatabase } from "./engines";
 
 export interface TestService extends Service {
   clock: { now: number };
+  database: TestDatabase;
   /** GET with the query keys in the given order, each value percent-encoded in UTF-8. */
   get(path: string, query?: Record<string, string>): Promise<{ status: number; body: string; type: string }>;
 }
@@ -18,27 +18,39 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) await cleanup();
 });
 
-/** A service on a temporary database; it speaks the protocol without sign-in tokens unless the test asks. */
-export async function startService(options: Partial<ServiceOptions> = {}): Promise<TestService> {
-  const dir = mkdtempSync(join(tmpdir(), "savinda-service-"));
-  const clock = { now: Date.UTC(2024, 9, 1, 8, 0, 0) };
+/** The key of the verification codes that instances of a test share. */
+const testCodeKey = "a key the instances of one test share, long enough";
+
+/**
+ * A service on a temporary database; it speaks the protocol without sign-in tokens unless the test asks.
+ * `alongside` makes it a second instance on that one's database and clock.
+ */
+export async function startService(
+  options: Partial<ServiceOptions> & { alongside?: TestService } = {},
+): Promise<TestService> {
+  const { alongside, ...serviceOptions } = options;
+  const database = alongside?.database ?? (await freshDatabase());
+  const clock = alongside?.clock ?? { now: Date.UTC(2024, 9, 1, 8, 0, 0) };
   const service = await createService({
-    dbPath: join(dir, "service.sqlite"),
+    dbPath: database.path,
+    ...(database.url && { databaseUrl: database.url, codeKey: testCodeKey }),
     now: () => clock.now,
-    ...options,
+    ...serviceOptions,
     settings: {
-      appDir: join(dir, "dist"),
+      appDir: join(dirname(database.path), "dist"),
       requireToken: false,
       logLevel: options.logStream ? "info" : "silent",
       ...options.settings,
     },
   });
-  cleanups.push(async () => {
+  // The first instance of a database drops it, after every later one has closed.
+  cleanups.unshift(async () => {
     await service.close();
-    rmSync(dir, { recursive: true, force: true });
+    if (!alongside) await database.drop();
   });
   return Object.assign(service, {
     clock,
+    database,
     async get(path: string, query: Record<string, string> = {}) {
       const search = Object.entries(query)
         .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
@@ -63,8 +75,8 @@ export async function signUp(service: TestService, mob: string, theagent = ""): 
 }
 
 /** The code the service texted last to `mob`, read from its outbox. */
-export function textedCode(service: TestService, mob: string): string {
-  const sms = service.outbox().find((entry) => entry.recipient === mob);
+export async function textedCode(service: TestService, mob: string): Promise<string> {
+  const sms = (await service.outbox()).find((entry) => entry.recipient === mob);
   if (!sms) throw new Error(`no SMS to ${mob}`);
   return sms.body.slice(0, 6);
 }
@@ -75,7 +87,7 @@ export async function verifiedToken(service: TestService, mob: string): Promise<
   expect(started).toMatch(/^ok\|[\w-]{24}$/);
   const answer = await service.get("/corvana/verify-check.php", {
     mob,
-    code: textedCode(service, mob),
+    code: await textedCode(service, mob),
     attempt: started.slice(3),
   });
   expect(answer.body).toMatch(/^ok\|/);

@@ -23,7 +23,7 @@ describe("malformed queries", () => {
     expect(answer.statusCode).toBeLessThan(500);
     expect(answer.headers["content-type"]).toBe("text/plain; charset=utf-8");
     expect(answer.body).toBe("error");
-    expect(service.outbox()).toEqual([]);
+    expect(await service.outbox()).toEqual([]);
   });
 
   it("keeps SQL metacharacters as plain data", async () => {
@@ -42,9 +42,9 @@ describe("malformed queries", () => {
       time: "",
     };
     expect((await service.get("/corvana/buy.php", { ...order, kind: text, detail: text })).body).toBe("ok");
-    expect(service.db.prepare("SELECT address FROM orders").all()).toEqual([{ address: text }]);
+    expect(await service.db.all("SELECT address FROM orders")).toEqual([{ address: text }]);
     expect((await service.get("/corvana/del.php", { del: "1' OR '1'='1" })).body).toBe("error");
-    expect(service.db.prepare("SELECT count(*) AS n FROM orders WHERE deleted_at IS NULL").get()).toEqual({
+    expect(await service.db.get("SELECT count(*) AS n FROM orders WHERE deleted_at IS NULL")).toEqual({
       n: 1,
     });
   });
@@ -155,7 +155,7 @@ describe("development stand-ins", () => {
       ["/dev/sms", "/dev/sms.json"].map((url) => service.app.inject({ url, remoteAddress })),
     );
     expect([inbox, ...pages].map((answer) => answer.statusCode)).toEqual([status, status, status]);
-    expect(service.inbox()).toHaveLength(status === 200 ? 1 : 0);
+    expect(await service.inbox()).toHaveLength(status === 200 ? 1 : 0);
   });
 
   it("offers the SMS pages only with the development tools on", async () => {
@@ -169,7 +169,7 @@ describe("development stand-ins", () => {
       payload: new URLSearchParams({ from: "+98 912 123 4567", text: "<i>654321</i>" }).toString(),
     });
     expect([form.statusCode, form.headers.location]).toEqual([303, "/dev/sms"]);
-    expect(on.inbox()).toMatchObject([{ sender: mob, body: "<i>654321</i>" }]);
+    expect(await on.inbox()).toMatchObject([{ sender: mob, body: "<i>654321</i>" }]);
     const page = (await on.app.inject({ url: "/dev/sms" })).body;
     expect(page).toContain("&#60;i&#62;654321");
     const json = JSON.parse((await on.app.inject({ url: "/dev/sms.json" })).body);

@@ -34,7 +34,7 @@ describe("code SMS limits beyond the one per number", () => {
       answers.push(await sendCode(service, to, addresses[i % addresses.length]));
     expect(answers.slice(0, cap)).toEqual(Array(cap).fill("message successfully sent."));
     expect(answers.slice(cap)).toEqual(Array(numbers.length - cap).fill("error"));
-    expect(service.outbox()).toHaveLength(cap);
+    expect(await service.outbox()).toHaveLength(cap);
     service.clock.now += 3_600_001;
     expect(await sendCode(service, numbers[0], addresses[0])).toBe("message successfully sent.");
   });
@@ -61,22 +61,24 @@ describe("code SMS limits beyond the one per number", () => {
 
 describe("referral credit", () => {
   const referrer = "09121111111";
-  const balance = (service: TestService, mob: string) =>
-    balanceOf(service.db, findUser(service.db, mob)?.id ?? 0);
+  const balance = async (service: TestService, mob: string) =>
+    balanceOf(service.db, (await findUser(service.db, mob))?.id ?? 0);
 
   it("credits a referrer at most the set number of times within a day, and the later sign-ups get none", async () => {
     const service = await startService({ settings: { referralsPerDay: 2, referralCredit: 5000 } });
     await signUp(service, referrer);
-    for (const mob of numbers) service.receiveSms(mob, "123456");
+    for (const mob of numbers) await service.receiveSms(mob, "123456");
     for (const mob of numbers.slice(0, 4)) await signUp(service, mob, referrer);
-    expect(balance(service, referrer)).toBe(10000);
-    expect(numbers.slice(0, 4).map((mob) => balance(service, mob))).toEqual([5000, 5000, 0, 0]);
+    expect(await balance(service, referrer)).toBe(10000);
+    expect(await Promise.all(numbers.slice(0, 4).map((mob) => balance(service, mob)))).toEqual([
+      5000, 5000, 0, 0,
+    ]);
     // Signing in again never credits twice; a day later the count starts afresh.
     await signUp(service, numbers[0], referrer);
     service.clock.now += 86_400_001;
-    service.receiveSms(numbers[4], "123456");
+    await service.receiveSms(numbers[4], "123456");
     await signUp(service, numbers[4], referrer);
-    expect(balance(service, referrer)).toBe(15000);
+    expect(await balance(service, referrer)).toBe(15000);
   });
 
   it("credits only sign-ups whose number had a code texted to it or sent one to the service lately", async () => {
@@ -88,18 +90,20 @@ describe("referral credit", () => {
       await signUp(service, mob, previous);
       previous = mob;
     }
-    expect([referrer, ...numbers.slice(0, 5)].map((mob) => balance(service, mob))).toEqual(Array(6).fill(0));
+    expect(await Promise.all([referrer, ...numbers.slice(0, 5)].map((mob) => balance(service, mob)))).toEqual(
+      Array(6).fill(0),
+    );
     await sendCode(service, numbers[5]);
-    service.receiveSms(numbers[6], "سلام");
+    await service.receiveSms(numbers[6], "سلام");
     await sendCode(service, numbers[7]);
     service.clock.now += 31 * 60_000;
     for (const mob of numbers.slice(5, 8)) await signUp(service, mob, referrer);
-    expect(numbers.slice(5, 8).map((mob) => balance(service, mob))).toEqual([0, 0, 0]);
+    expect(await Promise.all(numbers.slice(5, 8).map((mob) => balance(service, mob)))).toEqual([0, 0, 0]);
     await sendCode(service, numbers[8]);
-    service.receiveSms(numbers[9], "سلام");
+    await service.receiveSms(numbers[9], "سلام");
     for (const mob of numbers.slice(8, 10)) await signUp(service, mob, referrer);
-    expect(numbers.slice(8, 10).map((mob) => balance(service, mob))).toEqual([5000, 5000]);
-    expect(balance(service, referrer)).toBe(10000);
+    expect(await Promise.all(numbers.slice(8, 10).map((mob) => balance(service, mob)))).toEqual([5000, 5000]);
+    expect(await balance(service, referrer)).toBe(10000);
   });
 });
 
@@ -175,10 +179,9 @@ describe("orders", () => {
     const orderCodes: Record<string, string> = {};
     for (const name of ["a", "b", "c"]) {
       await service.get("/corvana/buy.php", order(name));
-      orderCodes[name] = service.db
-        .prepare("SELECT code FROM orders ORDER BY id DESC")
-        .pluck()
-        .get() as string;
+      orderCodes[name] = (await service.db.get<{ code: string }>(
+        "SELECT code FROM orders ORDER BY id DESC",
+      ))!.code;
     }
     const send = async (name: string, from = "2001:db8:0:7::1") => {
       const { path, query } = request(orderCodes[name] ?? name);

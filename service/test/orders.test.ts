@@ -25,21 +25,21 @@ interface OrderRow {
   rate: number | null;
 }
 
-async function withOrder(): Promise<{ service: TestService; row: () => OrderRow }> {
+async function withOrder(): Promise<{ service: TestService; row: () => Promise<OrderRow> }> {
   const service = await startService();
   await signUp(service, mob);
   expect((await service.get("/corvana/buy.php", order)).body).toBe("ok");
-  const row = () => service.db.prepare("SELECT * FROM orders").get() as OrderRow;
+  const row = async () => (await service.db.get<OrderRow>("SELECT * FROM orders"))!;
   return { service, row };
 }
 
 describe("order request", () => {
   it("stores every field with its Persian text intact, under a random ten-digit code", async () => {
     const { service } = await withOrder();
-    const stored = service.db
-      .prepare(`SELECT mobile, first_name, last_name, phone, gift, location, address, pickup_day, pickup_time,
-        kind, detail, status, code FROM orders`)
-      .get() as Record<string, string>;
+    const stored = await service.db.get<Record<string, string>>(
+      `SELECT mobile, first_name, last_name, phone, gift, location, address, pickup_day, pickup_time,
+       kind, detail, status, code FROM orders`,
+    );
     expect(stored).toEqual({
       mobile: mob,
       first_name: order.name,
@@ -67,7 +67,7 @@ describe("order request", () => {
     async (number) => {
       const service = await startService();
       expect((await service.get("/corvana/buy.php", { ...order, mob: number })).body).toBe("error");
-      expect(service.db.prepare("SELECT count(*) AS n FROM orders").get()).toEqual({ n: 0 });
+      expect(await service.db.get("SELECT count(*) AS n FROM orders")).toEqual({ n: 0 });
     },
   );
 });
@@ -76,7 +76,7 @@ describe("order edit and delete", () => {
   it("edits a new order, keeps the fields sent empty, and records the edit", async () => {
     const { service, row } = await withOrder();
     const edit = {
-      edit: row().code,
+      edit: (await row()).code,
       rate: "4",
       firstname: "",
       lastname: "",
@@ -85,8 +85,8 @@ describe("order edit and delete", () => {
       address: "آدرس تازه",
     };
     expect((await service.get("/corvana/edit.php", edit)).body).toBe("ok");
-    expect(row()).toMatchObject({ first_name: "زهرا", address: "آدرس تازه", rate: 4 });
-    expect(service.db.prepare("SELECT rate, address FROM order_edits").all()).toEqual([
+    expect(await row()).toMatchObject({ first_name: "زهرا", address: "آدرس تازه", rate: 4 });
+    expect(await service.db.all("SELECT rate, address FROM order_edits")).toEqual([
       { rate: 4, address: "آدرس تازه" },
     ]);
   });
@@ -97,7 +97,7 @@ describe("order edit and delete", () => {
   ])("answers error for %s", async (_case, code, rate) => {
     const { service, row } = await withOrder();
     const edit = {
-      edit: code ?? row().code,
+      edit: code ?? (await row()).code,
       rate,
       firstname: "x",
       lastname: "",
@@ -106,25 +106,25 @@ describe("order edit and delete", () => {
       address: "",
     };
     expect((await service.get("/corvana/edit.php", edit)).body).toBe("error");
-    expect(row().first_name).toBe("زهرا");
+    expect((await row()).first_name).toBe("زهرا");
   });
 
   it("cancels a new order once: it leaves the status page and can no longer be edited", async () => {
     const { service, row } = await withOrder();
-    const { code } = row();
+    const { code } = await row();
     expect((await service.get("/corvana/del.php", { del: code })).body).toBe("ok");
     expect((await service.get("/corvana/del.php", { del: code })).body).toBe("error");
     const edit = { edit: code, rate: "1", firstname: "", lastname: "", phone: "", loc: "", address: "" };
     expect((await service.get("/corvana/edit.php", edit)).body).toBe("error");
-    expect(row().status).toBe("cancelled");
-    expect(service.db.prepare("SELECT count(*) AS n FROM order_deletions").get()).toEqual({ n: 1 });
+    expect((await row()).status).toBe("cancelled");
+    expect(await service.db.get("SELECT count(*) AS n FROM order_deletions")).toEqual({ n: 1 });
     expect((await service.get("/corvana/view.php", { mob })).body).not.toContain(code);
   });
 
   it("refuses to change an order the courier has already picked up", async () => {
     const { service, row } = await withOrder();
-    service.db.prepare("UPDATE orders SET status = 'picked-up'").run();
-    expect((await service.get("/corvana/del.php", { del: row().code })).body).toBe("error");
+    await service.db.run("UPDATE orders SET status = 'picked-up'");
+    expect((await service.get("/corvana/del.php", { del: (await row()).code })).body).toBe("error");
   });
 });
 
@@ -136,7 +136,7 @@ describe("survey", () => {
         .body,
     ).toBe("ok");
     expect((await service.get("/corvana/survey.php", { rate: "0", code: "", text: "" })).body).toBe("error");
-    expect(service.db.prepare("SELECT rate, code, text FROM surveys").all()).toEqual([
+    expect(await service.db.all("SELECT rate, code, text FROM surveys")).toEqual([
       { rate: 5, code: "courier", text: "پیک خیلی مودب بود" },
     ]);
   });
@@ -147,16 +147,16 @@ describe("order status page", () => {
     const { service, row } = await withOrder();
     const list = await service.get("/corvana/view.php", { mob });
     expect(list.type).toBe("text/html; charset=utf-8");
-    expect(list.body).toContain(row().code);
+    expect(list.body).toContain((await row()).code);
     expect(list.body).toContain("شست و شوی پتو و پرده");
-    const one = await service.get("/corvana/view.php", { mob, view: row().code });
+    const one = await service.get("/corvana/view.php", { mob, view: (await row()).code });
     expect(one.body).toContain("تهران، پاسداران، کوچه گلستان، پلاک ۷ &#38; واحد &#60;۳&#62;");
     expect(one.body).not.toContain("<۳>");
   });
 
   it("shows no order of another number, and an empty list for a number without orders", async () => {
     const { service, row } = await withOrder();
-    const other = await service.get("/corvana/view.php", { mob: "09350000000", view: row().code });
+    const other = await service.get("/corvana/view.php", { mob: "09350000000", view: (await row()).code });
     expect(other.body).not.toContain(order.address.slice(0, 10));
     expect((await service.get("/corvana/view.php", { mob: "error" })).body).toContain("هنوز سفارشی");
   });

@@ -38,18 +38,18 @@ describe("codes the service makes", () => {
     const answer = await service.get("/corvana/verify-start.php", { mob });
     expect(answer).toMatchObject({ status: 200, type: "text/plain; charset=utf-8" });
     expect(answer.body).toMatch(/^ok\|[A-Za-z0-9_-]{24}$/);
-    const [sms] = service.outbox();
+    const [sms] = await service.outbox();
     expect(sms).toMatchObject({ recipient: mob, status: "sent" });
-    expect(sms.body).toBe(codeText(textedCode(service, mob)));
-    expect(textedCode(service, mob)).toMatch(/^[1-9]\d{5}$/);
+    expect(sms.body).toBe(codeText(await textedCode(service, mob)));
+    expect(await textedCode(service, mob)).toMatch(/^[1-9]\d{5}$/);
     expect(await start(service)).not.toBe(answer.body.slice(3));
   });
 
   it("names the business of the brandName setting in the code SMS, and takes only that sentence in send.php", async () => {
     const service = await tokenService({ brandName: "پاکان" });
     await start(service);
-    expect(service.outbox()[0].body).toBe(
-      `${textedCode(service, mob)} کد تایید شما در خشکشویی پاکان می باشد.`,
+    expect((await service.outbox())[0].body).toBe(
+      `${await textedCode(service, mob)} کد تایید شما در خشکشویی پاکان می باشد.`,
     );
     expect((await service.get("/send.php", { sms_to: mob, sms_text: codeText("123456") })).body).toBe(
       "error",
@@ -74,9 +74,9 @@ describe("codes the service makes", () => {
   it("gives a token for the right code of the attempt once, and error for a used, foreign or malformed check", async () => {
     const service = await tokenService();
     const attempt = await start(service);
-    const code = textedCode(service, mob);
+    const code = await textedCode(service, mob);
     const otherAttempt = await start(service, other);
-    expect(await check(service, textedCode(service, other), attempt)).toBe("error");
+    expect(await check(service, await textedCode(service, other), attempt)).toBe("error");
     expect(await check(service, code, otherAttempt, other)).toBe("error");
     expect(await check(service, code, otherAttempt)).toBe("error");
     expect(await check(service, code, "")).toBe("error");
@@ -93,7 +93,7 @@ describe("codes the service makes", () => {
     const service = await tokenService();
     const attempt = await start(service);
     service.clock.now += after;
-    expect((await check(service, textedCode(service, mob), attempt)).startsWith("ok|")).toBe(accepted);
+    expect((await check(service, await textedCode(service, mob), attempt)).startsWith("ok|")).toBe(accepted);
   });
 
   it.each([
@@ -102,7 +102,7 @@ describe("codes the service makes", () => {
   ])("after %d wrong tries on the attempt the right code is accepted: %s", async (wrong, accepted) => {
     const service = await tokenService();
     const attempt = await start(service);
-    const code = textedCode(service, mob);
+    const code = await textedCode(service, mob);
     for (let i = 0; i < wrong; i++) expect(await check(service, wrongFor(code), attempt)).toBe("error");
     expect((await check(service, code, attempt)).startsWith("ok|")).toBe(accepted);
   });
@@ -122,7 +122,7 @@ describe("a stranger who knows the number", () => {
     expect(strangerAttempts.filter((attempt) => attempt === "error")).toHaveLength(Math.max(0, starts - 5));
     const attempt = await start(service, mob, owner);
     expect(attempt).toMatch(/^[\w-]{24}$/);
-    const code = textedCode(service, mob);
+    const code = await textedCode(service, mob);
     for (let i = 0; i < guesses; i++) {
       const guess = String(100_000 + i);
       if (guess === code) continue;
@@ -142,7 +142,7 @@ describe("a stranger who knows the number", () => {
     const answers: string[] = [];
     for (let i = 0; i < 8; i++) answers.push(await start(service, mob, from(i % 4)));
     expect(answers.filter((answer) => answer !== "error")).toHaveLength(5);
-    expect(service.outbox().filter((sms) => sms.recipient === mob)).toHaveLength(5);
+    expect((await service.outbox()).filter((sms) => sms.recipient === mob)).toHaveLength(5);
   });
 });
 
@@ -150,13 +150,13 @@ describe("stored codes and tokens", () => {
   it("keeps neither codes nor tokens in the database, only their hashes", async () => {
     const service = await tokenService();
     const attempt = await start(service);
-    const code = textedCode(service, mob);
-    const codes = JSON.stringify(service.db.prepare("SELECT * FROM verification_codes").all());
+    const code = await textedCode(service, mob);
+    const codes = JSON.stringify(await service.db.all("SELECT * FROM verification_codes"));
     expect(codes).toContain(mob);
     expect(codes).not.toContain(code);
     expect(codes).not.toContain(attempt);
     const token = (await check(service, code, attempt)).slice(3);
-    const tokens = JSON.stringify(service.db.prepare("SELECT * FROM sign_in_tokens").all());
+    const tokens = JSON.stringify(await service.db.all("SELECT * FROM sign_in_tokens"));
     expect(tokens).toContain(mob);
     expect(tokens).not.toContain(token);
   });
@@ -168,9 +168,9 @@ describe("the fallback code", () => {
 
   it("answers ok|token to an app that asks for a token, and exactly ok otherwise", async () => {
     const service = await tokenService();
-    service.receiveSms(mob, "654321");
+    await service.receiveSms(mob, "654321");
     expect(await confirm(service, "654321")).toBe("ok");
-    service.receiveSms(mob, "654321");
+    await service.receiveSms(mob, "654321");
     const answer = await confirm(service, "654321", "request");
     expect(answer).toMatch(/^ok\|[A-Za-z0-9_-]{43}$/);
     const signIn = await service.get("/loginAndSignup.php", {
@@ -188,27 +188,27 @@ describe("the fallback code", () => {
     ["as the plain protocol does", undefined, /^ok$/],
   ])("uses up the SMS a confirmation matched, %s", async (_case, token, confirmed) => {
     const service = await tokenService();
-    service.receiveSms(mob, "654321");
+    await service.receiveSms(mob, "654321");
     const answers = await Promise.all(Array.from({ length: 5 }, () => confirm(service, "654321", token)));
     expect(answers.filter((answer) => confirmed.test(answer))).toHaveLength(1);
     expect(answers.filter((answer) => answer === "error")).toHaveLength(4);
-    service.receiveSms(mob, "654321");
+    await service.receiveSms(mob, "654321");
     expect(await confirm(service, "654321", token)).toMatch(confirmed);
   });
 
   it("gives a number five guesses within the window when a token is at stake", async () => {
     const service = await tokenService({ inboxWindowMinutes: 30 });
-    service.receiveSms(mob, "654321");
+    await service.receiveSms(mob, "654321");
     for (let i = 0; i < 5; i++) expect(await confirm(service, `11111${i}`, "request")).toBe("error");
     expect(await confirm(service, "654321", "request")).toBe("error");
     service.clock.now += 31 * minute;
-    service.receiveSms(mob, "654321");
+    await service.receiveSms(mob, "654321");
     expect(await confirm(service, "654321", "request")).toMatch(/^ok\|/);
   });
 
   it("is today's confirmation while tokens are not required: no token, no count of guesses", async () => {
     const service = await startService({ settings: { requireToken: false } });
-    service.receiveSms(mob, "654321");
+    await service.receiveSms(mob, "654321");
     for (let i = 0; i < 8; i++) await confirm(service, `11111${i}`, "request");
     expect(await confirm(service, "654321", "request")).toBe("ok");
   });
@@ -224,9 +224,9 @@ async function withCustomer(settings = { requireToken: true }) {
   };
   const token = await signIn(mob);
   const otherToken = await signIn(other);
-  addCredit(service.db, findUser(service.db, mob)!.id, 7000, "top-up", service.clock.now);
+  await addCredit(service.db, (await findUser(service.db, mob))!.id, 7000, "top-up", service.clock.now);
   await service.get("/corvana/buy.php", { ...order(mob), token });
-  const { code } = service.db.prepare("SELECT code FROM orders").get() as { code: string };
+  const { code } = (await service.db.get("SELECT code FROM orders")) as { code: string };
   return { service, token, otherToken, code };
 }
 
@@ -331,9 +331,10 @@ const customerRequests: [string, (service: TestService, code: string, token?: st
     [
       "check.php",
       async (service, _code, token) => {
-        service.db
-          .prepare("UPDATE users SET password_hash = ? WHERE mobile = ?")
-          .run(await passwordHash, mob);
+        await service.db.run("UPDATE users SET password_hash = ? WHERE mobile = ?", [
+          await passwordHash,
+          mob,
+        ]);
         const answer = await service.get("/corvana/check.php", {
           username: mob,
           password: "کلید 42",
@@ -380,7 +381,7 @@ describe("requests that name a customer, with tokens required", () => {
   it("leaves a refused order unchanged and shows nothing private on a refused status page", async () => {
     const { service, code, otherToken } = await withCustomer();
     await service.get("/corvana/del.php", { del: code, token: otherToken });
-    expect(service.db.prepare("SELECT status FROM orders").get()).toEqual({ status: "new" });
+    expect(await service.db.get("SELECT status FROM orders")).toEqual({ status: "new" });
     const page = (await service.get("/corvana/view.php", { mob, view: code })).body;
     expect(page).not.toContain(code);
     expect(page).not.toContain("تهران");
@@ -423,7 +424,7 @@ describe("sign-up and referral credit with tokens required", () => {
     const referrerToken = await signUpWithToken(service, other);
     for (const number of ["09360000001", "09360000002"])
       expect(await signUp(service, number, other)).toBe("error");
-    expect(findUser(service.db, "09360000001")).toBeUndefined();
+    expect(await findUser(service.db, "09360000001")).toBeUndefined();
     expect(await credit(service, other, referrerToken)).toBe("0");
     const token = await signUpWithToken(service, mob, other);
     expect(await credit(service, other, referrerToken)).toBe("5000");
@@ -458,7 +459,7 @@ describe("the setting", () => {
     ]) {
       expect((await service.app.inject({ url: `/corvana/${path}` })).statusCode).toBe(404);
     }
-    expect(service.outbox()).toEqual([]);
+    expect(await service.outbox()).toEqual([]);
   });
 
   it.each([
@@ -482,15 +483,15 @@ describe("the log", () => {
       logStream: { write: (line) => lines.push(line) },
     });
     const token = await signUpWithToken(service, mob);
-    const code = service.outbox()[0].body.slice(0, 6);
-    service.receiveSms(mob, "654321");
+    const code = (await service.outbox())[0].body.slice(0, 6);
+    await service.receiveSms(mob, "654321");
     const fallback = await service.get("/recive.php", { sms_to: mob, sms_text: "654321", token: "request" });
     const fallbackToken = fallback.body.slice(3);
     await service.get("/corvana/buy.php", { ...order(mob), token });
     await service.get("/corvana/view.php", { mob, token: fallbackToken });
     await service.get("/corvana/verify-check.php", { mob, code: "123456" });
     await service.get("/corvana/verify-end.php", { token });
-    service.db.exec("DROP TABLE sign_in_tokens");
+    await service.db.run("DROP TABLE sign_in_tokens");
     expect(
       (await service.get("/corvana/data.php", { ver: "106", user: mob, token: fallbackToken })).status,
     ).toBe(503);

@@ -43,7 +43,9 @@ describe("SMS gateway sender", () => {
         body: { from: "300045678", to: "09121234567", text: codeText("482913") },
       },
     ]);
-    expect(service.outbox()).toMatchObject([{ body: codeText("******"), sender: "gateway", status: "sent" }]);
+    expect(await service.outbox()).toMatchObject([
+      { body: codeText("******"), sender: "gateway", status: "sent" },
+    ]);
   });
 
   it("answers error when the gateway fails, so that the app offers the fallback", async () => {
@@ -54,7 +56,7 @@ describe("SMS gateway sender", () => {
     const service = await startService({ sms });
     const answer = await service.get("/send.php", { sms_to: "09121234567", sms_text: codeText("482913") });
     expect(answer.body).toBe("error");
-    expect(service.outbox()).toMatchObject([{ status: "failed" }]);
+    expect(await service.outbox()).toMatchObject([{ status: "failed" }]);
   });
 
   it("refuses to start without its key", () => {

@@ -39,7 +39,11 @@ export async function contentEditorRoutes(app: FastifyInstance, context: Service
     sendPage(reply, consolePage(title, body, session(request), { section: "/content" }), status);
 
   app.get(`${consolePath}/content`, async (request, reply) => {
-    const overview = { draft: readDraft(db), changed: hasUnpublishedChanges(db), versions: listVersions(db) };
+    const overview = {
+      draft: await readDraft(db),
+      changed: await hasUnpublishedChanges(db),
+      versions: await listVersions(db),
+    };
     const body = overviewView(overview, session(request).formToken, outcomeOf(request));
     return send(reply, request, "محتوای برنامه", body);
   });
@@ -48,7 +52,7 @@ export async function contentEditorRoutes(app: FastifyInstance, context: Service
     const { key } = request.params as { key: string };
     const form = forms.get(key);
     if (!form) return send(reply, request, "محتوا", html`<p class="card">این بخش نیست.</p>`, 404);
-    const body = editorView(key, readDraft(db), session(request).formToken, outcomeOf(request));
+    const body = editorView(key, await readDraft(db), session(request).formToken, outcomeOf(request));
     return send(reply, request, form.title, body);
   });
 
@@ -56,31 +60,30 @@ export async function contentEditorRoutes(app: FastifyInstance, context: Service
     const { key } = request.params as { key: string };
     if (!forms.has(key)) return sendText(reply, "not found", 404);
     const changes = postedChanges(key, formFields(request));
-    await context.write(() => saveDraft(db, changes, context.now()));
+    await saveDraft(db, changes, context.now());
     return reply.redirect(`${consolePath}/content/edit/${key}?done=saved`, 303);
   });
 
   app.get(`${consolePath}/content/publish`, async (request, reply) => {
-    const body = publishView(contentWarnings(readDraft(db)), session(request).formToken);
+    const body = publishView(contentWarnings(await readDraft(db)), session(request).formToken);
     return send(reply, request, "بررسی و انتشار", body);
   });
 
   app.post(`${consolePath}/content/publish`, async (request, reply) => {
     const operatorId = session(request).operator.id;
-    await context.write(() => publishDraft(db, operatorId, context.now()));
+    await publishDraft(db, operatorId, context.now());
     return reply.redirect(`${consolePath}/content?done=published`, 303);
   });
 
   app.post(`${consolePath}/content/discard`, async (_request, reply) => {
-    await context.write(() => discardDraft(db));
+    await discardDraft(db);
     return reply.redirect(`${consolePath}/content?done=discarded`, 303);
   });
 
   app.post(`${consolePath}/content/versions/:id/restore`, async (request, reply) => {
     const id = Number((request.params as { id: string }).id);
     const operatorId = session(request).operator.id;
-    const restored =
-      Number.isInteger(id) && (await context.write(() => restoreVersion(db, id, operatorId, context.now())));
+    const restored = Number.isInteger(id) && (await restoreVersion(db, id, operatorId, context.now()));
     return reply.redirect(`${consolePath}/content?done=${restored ? "restored" : "unknown"}`, 303);
   });
 }

@@ -28,7 +28,10 @@ export function readCookies(request: FastifyRequest): Record<string, string> {
 }
 
 /** The console session that the request's cookie names, if it is still valid. */
-export function sessionOf(request: FastifyRequest, context: ServiceContext): Session | undefined {
+export async function sessionOf(
+  request: FastifyRequest,
+  context: ServiceContext,
+): Promise<Session | undefined> {
   const token = readCookies(request)[sessionCookie];
   return token && /^[\w-]{20,100}$/.test(token) ? findSession(context.db, token, context.now()) : undefined;
 }
@@ -105,7 +108,7 @@ export function requireSession(
   app.addHook("onRequest", async (request, reply) => {
     const path = request.url.split("?")[0];
     if (isOpen(path)) return;
-    const session = sessionOf(request, context);
+    const session = await sessionOf(request, context);
     if (!session) {
       reply.header("cache-control", "no-store");
       if (request.method === "GET" || request.method === "HEAD") {

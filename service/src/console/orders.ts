@@ -48,13 +48,13 @@ export async function orderConsoleRoutes(app: FastifyInstance, context: ServiceC
 
   app.get(`${consolePath}/orders`, async (request, reply) => {
     const filter = readFilter(request.query as Record<string, unknown>);
-    const list = { filter, ...findOrders(db, filter), days: pickupDays(db) };
+    const list = { filter, ...(await findOrders(db, filter)), days: await pickupDays(db) };
     return sendPage(reply, consolePage("سفارش ها", listView(list), session(request), { section: "/orders" }));
   });
 
   app.get(`${consolePath}/orders/:code`, async (request, reply) => {
     const { code } = request.params as { code: string };
-    const order = findOrderByCode(db, code);
+    const order = await findOrderByCode(db, code);
     const current = session(request);
     if (!order) {
       const body = html`<p class="card">سفارشی با این کد نیست.</p>`;
@@ -62,12 +62,12 @@ export async function orderConsoleRoutes(app: FastifyInstance, context: ServiceC
     }
     const details = {
       order,
-      history: stateHistory(db, order),
-      edits: editsOf(db, order.id),
-      surveys: surveysOfOrder(db, order.code),
-      pushes: pushesOfOrder(db, order.id),
-      balance: balanceOf(db, order.userId),
-      credit: creditEntries(db, order.userId),
+      history: await stateHistory(db, order),
+      edits: await editsOf(db, order.id),
+      surveys: await surveysOfOrder(db, order.code),
+      pushes: await pushesOfOrder(db, order.id),
+      balance: await balanceOf(db, order.userId),
+      credit: await creditEntries(db, order.userId),
     };
     const done = outcomes[(request.query as Record<string, string>).done ?? ""];
     const body = orderView(details, current.formToken, done ? notice(...done) : null);
@@ -79,24 +79,19 @@ export async function orderConsoleRoutes(app: FastifyInstance, context: ServiceC
 
   app.post(`${consolePath}/orders/:code/state`, async (request, reply) => {
     const { code } = request.params as { code: string };
-    const outcome = await changeState(
-      db,
-      context.push,
-      {
-        code,
-        to: formFields(request).to ?? "",
-        operatorId: session(request).operator.id,
-        now: context.now(),
-      },
-      context.write,
-    );
+    const outcome = await changeState(db, context.push, {
+      code,
+      to: formFields(request).to ?? "",
+      operatorId: session(request).operator.id,
+      now: context.now(),
+    });
     if (outcome === "not-found") return sendText(reply, "not found", 404);
     return reply.redirect(`${consolePath}/orders/${code}?done=${outcome}`, 303);
   });
 
   app.post(`${consolePath}/orders/:code/credit`, async (request, reply) => {
     const { code } = request.params as { code: string };
-    const order = findOrderByCode(db, code);
+    const order = await findOrderByCode(db, code);
     if (!order) return sendText(reply, "not found", 404);
     const fields = formFields(request);
     const amountText = (fields.amount ?? "").trim();
@@ -105,7 +100,7 @@ export async function orderConsoleRoutes(app: FastifyInstance, context: ServiceC
     if (amount === 0 || reason === "")
       return reply.redirect(`${consolePath}/orders/${code}?done=bad-credit`, 303);
     const operatorId = session(request).operator.id;
-    await context.write(() => addCredit(db, order.userId, amount, reason, context.now(), operatorId));
+    await addCredit(db, order.userId, amount, reason, context.now(), operatorId);
     return reply.redirect(`${consolePath}/orders/${code}?done=credit`, 303);
   });
 }

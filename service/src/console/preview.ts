@@ -8,7 +8,6 @@ import { join, resolve } from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type ServiceContext, sendText } from "../context";
 import type { ContentTable } from "../domain/content";
-import { readDraft } from "../domain/content-versions";
 import { consolePath, isThisHost, sessionOf } from "./http";
 
 export const previewPath = `${consolePath}/preview/`;
@@ -17,7 +16,10 @@ export const previewPath = `${consolePath}/preview/`;
  * The draft for a request from the preview document with a valid console session, begun from the
  * published records if need be; the published records for any other.
  */
-export function previewContentTable(request: FastifyRequest, context: ServiceContext): ContentTable {
+export async function previewContentTable(
+  request: FastifyRequest,
+  context: ServiceContext,
+): Promise<ContentTable> {
   const referrer = request.headers.referer ?? "";
   let fromPreview = false;
   try {
@@ -25,8 +27,7 @@ export function previewContentTable(request: FastifyRequest, context: ServiceCon
   } catch {
     fromPreview = false;
   }
-  if (!fromPreview || !sessionOf(request, context)) return "content_records";
-  readDraft(context.db);
+  if (!fromPreview || !(await sessionOf(request, context))) return "content_records";
   return "content_draft";
 }
 

@@ -66,11 +66,12 @@ ${hiddenToken(formToken)}
     if (!isOwnForm(request, readCookies(request)[signInFormCookie])) {
       return showForm(request, reply, name, notice(messages.refused, "error"), 403);
     }
-    const outcome = await signIn(
-      context.db,
-      { name, password: (fields.password ?? "").slice(0, 200), address: request.ip, now: context.now() },
-      context.write,
-    );
+    const outcome = await signIn(context.db, {
+      name,
+      password: (fields.password ?? "").slice(0, 200),
+      address: request.ip,
+      now: context.now(),
+    });
     if (outcome.kind !== "signed-in") {
       return showForm(
         request,
@@ -92,7 +93,7 @@ ${hiddenToken(formToken)}
 
   app.post(`${consolePath}/sign-out`, async (request, reply) => {
     const token = readCookies(request)[sessionCookie];
-    if (token) await context.write(() => endSession(context.db, token));
+    if (token) await endSession(context.db, token);
     setCookie(reply, request, context, { name: sessionCookie, value: "", path: "/", maxAge: 0 });
     return reply.redirect(`${consolePath}/sign-in?out=1`, 303);
   });

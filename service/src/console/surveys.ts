@@ -13,11 +13,11 @@ const decimal = new Intl.NumberFormat("fa-IR", { maximumFractionDigits: 2 });
 
 export async function surveyConsoleRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   app.get(`${consolePath}/surveys`, async (request, reply) => {
-    const weeks = ratingsPerWeek(context.db).map(
+    const weeks = (await ratingsPerWeek(context.db)).map(
       (week) =>
         html`<tr><td>${persianDate(week.start)}</td><td>${decimal.format(week.average)} از ۵</td><td>${decimal.format(week.count)}</td></tr>`,
     );
-    const rows = latestSurveys(context.db).map(
+    const rows = (await latestSurveys(context.db)).map(
       (survey) => html`<tr><td>${persianDateTime(survey.at)}</td><td>${survey.rate} از ۵</td>
 <td>${
         survey.orderCode

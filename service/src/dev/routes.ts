@@ -40,9 +40,14 @@ export async function devRoutes(app: FastifyInstance, context: ServiceContext): 
   );
 
   app.get("/dev/sms", pageRoute, async (_request, reply) => {
-    const outbox = tableRows(listOutbox(db), (sms) => [sms.createdAt, sms.recipient, sms.body, sms.status]);
-    const inbox = tableRows(listInbox(db), (sms) => [sms.receivedAt, sms.sender, sms.body]);
-    const pushes = tableRows(listPushOutbox(db), (push) => [
+    const outbox = tableRows(await listOutbox(db), (sms) => [
+      sms.createdAt,
+      sms.recipient,
+      sms.body,
+      sms.status,
+    ]);
+    const inbox = tableRows(await listInbox(db), (sms) => [sms.receivedAt, sms.sender, sms.body]);
+    const pushes = tableRows(await listPushOutbox(db), (push) => [
       push.createdAt,
       push.pushId,
       push.body,
@@ -64,9 +69,9 @@ ${pushes}</table></div>`;
   });
 
   app.get("/dev/sms.json", async () => ({
-    outbox: listOutbox(db),
-    inbox: listInbox(db),
-    push: listPushOutbox(db),
+    outbox: await listOutbox(db),
+    inbox: await listInbox(db),
+    push: await listPushOutbox(db),
   }));
 
   app.post("/dev/sms/inbox", async (request, reply) => {
@@ -75,7 +80,7 @@ ${pushes}</table></div>`;
     const text = typeof fields.text === "string" ? fields.text : "";
     if (from === "" || from.length > 20 || text === "" || text.length > 500)
       return sendText(reply, "error", 400);
-    await context.write(() => receiveSms(db, from, text, context.now()));
+    await receiveSms(db, from, text, context.now());
     return request.headers["content-type"]?.startsWith("application/json")
       ? { ok: true }
       : reply.redirect("/dev/sms", 303);

@@ -3,7 +3,7 @@
 
 import { noIcon } from "../../../protocol/icons";
 import { homeRecordFields, type RecordField, recordCount, recordFields } from "../../../protocol/records";
-import type { Db } from "../db/open";
+import type { Db, Queries } from "../db/open";
 import { escapeHtml } from "../html/html";
 
 /**
@@ -43,14 +43,17 @@ interface Row extends ContentRecord {
   modifiedAt: string;
 }
 
-const columns = `idx, page_name AS pageName, page_texe AS pageTexe, off_page_name AS offPageName,
-  menu_href AS menuHref, menu_on AS menuOn, menu_icon AS menuIcon, page_disp AS pageDisp,
-  body_color AS bodyColor, page_menu AS pageMenu, page_part1 AS pagePart1, page_part2 AS pagePart2,
-  page_part3 AS pagePart3, modified_at AS modifiedAt`;
+const columns = `idx, page_name AS "pageName", page_texe AS "pageTexe", off_page_name AS "offPageName",
+  menu_href AS "menuHref", menu_on AS "menuOn", menu_icon AS "menuIcon", page_disp AS "pageDisp",
+  body_color AS "bodyColor", page_menu AS "pageMenu", page_part1 AS "pagePart1", page_part2 AS "pagePart2",
+  page_part3 AS "pagePart3", modified_at AS "modifiedAt"`;
 
 /** All 25 records of a table, a missing one empty. */
-export function readContent(db: Db, table: ContentTable = "content_records"): ContentRecord[] {
-  const rows = db.prepare(`SELECT ${columns} FROM ${table} ORDER BY idx`).all() as Row[];
+export async function readContent(
+  db: Queries,
+  table: ContentTable = "content_records",
+): Promise<ContentRecord[]> {
+  const rows = await db.all<Row>(`SELECT ${columns} FROM ${table} ORDER BY idx`);
   const byIndex = new Map(rows.map(({ idx, modifiedAt: _, ...record }) => [idx, record]));
   return Array.from({ length: recordCount }, (_, idx) => byIndex.get(idx) ?? { ...emptyRecord });
 }
@@ -60,8 +63,8 @@ export const emptyRecord: ContentRecord = {
   menuIcon: noIcon,
 };
 
-export function hasContent(db: Db): boolean {
-  return (db.prepare("SELECT count(*) AS n FROM content_records").get() as { n: number }).n > 0;
+export async function hasContent(db: Queries): Promise<boolean> {
+  return (await db.get<{ n: number }>("SELECT count(*) AS n FROM content_records"))!.n > 0;
 }
 
 /** The published records, which the content endpoint answers, and the operator's draft of the next ones. */
@@ -69,20 +72,40 @@ export type ContentTable = "content_records" | "content_draft";
 
 /** Replaces the records whose index is given; the others stay. */
 export function storeContent(
-  db: Db,
+  db: Queries,
   records: readonly ContentRecord[],
   modifiedAt: string,
   table: ContentTable = "content_records",
-): void {
-  const upsert = db.prepare(`INSERT OR REPLACE INTO ${table} (idx, page_name, page_texe, off_page_name,
-    menu_href, menu_on, menu_icon, page_disp, body_color, page_menu, page_part1, page_part2, page_part3,
-    modified_at) VALUES (@idx, @pageName, @pageTexe, @offPageName, @menuHref, @menuOn, @menuIcon, @pageDisp,
-    @bodyColor, @pageMenu, @pagePart1, @pagePart2, @pagePart3, @modifiedAt)`);
-  db.transaction(() => {
-    records.forEach((record, idx) => {
-      upsert.run({ ...record, idx, modifiedAt });
-    });
-  })();
+): Promise<void> {
+  const upsert = `INSERT INTO ${table} (idx, page_name, page_texe, off_page_name, menu_href, menu_on, menu_icon,
+    page_disp, body_color, page_menu, page_part1, page_part2, page_part3, modified_at)
+    VALUES (@idx, @pageName, @pageTexe, @offPageName, @menuHref, @menuOn, @menuIcon, @pageDisp, @bodyColor,
+    @pageMenu, @pagePart1, @pagePart2, @pagePart3, @modifiedAt)
+    ON CONFLICT (idx) DO UPDATE SET page_name = excluded.page_name, page_texe = excluded.page_texe,
+    off_page_name = excluded.off_page_name, menu_href = excluded.menu_href, menu_on = excluded.menu_on,
+    menu_icon = excluded.menu_icon, page_disp = excluded.page_disp, body_color = excluded.body_color,
+    page_menu = excluded.page_menu, page_part1 = excluded.page_part1, page_part2 = excluded.page_part2,
+    page_part3 = excluded.page_part3, modified_at = excluded.modified_at`;
+  return db.transaction(async (tx) => {
+    for (const [idx, record] of records.entries()) {
+      await tx.run(upsert, {
+        idx,
+        pageName: record.pageName,
+        pageTexe: record.pageTexe,
+        offPageName: record.offPageName,
+        menuHref: record.menuHref,
+        menuOn: record.menuOn,
+        menuIcon: record.menuIcon,
+        pageDisp: record.pageDisp,
+        bodyColor: record.bodyColor,
+        pagePart1: record.pagePart1,
+        pagePart2: record.pagePart2,
+        pagePart3: record.pagePart3,
+        pageMenu: record.pageMenu,
+        modifiedAt,
+      });
+    }
+  });
 }
 
 /**
@@ -90,12 +113,13 @@ export function storeContent(
  * number. The published records' part that is the same for every user is kept between requests until
  * the table changes (its triggers count every change, by whatever connection).
  */
-export function contentAnswer(
+export async function contentAnswer(
   db: Db,
   credit: { line: string; balance: number },
   table: ContentTable = "content_records",
-): string {
-  const { first, rest } = table === "content_records" ? publishedContent(db) : renderedContent(db, table);
+): Promise<string> {
+  const { first, rest } =
+    table === "content_records" ? await publishedContent(db) : await renderedContent(db, table);
   return `{"records":[${JSON.stringify(firstRecord(first, credit))}${rest}]}`;
 }
 
@@ -107,17 +131,23 @@ interface RenderedContent {
 
 const published = new WeakMap<Db, RenderedContent & { version: number }>();
 
-function publishedContent(db: Db): RenderedContent {
-  const { version } = db.prepare("SELECT version FROM content_version").get() as { version: number };
+/**
+ * Asked at every request, so that a publish through any instance of the service is answered at once
+ * by every other.
+ */
+async function publishedContent(db: Db): Promise<RenderedContent> {
+  const { version } = (await db.get<{ version: number }>("SELECT version FROM content_version"))!;
   const kept = published.get(db);
   if (kept?.version === version) return kept;
-  const rendered = { ...renderedContent(db, "content_records"), version };
+  const rendered = { ...(await renderedContent(db, "content_records")), version };
   published.set(db, rendered);
   return rendered;
 }
 
-function renderedContent(db: Db, table: ContentTable): RenderedContent {
-  const rows = db.prepare(`SELECT ${columns} FROM ${table} ORDER BY idx`).all() as Row[];
+async function renderedContent(db: Queries, table: ContentTable): Promise<RenderedContent> {
+  const rows = await db.all<Row>(`SELECT ${columns} FROM ${table} ORDER BY idx`);
+  // Until the operator saves a draft, the draft is the published content.
+  if (rows.length === 0 && table === "content_draft") return renderedContent(db, "content_records");
   const byIndex = new Map(rows.map((row) => [row.idx, row]));
   let rest = "";
   for (let idx = 1; idx < recordCount; idx++) rest += `,${JSON.stringify(slotRecord(idx, byIndex.get(idx)))}`;

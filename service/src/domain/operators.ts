@@ -2,7 +2,7 @@
 // only in the operator's cookie; the database keeps its SHA-256, so a copy of the database opens nothing.
 
 import { createHash, randomBytes } from "node:crypto";
-import { type Db, isBusy, writeWhenFree } from "../db/open";
+import type { Db, Queries } from "../db/open";
 import { hashPassword, verifyPassword } from "./passwords";
 
 export interface Operator {
@@ -46,68 +46,72 @@ export async function addOperator(
     throw new Error(`A password has at least ${sessionRules.passwordMinLength} characters.`);
   }
   const hash = await hashPassword(password);
-  const id = await writeWhenFree(
-    () =>
-      db
-        .prepare("INSERT INTO operators (name, password_hash, created_at) VALUES (?, ?, ?)")
-        .run(name, hash, now).lastInsertRowid,
-    5000,
+  const row = await db.get<{ id: number }>(
+    "INSERT INTO operators (name, password_hash, created_at) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING RETURNING id",
+    [name, hash, now],
   );
-  return { id: Number(id), name };
+  if (!row) throw new Error(`An operator named ${name} exists already.`);
+  return { id: row.id, name };
 }
 
 export type SignInOutcome =
   { kind: "signed-in"; token: string; session: Session } | { kind: "wrong" } | { kind: "limited" };
 
-function recentFailures(db: Db, column: "name" | "address", value: string, since: number): number {
-  return (
-    db
-      .prepare(`SELECT count(*) AS n FROM operator_sign_in_failures WHERE ${column} = ? AND failed_at > ?`)
-      .get(value, since) as { n: number }
-  ).n;
+async function recentFailures(
+  db: Queries,
+  column: "name" | "address",
+  value: string,
+  since: number,
+): Promise<number> {
+  const row = await db.get<{ n: number }>(
+    `SELECT count(*) AS n FROM operator_sign_in_failures WHERE ${column} = ? AND failed_at > ?`,
+    [value, since],
+  );
+  return row!.n;
 }
 
 /**
  * Checks a name and password. A try is counted before its password is checked, in the transaction that
- * reads the counts, so that tries arriving together are held to the limits as well; the limits are per
- * name whether or not it exists, so that neither guessing nor the answer tells which names are accounts.
+ * reads the counts, so that tries arriving together, on any instance, are held to the limits as well;
+ * the limits are per name whether or not it exists, so that neither guessing nor the answer tells which
+ * names are accounts.
  */
 export async function signIn(
-  db: Db,
+  db: Queries,
   attempt: { name: string; password: string; address: string; now: number },
-  write: <T>(work: () => T) => Promise<T> = async (work) => work(),
 ): Promise<SignInOutcome> {
   const since = attempt.now - sessionRules.failureWindowMs;
-  const tryId = await write(
-    db.transaction(() => {
-      if (
-        recentFailures(db, "name", attempt.name, since) >= sessionRules.failuresPerName ||
-        recentFailures(db, "address", attempt.address, since) >= sessionRules.failuresPerAddress
-      )
-        return null;
-      return db
-        .prepare("INSERT INTO operator_sign_in_failures (name, address, failed_at) VALUES (?, ?, ?)")
-        .run(attempt.name, attempt.address, attempt.now).lastInsertRowid;
-    }),
-  );
+  const tryId = await db.transaction(async (tx) => {
+    await tx.lock("operator sign-in");
+    if (
+      (await recentFailures(tx, "name", attempt.name, since)) >= sessionRules.failuresPerName ||
+      (await recentFailures(tx, "address", attempt.address, since)) >= sessionRules.failuresPerAddress
+    )
+      return null;
+    const row = await tx.get<{ id: number }>(
+      "INSERT INTO operator_sign_in_failures (name, address, failed_at) VALUES (?, ?, ?) RETURNING id",
+      [attempt.name, attempt.address, attempt.now],
+    );
+    return row!.id;
+  });
   if (tryId === null) return { kind: "limited" };
-  const row = db
-    .prepare("SELECT id, name, password_hash AS hash FROM operators WHERE name = ?")
-    .get(attempt.name) as (Operator & { hash: string }) | undefined;
+  const row = await db.get<Operator & { hash: string }>(
+    "SELECT id, name, password_hash AS hash FROM operators WHERE name = ?",
+    [attempt.name],
+  );
   // An unknown name costs as much as a known one.
   const matches = await verifyPassword(attempt.password, row?.hash ?? unknownHash);
   if (!row || !matches) return { kind: "wrong" };
   const token = randomBytes(32).toString("base64url");
   const formToken = randomBytes(24).toString("base64url");
-  await write(() =>
-    db.transaction(() => {
-      // This try and the name's earlier failures are forgotten; tries still being checked stay counted.
-      db.prepare("DELETE FROM operator_sign_in_failures WHERE name = ? AND id <= ?").run(attempt.name, tryId);
-      db.prepare(
-        "INSERT INTO operator_sessions (token_hash, operator_id, form_token, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)",
-      ).run(tokenHash(token), row.id, formToken, attempt.now, attempt.now);
-    })(),
-  );
+  await db.transaction(async (tx) => {
+    // This try and the name's earlier failures are forgotten; tries still being checked stay counted.
+    await tx.run("DELETE FROM operator_sign_in_failures WHERE name = ? AND id <= ?", [attempt.name, tryId]);
+    await tx.run(
+      "INSERT INTO operator_sessions (token_hash, operator_id, form_token, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)",
+      [tokenHash(token), row.id, formToken, attempt.now, attempt.now],
+    );
+  });
   return { kind: "signed-in", token, session: { operator: { id: row.id, name: row.name }, formToken } };
 }
 
@@ -119,39 +123,29 @@ function tokenHash(token: string): string {
 }
 
 /** The session a cookie's token names, while it is neither idle too long nor too old; each use renews it. */
-export function findSession(db: Db, token: string, now: number): Session | undefined {
-  const row = db
-    .prepare(`SELECT s.form_token AS formToken, s.created_at AS createdAt, s.last_seen_at AS lastSeenAt,
-      o.id, o.name FROM operator_sessions s JOIN operators o ON o.id = s.operator_id WHERE s.token_hash = ?`)
-    .get(tokenHash(token)) as
-    | (Operator & { formToken: string; createdAt: number; lastSeenAt: number })
-    | undefined;
+export async function findSession(db: Db, token: string, now: number): Promise<Session | undefined> {
+  const row = await db.get<Operator & { formToken: string; createdAt: number; lastSeenAt: number }>(
+    `SELECT s.form_token AS "formToken", s.created_at AS "createdAt", s.last_seen_at AS "lastSeenAt",
+     o.id, o.name FROM operator_sessions s JOIN operators o ON o.id = s.operator_id WHERE s.token_hash = ?`,
+    [tokenHash(token)],
+  );
   if (!row) return undefined;
+  // Ending or renewing is worth no wait: while another process holds the lock, the session stays as it is.
   if (now - row.lastSeenAt > sessionRules.idleMs || now - row.createdAt > sessionRules.lifetimeMs) {
-    skipWhenBusy(() => endSession(db, token));
+    await db.runIfFree("DELETE FROM operator_sessions WHERE token_hash = ?", [tokenHash(token)]);
     return undefined;
   }
-  // Renewing is worth no wait: while another process holds the lock, the session lives on unrenewed.
-  skipWhenBusy(() =>
-    db
-      .prepare("UPDATE operator_sessions SET last_seen_at = ? WHERE token_hash = ?")
-      .run(now, tokenHash(token)),
-  );
+  await db.runIfFree("UPDATE operator_sessions SET last_seen_at = ? WHERE token_hash = ?", [
+    now,
+    tokenHash(token),
+  ]);
   return { operator: { id: row.id, name: row.name }, formToken: row.formToken };
 }
 
-function skipWhenBusy(work: () => unknown): void {
-  try {
-    work();
-  } catch (error) {
-    if (!isBusy(error)) throw error;
-  }
+export async function endSession(db: Queries, token: string): Promise<void> {
+  await db.run("DELETE FROM operator_sessions WHERE token_hash = ?", [tokenHash(token)]);
 }
 
-export function endSession(db: Db, token: string): void {
-  db.prepare("DELETE FROM operator_sessions WHERE token_hash = ?").run(tokenHash(token));
-}
-
-export function operatorCount(db: Db): number {
-  return (db.prepare("SELECT count(*) AS n FROM operators").get() as { n: number }).n;
+export async function operatorCount(db: Queries): Promise<number> {
+  return (await db.get<{ n: number }>("SELECT count(*) AS n FROM operators"))!.n;
 }

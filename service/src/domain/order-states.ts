@@ -1,7 +1,7 @@
 // How an order moves through its states at the operator's hand: one step along the way or cancelled,
 // each change recorded with its time and operator, and the customer told by push where a push ID is known.
 
-import type { Db } from "../db/open";
+import type { Queries } from "../db/open";
 import { orderStatusLabels } from "./orders";
 import { sendPush } from "./push/outbox";
 import type { PushSender } from "./push/senders";
@@ -26,14 +26,19 @@ export interface StateChange {
 }
 
 /** An order's states from its placing on, oldest first. */
-export function stateHistory(db: Db, order: { id: number; createdAt: number }): StateChange[] {
-  const changes = db
-    .prepare(`SELECT s.status, s.changed_at AS changedAt, o.name AS operator FROM order_states s
-      LEFT JOIN operators o ON o.id = s.operator_id WHERE s.order_id = ? ORDER BY s.id`)
-    .all(order.id) as StateChange[];
-  const deletion = db
-    .prepare("SELECT deleted_at AS at FROM order_deletions WHERE order_id = ?")
-    .get(order.id) as { at: number } | undefined;
+export async function stateHistory(
+  db: Queries,
+  order: { id: number; createdAt: number },
+): Promise<StateChange[]> {
+  const changes = await db.all<StateChange>(
+    `SELECT s.status, s.changed_at AS "changedAt", o.name AS operator FROM order_states s
+     LEFT JOIN operators o ON o.id = s.operator_id WHERE s.order_id = ? ORDER BY s.id`,
+    [order.id],
+  );
+  const deletion = await db.get<{ at: number }>(
+    "SELECT deleted_at AS at FROM order_deletions WHERE order_id = ?",
+    [order.id],
+  );
   const history: StateChange[] = [{ status: "new", changedAt: order.createdAt, operator: null }, ...changes];
   if (deletion) history.push({ status: "cancelled", changedAt: deletion.at, operator: null });
   return history;
@@ -51,29 +56,34 @@ function stateMessage(code: string, status: string) {
 export type ChangeOutcome = "changed" | "not-found" | "not-allowed";
 
 export async function changeState(
-  db: Db,
+  db: Queries,
   push: PushSender,
   change: { code: string; to: string; operatorId: number; now: number },
-  write: <T>(work: () => T) => Promise<T> = async (work) => work(),
 ): Promise<ChangeOutcome> {
-  const done = await write(
-    db.transaction((): ChangeOutcome | { orderId: number; pushId: string | null } => {
-      const order = db
-        .prepare(`SELECT o.id, o.status, u.push_id AS pushId FROM orders o JOIN users u ON u.id = o.user_id
-        WHERE o.code = ?`)
-        .get(change.code) as { id: number; status: string; pushId: string | null } | undefined;
+  const done = await db.transaction(
+    async (tx): Promise<ChangeOutcome | { orderId: number; pushId: string | null }> => {
+      const order = await tx.get<{ id: number; status: string; pushId: string | null }>(
+        `SELECT o.id, o.status, u.push_id AS "pushId" FROM orders o JOIN users u ON u.id = o.user_id
+       WHERE o.code = ?`,
+        [change.code],
+      );
       if (!order) return "not-found";
       if (!nextStates(order.status).includes(change.to)) return "not-allowed";
-      db.prepare("UPDATE orders SET status = ?, updated_at = ? WHERE id = ?").run(
+      // From the state just read only: a change made meanwhile (the customer's cancel, another
+      // operator's step) makes this one not allowed.
+      const moved = await tx.run("UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?", [
         change.to,
         change.now,
         order.id,
-      );
-      db.prepare(
+        order.status,
+      ]);
+      if (moved === 0) return "not-allowed";
+      await tx.run(
         "INSERT INTO order_states (order_id, status, operator_id, changed_at) VALUES (?, ?, ?, ?)",
-      ).run(order.id, change.to, change.operatorId, change.now);
+        [order.id, change.to, change.operatorId, change.now],
+      );
       return { orderId: order.id, pushId: order.pushId };
-    }),
+    },
   );
   if (typeof done === "string") return done;
   // The app sends the text "null" for a push ID it never received.

@@ -2,7 +2,8 @@
 // the receipt and shown on the status page, so that codes cannot be walked through one by one.
 
 import { randomInt } from "node:crypto";
-import type { Db } from "../db/open";
+import type { Queries } from "../db/open";
+import { fillMissingNames } from "./users";
 
 export interface OrderInput {
   firstName: string;
@@ -48,62 +49,84 @@ export const orderStatusLabels: Record<string, string> = {
   cancelled: "لغو شده",
 };
 
-const orderColumns = `id, code, mobile, first_name AS firstName, last_name AS lastName, phone, gift,
-  location, address, pickup_day AS pickupDay, pickup_time AS pickupTime, kind, detail, rate, status,
-  created_at AS createdAt`;
+const orderColumns = `id, code, mobile, first_name AS "firstName", last_name AS "lastName", phone, gift,
+  location, address, pickup_day AS "pickupDay", pickup_time AS "pickupTime", kind, detail, rate, status,
+  created_at AS "createdAt"`;
 
-export function placeOrder(
-  db: Db,
+/** Stores an order under a new random code; resolves with the code. */
+async function placeOrder(
+  db: Queries,
   user: { id: number; mobile: string },
   input: OrderInput,
   now: number,
-): string {
-  const insert = db.prepare(`INSERT INTO orders (code, user_id, mobile, first_name, last_name, phone, gift,
-    location, address, pickup_day, pickup_time, kind, detail, created_at, updated_at)
-    VALUES (@code, @userId, @mobile, @firstName, @lastName, @phone, @gift, @location, @address, @pickupDay,
-    @pickupTime, @kind, @detail, @now, @now)`);
+): Promise<string> {
   for (;;) {
     const code = String(randomInt(1_000_000_000, 10_000_000_000));
-    try {
-      insert.run({ ...input, code, userId: user.id, mobile: user.mobile, now });
-      return code;
-    } catch (error) {
-      if (!String(error).includes("UNIQUE")) throw error;
-    }
+    const stored = await db.get(
+      `INSERT INTO orders (code, user_id, mobile, first_name, last_name, phone, gift, location, address,
+       pickup_day, pickup_time, kind, detail, created_at, updated_at)
+       VALUES (@code, @userId, @mobile, @firstName, @lastName, @phone, @gift, @location, @address, @pickupDay,
+       @pickupTime, @kind, @detail, @now, @now)
+       ON CONFLICT (code) DO NOTHING RETURNING id`,
+      { ...input, code, userId: user.id, mobile: user.mobile, now },
+    );
+    if (stored) return code;
   }
 }
 
-export function findOrder(db: Db, code: string): Order | undefined {
-  return db.prepare(`SELECT ${orderColumns} FROM orders WHERE code = ? AND deleted_at IS NULL`).get(code) as
-    | Order
-    | undefined;
+const hourMs = 3_600_000;
+
+/**
+ * Places an order unless the number placed `perHour` orders within the hour, cancelled ones among them.
+ * The count and the order are one transaction that orders of the same number, on any instance, wait
+ * their turn for. Names the order brings are kept on an account that has none (`null` is none).
+ */
+export function placeLimitedOrder(
+  db: Queries,
+  user: { id: number; mobile: string },
+  input: OrderInput,
+  limit: { perHour: number; now: number },
+): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    await tx.lock(`orders ${user.mobile}`);
+    if ((await ordersPlacedSince(tx, user.mobile, limit.now - hourMs)) >= limit.perHour) return false;
+    await placeOrder(tx, user, input, limit.now);
+    if (input.firstName !== "null" && input.lastName !== "null") {
+      await fillMissingNames(tx, user.id, input.firstName, input.lastName);
+    }
+    return true;
+  });
+}
+
+export function findOrder(db: Queries, code: string): Promise<Order | undefined> {
+  return db.get<Order>(`SELECT ${orderColumns} FROM orders WHERE code = ? AND deleted_at IS NULL`, [code]);
 }
 
 /** What the status page lists of an order. */
 export type OrderLine = Pick<Order, "code" | "kind" | "pickupDay" | "status">;
 
 /** One page of a number's orders, newest first, and whether older ones follow. */
-export function ordersOf(
-  db: Db,
+export async function ordersOf(
+  db: Queries,
   mobile: string,
   page: { size: number; index: number },
-): { orders: OrderLine[]; more: boolean } {
-  const rows = db
-    .prepare(`SELECT code, kind, pickup_day AS pickupDay, status FROM orders
-      WHERE mobile = ? AND deleted_at IS NULL ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(mobile, page.size + 1, page.size * page.index) as OrderLine[];
+): Promise<{ orders: OrderLine[]; more: boolean }> {
+  const rows = await db.all<OrderLine>(
+    `SELECT code, kind, pickup_day AS "pickupDay", status FROM orders
+     WHERE mobile = ? AND deleted_at IS NULL ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    [mobile, page.size + 1, page.size * page.index],
+  );
   return { orders: rows.slice(0, page.size), more: rows.length > page.size };
 }
 
 /** Orders a number placed since `since`, cancelled ones among them. */
-export function ordersPlacedSince(db: Db, mobile: string, since: number): number {
-  const row = db
-    .prepare("SELECT count(*) AS n FROM orders WHERE mobile = ? AND created_at > ?")
-    .get(mobile, since) as { n: number };
-  return row.n;
+async function ordersPlacedSince(db: Queries, mobile: string, since: number): Promise<number> {
+  const row = await db.get<{ n: number }>(
+    "SELECT count(*) AS n FROM orders WHERE mobile = ? AND created_at > ?",
+    [mobile, since],
+  );
+  return row!.n;
 }
-
-const hourMs = 3_600_000;
 
 /** How many edits, or surveys, one order and the orders of one number may have within an hour. */
 export interface HourlyLimits {
@@ -111,23 +134,38 @@ export interface HourlyLimits {
   perNumber: number;
 }
 
+async function count(db: Queries, sql: string, params: (string | number)[]): Promise<number> {
+  return (await db.get<{ n: number }>(sql, params))!.n;
+}
+
 /**
  * Applies an edit to a new order; an empty field keeps its value. False when the order cannot change,
  * or once it, or the orders of its number, had their edits of the hour.
  */
-export function editOrder(db: Db, code: string, edit: OrderEdit, now: number, limits: HourlyLimits): boolean {
-  return db.transaction(() => {
-    const order = findOrder(db, code);
+export function editOrder(
+  db: Queries,
+  code: string,
+  edit: OrderEdit,
+  now: number,
+  limits: HourlyLimits,
+): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const order = await findOrder(tx, code);
     if (order?.status !== "new") return false;
+    await tx.lock(`orders ${order.mobile}`);
     const since = now - hourMs;
-    const ofOrder = db
-      .prepare("SELECT count(*) AS n FROM order_edits WHERE order_id = ? AND edited_at > ?")
-      .get(order.id, since) as { n: number };
-    const ofNumber = db
-      .prepare(`SELECT count(*) AS n FROM order_edits e JOIN orders o ON o.id = e.order_id
-        WHERE o.mobile = ? AND e.edited_at > ?`)
-      .get(order.mobile, since) as { n: number };
-    if (ofOrder.n >= limits.perOrder || ofNumber.n >= limits.perNumber) return false;
+    const ofOrder = await count(
+      tx,
+      "SELECT count(*) AS n FROM order_edits WHERE order_id = ? AND edited_at > ?",
+      [order.id, since],
+    );
+    const ofNumber = await count(
+      tx,
+      `SELECT count(*) AS n FROM order_edits e JOIN orders o ON o.id = e.order_id
+       WHERE o.mobile = ? AND e.edited_at > ?`,
+      [order.mobile, since],
+    );
+    if (ofOrder >= limits.perOrder || ofNumber >= limits.perNumber) return false;
     const kept = (value: string, previous: string) => (value === "" ? previous : value);
     const next = {
       rate: edit.rate,
@@ -137,35 +175,35 @@ export function editOrder(db: Db, code: string, edit: OrderEdit, now: number, li
       location: kept(edit.location, order.location),
       address: kept(edit.address, order.address),
     };
-    db.prepare(`UPDATE orders SET rate = @rate, first_name = @firstName, last_name = @lastName, phone = @phone,
-      location = @location, address = @address, updated_at = @now WHERE id = @id`).run({
-      ...next,
-      now,
-      id: order.id,
-    });
-    db.prepare(`INSERT INTO order_edits (order_id, rate, first_name, last_name, phone, location, address, edited_at)
-      VALUES (@id, @rate, @firstName, @lastName, @phone, @location, @address, @now)`).run({
-      ...next,
-      id: order.id,
-      now,
-    });
+    // Only while it is still new: the operator may have moved it on meanwhile.
+    const changed = await tx.run(
+      `UPDATE orders SET rate = @rate, first_name = @firstName, last_name = @lastName, phone = @phone,
+       location = @location, address = @address, updated_at = @now WHERE id = @id AND status = 'new'`,
+      { ...next, now, id: order.id },
+    );
+    if (changed === 0) return false;
+    await tx.run(
+      `INSERT INTO order_edits (order_id, rate, first_name, last_name, phone, location, address, edited_at)
+       VALUES (@id, @rate, @firstName, @lastName, @phone, @location, @address, @now)`,
+      { ...next, id: order.id, now },
+    );
     return true;
-  })();
+  });
 }
 
 /** Cancels a new order: it leaves the lists, and the deletion is recorded. */
-export function deleteOrder(db: Db, code: string, now: number): boolean {
-  return db.transaction(() => {
-    const order = findOrder(db, code);
+export function deleteOrder(db: Queries, code: string, now: number): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const order = await findOrder(tx, code);
     if (order?.status !== "new") return false;
-    db.prepare("UPDATE orders SET status = 'cancelled', deleted_at = ?, updated_at = ? WHERE id = ?").run(
-      now,
-      now,
-      order.id,
+    const changed = await tx.run(
+      "UPDATE orders SET status = 'cancelled', deleted_at = ?, updated_at = ? WHERE id = ? AND status = 'new'",
+      [now, now, order.id],
     );
-    db.prepare("INSERT INTO order_deletions (order_id, deleted_at) VALUES (?, ?)").run(order.id, now);
+    if (changed === 0) return false;
+    await tx.run("INSERT INTO order_deletions (order_id, deleted_at) VALUES (?, ?)", [order.id, now]);
     return true;
-  })();
+  });
 }
 
 /**
@@ -173,37 +211,40 @@ export function deleteOrder(db: Db, code: string, now: number): boolean {
  * survey whose code names no order (a subject such as the courier) is counted per client network.
  */
 export function saveSurvey(
-  db: Db,
+  db: Queries,
   survey: { rate: number; code: string; text: string; network: string },
   now: number,
   limits: HourlyLimits,
-): boolean {
-  return db.transaction(() => {
+): Promise<boolean> {
+  return db.transaction(async (tx) => {
     const since = now - hourMs;
-    const order = db.prepare("SELECT mobile FROM orders WHERE code = ?").get(survey.code) as
-      | { mobile: string }
-      | undefined;
-    const count = (sql: string, value: string) => (db.prepare(sql).get(value, since) as { n: number }).n;
+    const order = await tx.get<{ mobile: string }>("SELECT mobile FROM orders WHERE code = ?", [survey.code]);
+    await tx.lock(order ? `surveys ${order.mobile}` : `surveys network ${survey.network}`);
     const within = order
-      ? count("SELECT count(*) AS n FROM surveys WHERE code = ? AND created_at > ?", survey.code) <
-          limits.perOrder &&
-        count(
+      ? (await count(tx, "SELECT count(*) AS n FROM surveys WHERE code = ? AND created_at > ?", [
+          survey.code,
+          since,
+        ])) < limits.perOrder &&
+        (await count(
+          tx,
           `SELECT count(*) AS n FROM surveys s JOIN orders o ON o.code = s.code
-            WHERE o.mobile = ? AND s.created_at > ?`,
-          order.mobile,
-        ) < limits.perNumber
-      : count("SELECT count(*) AS n FROM surveys WHERE network = ? AND created_at > ?", survey.network) <
-        limits.perNumber;
+           WHERE o.mobile = ? AND s.created_at > ?`,
+          [order.mobile, since],
+        )) < limits.perNumber
+      : (await count(tx, "SELECT count(*) AS n FROM surveys WHERE network = ? AND created_at > ?", [
+          survey.network,
+          since,
+        ])) < limits.perNumber;
     if (!within) return false;
-    db.prepare("INSERT INTO surveys (rate, code, text, network, created_at) VALUES (?, ?, ?, ?, ?)").run(
+    await tx.run("INSERT INTO surveys (rate, code, text, network, created_at) VALUES (?, ?, ?, ?, ?)", [
       survey.rate,
       survey.code,
       survey.text,
       survey.network,
       now,
-    );
+    ]);
     return true;
-  })();
+  });
 }
 
 /** An order as the operator sees it: deleted ones too, with the customer's account. */
@@ -211,9 +252,7 @@ export interface StoredOrder extends Order {
   userId: number;
 }
 
-const storedColumns = `id, code, user_id AS userId, mobile, first_name AS firstName, last_name AS lastName, phone, gift,
-  location, address, pickup_day AS pickupDay, pickup_time AS pickupTime, kind, detail, rate, status,
-  created_at AS createdAt`;
+const storedColumns = `user_id AS "userId", ${orderColumns}`;
 
 /** The operator's search of the orders; an empty field does not filter. */
 export interface OrderFilter {
@@ -227,7 +266,10 @@ export interface OrderFilter {
 const pageSize = 50;
 
 /** One page of orders, newest first; a code filter matches codes that begin with the digits given. */
-export function findOrders(db: Db, filter: OrderFilter): { orders: StoredOrder[]; more: boolean } {
+export async function findOrders(
+  db: Queries,
+  filter: OrderFilter,
+): Promise<{ orders: StoredOrder[]; more: boolean }> {
   const where: string[] = [];
   const values: Record<string, string | number> = {};
   if (filter.status) {
@@ -242,36 +284,31 @@ export function findOrders(db: Db, filter: OrderFilter): { orders: StoredOrder[]
     where.push("code LIKE @code");
     values.code = `${filter.code}%`;
   }
-  const rows = db
-    .prepare(
-      `SELECT ${storedColumns} FROM orders ${where.length ? `WHERE ${where.join(" AND ")}` : ""}
-       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...values, limit: pageSize + 1, offset: (filter.page - 1) * pageSize }) as StoredOrder[];
+  const rows = await db.all<StoredOrder>(
+    `SELECT ${storedColumns} FROM orders ${where.length ? `WHERE ${where.join(" AND ")}` : ""}
+     ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+    { ...values, limit: pageSize + 1, offset: (filter.page - 1) * pageSize },
+  );
   return { orders: rows.slice(0, pageSize), more: rows.length > pageSize };
 }
 
 /** The pickup days orders name, the most recently ordered first. */
-export function pickupDays(db: Db): string[] {
-  return (
-    db
-      .prepare(
-        "SELECT pickup_day AS day, max(created_at) AS latest FROM orders GROUP BY pickup_day ORDER BY latest DESC LIMIT 60",
-      )
-      .all() as { day: string }[]
-  ).map((row) => row.day);
+export async function pickupDays(db: Queries): Promise<string[]> {
+  const rows = await db.all<{ day: string }>(
+    "SELECT pickup_day AS day, max(created_at) AS latest FROM orders GROUP BY pickup_day ORDER BY latest DESC LIMIT 60",
+  );
+  return rows.map((row) => row.day);
 }
 
-export function findOrderByCode(db: Db, code: string): StoredOrder | undefined {
-  return db.prepare(`SELECT ${storedColumns} FROM orders WHERE code = ?`).get(code) as
-    | StoredOrder
-    | undefined;
+export function findOrderByCode(db: Queries, code: string): Promise<StoredOrder | undefined> {
+  return db.get<StoredOrder>(`SELECT ${storedColumns} FROM orders WHERE code = ?`, [code]);
 }
 
 /** The customer's edits of an order, oldest first. */
-export function editsOf(db: Db, orderId: number): (OrderEdit & { at: number })[] {
-  return db
-    .prepare(`SELECT rate, first_name AS firstName, last_name AS lastName, phone, location, address, edited_at AS at
-      FROM order_edits WHERE order_id = ? ORDER BY id`)
-    .all(orderId) as (OrderEdit & { at: number })[];
+export function editsOf(db: Queries, orderId: number): Promise<(OrderEdit & { at: number })[]> {
+  return db.all<OrderEdit & { at: number }>(
+    `SELECT rate, first_name AS "firstName", last_name AS "lastName", phone, location, address, edited_at AS at
+     FROM order_edits WHERE order_id = ? ORDER BY id`,
+    [orderId],
+  );
 }

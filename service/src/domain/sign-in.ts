@@ -3,7 +3,7 @@
 // copy of the database tells neither.
 
 import { createHash, createHmac, randomBytes, randomInt } from "node:crypto";
-import { type Db, isBusy } from "../db/open";
+import type { Db, Queries } from "../db/open";
 
 /** How long a texted code can be typed. */
 const codeLifetimeMs = 10 * 60_000;
@@ -22,10 +22,11 @@ export function newCode(): string {
 }
 
 /**
- * Six digits are guessed from a plain hash in a moment; a key that lives only in this process keeps
- * stored codes unreadable (a restart ends the codes of the last ten minutes, nothing more).
+ * Six digits are guessed from a plain hash in a moment; a key kept out of the database keeps stored
+ * codes unreadable. Instances that share a database share the key (a setting); one alone may have a key
+ * of its own that lives only in the process (a restart ends the codes of the last ten minutes).
  */
-export function codeHasher(key: Buffer = randomBytes(32)): (mobile: string, code: string) => string {
+export function codeHasher(key: Buffer | string = randomBytes(32)): (mobile: string, code: string) => string {
   return (mobile, code) => createHmac("sha256", key).update(`${mobile}:${code}`).digest("base64url");
 }
 
@@ -35,45 +36,61 @@ export type CodeHasher = ReturnType<typeof codeHasher>;
  * Keeps a texted code under the attempt that asked for it and gives that attempt: 18 random bytes in
  * base64url, of which only the hash is kept. Only a check that names the attempt can use the code.
  */
-export function storeCode(db: Db, hash: CodeHasher, mobile: string, code: string, now: number): string {
+export async function storeCode(
+  db: Queries,
+  hash: CodeHasher,
+  mobile: string,
+  code: string,
+  now: number,
+): Promise<string> {
   const attempt = randomBytes(18).toString("base64url");
-  db.prepare(
+  await db.run(
     "INSERT INTO verification_codes (mobile, attempt_hash, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)",
-  ).run(mobile, sha256(attempt), hash(mobile, code), now, now + codeLifetimeMs);
+    [mobile, sha256(attempt), hash(mobile, code), now, now + codeLifetimeMs],
+  );
   return attempt;
 }
 
 /**
  * True when `typed` is the live code of this attempt for the number; the number's codes are then used
  * up. A wrong try counts against that attempt only, which `wrongTriesAllowed` of them end; a check that
- * names no live attempt of the number counts nothing.
+ * names no live attempt of the number counts nothing. Checks of one number take turns, on any instance.
  */
-export function checkCode(
-  db: Db,
+function checkCode(
+  db: Queries,
   hash: CodeHasher,
   check: { mobile: string; attempt: string; typed: string; now: number },
-): boolean {
+): Promise<boolean> {
   const { mobile, now } = check;
-  return db.transaction(() => {
-    const live = db
-      .prepare(
-        "SELECT id, code_hash AS codeHash FROM verification_codes WHERE mobile = ? AND attempt_hash = ? AND expires_at > ? AND wrong_tries < ?",
-      )
-      .get(mobile, sha256(check.attempt), now, wrongTriesAllowed) as
-      | { id: number; codeHash: string }
-      | undefined;
+  return db.transaction(async (tx) => {
+    await tx.lock(`codes ${mobile}`);
+    const live = await tx.get<{ id: number; codeHash: string }>(
+      'SELECT id, code_hash AS "codeHash" FROM verification_codes WHERE mobile = ? AND attempt_hash = ? AND expires_at > ? AND wrong_tries < ?',
+      [mobile, sha256(check.attempt), now, wrongTriesAllowed],
+    );
     if (!live) return false;
     if (live.codeHash === hash(mobile, check.typed)) {
-      db.prepare("DELETE FROM verification_codes WHERE mobile = ?").run(mobile);
+      await tx.run("DELETE FROM verification_codes WHERE mobile = ?", [mobile]);
       return true;
     }
-    db.prepare("UPDATE verification_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?").run(live.id);
-    db.prepare("DELETE FROM verification_codes WHERE expires_at <= ? OR wrong_tries >= ?").run(
+    await tx.run("UPDATE verification_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?", [live.id]);
+    await tx.run("DELETE FROM verification_codes WHERE expires_at <= ? OR wrong_tries >= ?", [
       now,
       wrongTriesAllowed,
-    );
+    ]);
     return false;
-  })();
+  });
+}
+
+/** A token for the number when the check holds; one transaction, so no code is used up without its token. */
+export function tokenForCode(
+  db: Queries,
+  hash: CodeHasher,
+  check: { mobile: string; attempt: string; typed: string; now: number },
+): Promise<string | null> {
+  return db.transaction(async (tx) =>
+    (await checkCode(tx, hash, check)) ? issueToken(tx, check.mobile, check.now) : null,
+  );
 }
 
 function sha256(text: string): string {
@@ -81,38 +98,35 @@ function sha256(text: string): string {
 }
 
 /** A new token for a checked number: 32 random bytes, of which only the hash is kept. */
-export function issueToken(db: Db, mobile: string, now: number): string {
+export async function issueToken(db: Queries, mobile: string, now: number): Promise<string> {
   const token = randomBytes(32).toString("base64url");
-  db.prepare("INSERT INTO sign_in_tokens (hash, mobile, created_at, last_used_at) VALUES (?, ?, ?, ?)").run(
+  await db.run("INSERT INTO sign_in_tokens (hash, mobile, created_at, last_used_at) VALUES (?, ?, ?, ?)", [
     sha256(token),
     mobile,
     now,
     now,
-  );
+  ]);
   return token;
 }
 
 /** Whether the token is a live token of the number; using it keeps it alive another lifetime. */
-export function tokenHolds(db: Db, token: string, mobile: string, now: number): boolean {
+export async function tokenHolds(db: Db, token: string, mobile: string, now: number): Promise<boolean> {
   if (token === "") return false;
   const hash = sha256(token);
-  const row = db
-    .prepare("SELECT mobile, last_used_at AS lastUsedAt FROM sign_in_tokens WHERE hash = ?")
-    .get(hash) as { mobile: string; lastUsedAt: number } | undefined;
+  const row = await db.get<{ mobile: string; lastUsedAt: number }>(
+    'SELECT mobile, last_used_at AS "lastUsedAt" FROM sign_in_tokens WHERE hash = ?',
+    [hash],
+  );
   if (!row) return false;
   if (row.lastUsedAt + tokenLifetimeMs <= now) return false;
   if (row.mobile !== mobile) return false;
   // Keeping the token alive is worth no refusal: while another process locks the database, the
   // next use keeps it alive instead.
-  try {
-    db.prepare("UPDATE sign_in_tokens SET last_used_at = ? WHERE hash = ?").run(now, hash);
-  } catch (error) {
-    if (!isBusy(error)) throw error;
-  }
+  await db.runIfFree("UPDATE sign_in_tokens SET last_used_at = ? WHERE hash = ?", [now, hash]);
   return true;
 }
 
 /** Ends a token (sign-out); false when there was none such. */
-export function endToken(db: Db, token: string): boolean {
-  return db.prepare("DELETE FROM sign_in_tokens WHERE hash = ?").run(sha256(token)).changes > 0;
+export async function endToken(db: Queries, token: string): Promise<boolean> {
+  return (await db.run("DELETE FROM sign_in_tokens WHERE hash = ?", [sha256(token)])) > 0;
 }

@@ -1,7 +1,7 @@
 // Surveys as the operator reads them: the average rating of each week (weeks begin on Saturday, Tehran
 // time) and the latest surveys, each with the order its code names when there is one.
 
-import type { Db } from "../db/open";
+import type { Queries } from "../db/open";
 
 const dayMs = 86_400_000;
 const tehranOffsetMs = 3.5 * 3_600_000;
@@ -21,11 +21,10 @@ export interface WeekRating {
   average: number;
 }
 
-export function ratingsPerWeek(db: Db, weeks = 12): WeekRating[] {
-  const rows = db.prepare("SELECT rate, created_at AS at FROM surveys ORDER BY created_at DESC").all() as {
-    rate: number;
-    at: number;
-  }[];
+export async function ratingsPerWeek(db: Queries, weeks = 12): Promise<WeekRating[]> {
+  const rows = await db.all<{ rate: number; at: number }>(
+    "SELECT rate, created_at AS at FROM surveys ORDER BY created_at DESC",
+  );
   const byWeek = new Map<number, { sum: number; count: number }>();
   for (const row of rows) {
     const start = weekStart(row.at);
@@ -47,16 +46,17 @@ export interface SurveyLine {
   orderCode: string | null;
 }
 
-export function latestSurveys(db: Db): SurveyLine[] {
-  return db
-    .prepare(`SELECT s.rate, s.code, s.text, s.created_at AS at, o.code AS orderCode FROM surveys s
-        LEFT JOIN orders o ON o.code = s.code ORDER BY s.id DESC LIMIT 100`)
-    .all() as SurveyLine[];
+export function latestSurveys(db: Queries): Promise<SurveyLine[]> {
+  return db.all<SurveyLine>(
+    `SELECT s.rate, s.code, s.text, s.created_at AS at, o.code AS "orderCode" FROM surveys s
+     LEFT JOIN orders o ON o.code = s.code ORDER BY s.id DESC LIMIT 100`,
+  );
 }
 
 /** The surveys sent about one order, oldest first. */
-export function surveysOfOrder(db: Db, code: string): { rate: number; text: string; at: number }[] {
-  return db
-    .prepare("SELECT rate, text, created_at AS at FROM surveys WHERE code = ? ORDER BY id")
-    .all(code) as { rate: number; text: string; at: number }[];
+export function surveysOfOrder(
+  db: Queries,
+  code: string,
+): Promise<{ rate: number; text: string; at: number }[]> {
+  return db.all("SELECT rate, text, created_at AS at FROM surveys WHERE code = ? ORDER BY id", [code]);
 }

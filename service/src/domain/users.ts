@@ -1,6 +1,6 @@
 // Users and their credit: sign-up with the referral credit, sign-in, and the balance.
 
-import type { Db } from "../db/open";
+import type { Queries } from "../db/open";
 
 export interface User {
   id: number;
@@ -12,11 +12,11 @@ export interface User {
   nationalId: string | null;
 }
 
-const userColumns =
-  "id, mobile, access_level AS accessLevel, first_name AS firstName, last_name AS lastName, password_hash AS passwordHash, national_id AS nationalId";
+const userColumns = `id, mobile, access_level AS "accessLevel", first_name AS "firstName", last_name AS "lastName",
+  password_hash AS "passwordHash", national_id AS "nationalId"`;
 
-export function findUser(db: Db, mobile: string): User | undefined {
-  return db.prepare(`SELECT ${userColumns} FROM users WHERE mobile = ?`).get(mobile) as User | undefined;
+export function findUser(db: Queries, mobile: string): Promise<User | undefined> {
+  return db.get<User>(`SELECT ${userColumns} FROM users WHERE mobile = ?`, [mobile]);
 }
 
 /** The full name in the form the app splits: first name, " , ", last name. */
@@ -37,7 +37,7 @@ const dayMs = 86_400_000;
  * that referrer within the last 24 hours. A referral past that limit is recorded and credits nobody.
  */
 export function signUpOrIn(
-  db: Db,
+  db: Queries,
   request: {
     mobile: string;
     referrer: string;
@@ -46,80 +46,85 @@ export function signUpOrIn(
     referralsPerDay: number;
     now: number;
   },
-): SignIn {
-  return db.transaction((): SignIn => {
-    const known = findUser(db, request.mobile);
+): Promise<SignIn> {
+  return db.transaction(async (tx): Promise<SignIn> => {
+    const known = await findUser(tx, request.mobile);
     if (known) {
-      db.prepare("UPDATE users SET last_sign_in_at = ?, push_id = coalesce(?, push_id) WHERE id = ?").run(
+      await tx.run("UPDATE users SET last_sign_in_at = ?, push_id = coalesce(?, push_id) WHERE id = ?", [
         request.now,
         request.pushId || null,
         known.id,
-      );
+      ]);
       return { user: known, created: false };
     }
-    const referrer = request.referrer !== request.mobile ? findUser(db, request.referrer) : undefined;
-    const id = db
-      .prepare(
-        "INSERT INTO users (mobile, referrer_id, push_id, created_at, last_sign_in_at) VALUES (?, ?, ?, ?, ?)",
-      )
-      .run(
-        request.mobile,
-        referrer?.id ?? null,
-        request.pushId || null,
-        request.now,
-        request.now,
-      ).lastInsertRowid;
+    const referrer = request.referrer !== request.mobile ? await findUser(tx, request.referrer) : undefined;
+    // Two sign-ups naming one referrer, on any instance, count that referrer's credits one after the other.
+    if (referrer) await tx.lock(`referrals ${referrer.id}`);
+    // A number that signs up twice at once is created once; the second sign-up signs it in.
+    const created = await tx.get<{ id: number }>(
+      `INSERT INTO users (mobile, referrer_id, push_id, created_at, last_sign_in_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (mobile) DO NOTHING RETURNING id`,
+      [request.mobile, referrer?.id ?? null, request.pushId || null, request.now, request.now],
+    );
+    if (!created) return { user: (await findUser(tx, request.mobile))!, created: false };
     if (
       referrer &&
       request.referralCredit > 0 &&
-      referralsCredited(db, referrer.id, request.now - dayMs) < request.referralsPerDay
+      (await referralsCredited(tx, referrer.id, request.now - dayMs)) < request.referralsPerDay
     ) {
-      addCredit(db, referrer.id, request.referralCredit, "referral", request.now);
-      addCredit(db, Number(id), request.referralCredit, "referred", request.now);
+      await addCredit(tx, referrer.id, request.referralCredit, "referral", request.now);
+      await addCredit(tx, created.id, request.referralCredit, "referred", request.now);
     }
-    return { user: findUser(db, request.mobile)!, created: true };
-  })();
+    return { user: (await findUser(tx, request.mobile))!, created: true };
+  });
 }
 
-function referralsCredited(db: Db, referrerId: number, since: number): number {
-  const row = db
-    .prepare(
-      "SELECT count(*) AS n FROM credit_entries WHERE user_id = ? AND reason = 'referral' AND created_at > ?",
-    )
-    .get(referrerId, since) as { n: number };
-  return row.n;
+async function referralsCredited(db: Queries, referrerId: number, since: number): Promise<number> {
+  const row = await db.get<{ n: number }>(
+    "SELECT count(*) AS n FROM credit_entries WHERE user_id = ? AND reason = 'referral' AND created_at > ?",
+    [referrerId, since],
+  );
+  return row!.n;
 }
 
 /** A credit entry; `operatorId` names the operator who made an adjustment by hand. */
-export function addCredit(
-  db: Db,
+export async function addCredit(
+  db: Queries,
   userId: number,
   amount: number,
   reason: string,
   now: number,
   operatorId: number | null = null,
-): void {
-  db.prepare(
+): Promise<void> {
+  await db.run(
     "INSERT INTO credit_entries (user_id, amount, reason, created_at, operator_id) VALUES (?, ?, ?, ?, ?)",
-  ).run(userId, amount, reason, now, operatorId);
+    [userId, amount, reason, now, operatorId],
+  );
 }
 
-export function balanceOf(db: Db, userId: number): number {
-  const row = db
-    .prepare("SELECT coalesce(sum(amount), 0) AS balance FROM credit_entries WHERE user_id = ?")
-    .get(userId) as { balance: number };
-  return row.balance;
+export async function balanceOf(db: Queries, userId: number): Promise<number> {
+  const row = await db.get<{ balance: number }>(
+    "SELECT coalesce(sum(amount), 0) AS balance FROM credit_entries WHERE user_id = ?",
+    [userId],
+  );
+  return row!.balance;
 }
 
 /** Names that a user's first order brings, kept while the account has none. */
-export function fillMissingNames(db: Db, userId: number, firstName: string, lastName: string): void {
-  db.prepare(
+export async function fillMissingNames(
+  db: Queries,
+  userId: number,
+  firstName: string,
+  lastName: string,
+): Promise<void> {
+  await db.run(
     "UPDATE users SET first_name = ?, last_name = ? WHERE id = ? AND first_name = '' AND last_name = ''",
-  ).run(firstName, lastName, userId);
+    [firstName, lastName, userId],
+  );
 }
 
-export function setPassword(db: Db, userId: number, passwordHash: string): void {
-  db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(passwordHash, userId);
+export async function setPassword(db: Queries, userId: number, passwordHash: string): Promise<void> {
+  await db.run("UPDATE users SET password_hash = ? WHERE id = ?", [passwordHash, userId]);
 }
 
 export interface CreditEntry {
@@ -131,9 +136,10 @@ export interface CreditEntry {
 }
 
 /** A user's latest credit entries, newest first. */
-export function creditEntries(db: Db, userId: number): CreditEntry[] {
-  return db
-    .prepare(`SELECT c.amount, c.reason, c.created_at AS at, o.name AS operator FROM credit_entries c
-      LEFT JOIN operators o ON o.id = c.operator_id WHERE c.user_id = ? ORDER BY c.id DESC LIMIT 20`)
-    .all(userId) as CreditEntry[];
+export function creditEntries(db: Queries, userId: number): Promise<CreditEntry[]> {
+  return db.all<CreditEntry>(
+    `SELECT c.amount, c.reason, c.created_at AS at, o.name AS operator FROM credit_entries c
+     LEFT JOIN operators o ON o.id = c.operator_id WHERE c.user_id = ? ORDER BY c.id DESC LIMIT 20`,
+    [userId],
+  );
 }

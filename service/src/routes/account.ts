@@ -8,7 +8,7 @@ import { hashPassword, newPassword, verifyPassword } from "../domain/passwords";
 import { codeSentence, issueToken, wrongTriesAllowed } from "../domain/sign-in";
 import { numberProvedSince, useInboxCode } from "../domain/sms/outbox";
 import { isMobile } from "../domain/text";
-import { countTry, takeTry, triesSince } from "../domain/tries";
+import { countTry, takeTry, triesSince, tryLock } from "../domain/tries";
 import { findUser, fullName, setPassword, signUpOrIn } from "../domain/users";
 import { networkOf } from "../http/client-network";
 import { readEndpoint, routePath } from "../http/endpoints";
@@ -48,18 +48,17 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
     const wantsToken = settings.requireToken && readOptional(request, "token", 100) === "request";
     if (!isMobile(sms_to)) return sendText(reply, "error");
     const guarded = settings.requireToken;
-    const answer = await context.write(
-      db.transaction(() => {
-        const now = context.now();
-        const since = inboxSince();
-        if (guarded && triesSince(db, "fallback", sms_to, since) >= wrongTriesAllowed) return "error";
-        if (!sixDigits.test(sms_text) || !useInboxCode(db, sms_to, sms_text, since, now)) {
-          if (guarded) countTry(db, "fallback", sms_to, now, since);
-          return "error";
-        }
-        return wantsToken ? `ok|${issueToken(db, sms_to, now)}` : "ok";
-      }),
-    );
+    const answer = await db.transaction(async (tx) => {
+      const now = context.now();
+      const since = inboxSince();
+      await tx.lock(tryLock("fallback", sms_to));
+      if (guarded && (await triesSince(tx, "fallback", sms_to, since)) >= wrongTriesAllowed) return "error";
+      if (!sixDigits.test(sms_text) || !(await useInboxCode(tx, sms_to, sms_text, since, now))) {
+        if (guarded) await countTry(tx, "fallback", sms_to, now, since);
+        return "error";
+      }
+      return wantsToken ? `ok|${await issueToken(tx, sms_to, now)}` : "ok";
+    });
     return sendText(reply, answer);
   });
 
@@ -70,22 +69,20 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
       theagent: 20,
       mipid: 200,
     });
-    if (folder !== settings.folder || !isMobile(mob) || !context.actsFor(request, mob)) {
+    if (folder !== settings.folder || !isMobile(mob) || !(await context.actsFor(request, mob))) {
       return sendText(reply, "error");
     }
     // Referral credit goes only to a number that proved itself: by its token, or without tokens by a
     // code the service texted to it or received from it lately, so that made-up numbers mint none.
-    const proved = settings.requireToken || numberProvedSince(db, mob, inboxSince());
-    const { user } = await context.write(() =>
-      signUpOrIn(db, {
-        mobile: mob,
-        referrer: isMobile(theagent) ? theagent : "",
-        pushId: mipid === "null" || mipid === "undefined" ? "" : mipid,
-        referralCredit: proved ? settings.referralCredit : 0,
-        referralsPerDay: settings.referralsPerDay,
-        now: context.now(),
-      }),
-    );
+    const proved = settings.requireToken || (await numberProvedSince(db, mob, inboxSince()));
+    const { user } = await signUpOrIn(db, {
+      mobile: mob,
+      referrer: isMobile(theagent) ? theagent : "",
+      pushId: mipid === "null" || mipid === "undefined" ? "" : mipid,
+      referralCredit: proved ? settings.referralCredit : 0,
+      referralsPerDay: settings.referralsPerDay,
+      now: context.now(),
+    });
     return sendText(reply, `${user.accessLevel}-${user.id}|${fullName(user)}`);
   });
 
@@ -95,7 +92,9 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
       password: 200,
     });
     const user =
-      isMobile(username) && context.actsFor(request, username) ? findUser(db, username) : undefined;
+      isMobile(username) && (await context.actsFor(request, username))
+        ? await findUser(db, username)
+        : undefined;
     const valid = user !== undefined && (await verifyPassword(password, user.passwordHash));
     return sendText(reply, valid ? `${user.accessLevel}--${user.id}|${fullName(user)}` : "error");
   });
@@ -107,14 +106,12 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
     if (!isMobile(username)) return sendText(reply, "00");
     const network = networkOf(request.ip, settings.clientNetworkBits);
     const now = context.now();
-    const allowed = await context.write(() =>
-      takeTry(db, "hint", network, {
-        limit: settings.hintLimitPerNetworkPerHour,
-        since: now - hourMs,
-        now,
-      }),
-    );
-    const user = allowed ? findUser(db, username) : undefined;
+    const allowed = await takeTry(db, "hint", network, {
+      limit: settings.hintLimitPerNetworkPerHour,
+      since: now - hourMs,
+      now,
+    });
+    const user = allowed ? await findUser(db, username) : undefined;
     return sendText(reply, user ? `1${user.accessLevel}` : "00");
   });
 
@@ -127,26 +124,25 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
       meli: 20,
     });
     if (!isMobile(sms_to)) return sendText(reply, "error");
-    const user = await context.write(
-      db.transaction(() => {
-        const now = context.now();
-        const since = inboxSince();
-        if (triesSince(db, "recovery", sms_to, since) >= wrongTriesAllowed) return undefined;
-        const found = findUser(db, sms_to);
-        const proven =
-          found?.nationalId != null &&
-          found.nationalId === meli &&
-          sixDigits.test(sms_text) &&
-          useInboxCode(db, sms_to, sms_text, since, now);
-        if (proven) return found;
-        countTry(db, "recovery", sms_to, now, since);
-        return undefined;
-      }),
-    );
+    const user = await db.transaction(async (tx) => {
+      const now = context.now();
+      const since = inboxSince();
+      await tx.lock(tryLock("recovery", sms_to));
+      if ((await triesSince(tx, "recovery", sms_to, since)) >= wrongTriesAllowed) return undefined;
+      const found = await findUser(tx, sms_to);
+      const proven =
+        found?.nationalId != null &&
+        found.nationalId === meli &&
+        sixDigits.test(sms_text) &&
+        (await useInboxCode(tx, sms_to, sms_text, since, now));
+      if (proven) return found;
+      await countTry(tx, "recovery", sms_to, now, since);
+      return undefined;
+    });
     if (!user) return sendText(reply, "error");
     const password = newPassword();
     const hash = await hashPassword(password);
-    await context.write(() => setPassword(db, user.id, hash));
+    await setPassword(db, user.id, hash);
     return sendText(reply.header("cache-control", "no-store"), `1ok${password}`);
   });
 }

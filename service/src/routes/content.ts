@@ -16,10 +16,12 @@ export async function contentRoutes(app: FastifyInstance, context: ServiceContex
   app.get(routePath(endpoints.contentRecords, settings.folder), contentRoute, async (request, reply) => {
     // `user` is "null" before any sign-in and "error" after a sign-out: both get the empty credit.
     const { user } = readEndpoint(request, endpoints.contentRecords, { ver: 20, user: 200 });
-    const account = isMobile(user) && context.actsFor(request, user) ? findUser(db, user) : undefined;
-    const balance = account ? balanceOf(db, account.id) : 0;
+    const account =
+      isMobile(user) && (await context.actsFor(request, user)) ? await findUser(db, user) : undefined;
+    const balance = account ? await balanceOf(db, account.id) : 0;
     reply.type("application/json; charset=utf-8").header("cache-control", "no-store");
-    const answer = contentAnswer(db, { line: creditLine(balance), balance }, context.contentTable(request));
+    const table = await context.contentTable(request);
+    const answer = await contentAnswer(db, { line: creditLine(balance), balance }, table);
     return sendShared(request, reply, answer);
   });
 }

@@ -3,8 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { endpoints } from "../../../protocol/endpoints";
 import { type ServiceContext, sendHtml, sendText } from "../context";
-import type { Db } from "../db/open";
-import { stateHistory } from "../domain/order-states";
+import { type StateChange, stateHistory } from "../domain/order-states";
 import {
   deleteOrder,
   editOrder,
@@ -13,12 +12,11 @@ import {
   type OrderLine,
   orderStatusLabels,
   ordersOf,
-  ordersPlacedSince,
-  placeOrder,
+  placeLimitedOrder,
   saveSurvey,
 } from "../domain/orders";
 import { isMobile } from "../domain/text";
-import { fillMissingNames, findUser } from "../domain/users";
+import { findUser } from "../domain/users";
 import { persianDateTime } from "../html/dates";
 import { page } from "../html/frame";
 import { escapeHtml, type Markup, raw } from "../html/html";
@@ -26,8 +24,6 @@ import { networkOf } from "../http/client-network";
 import { readEndpoint, routePath } from "../http/endpoints";
 import { pageRoute } from "../http/failures";
 import { readOptional } from "../http/query";
-
-const hourMs = 3_600_000;
 
 /** A rating as page content sends it: a whole number of stars from 1 to 5. */
 function readRate(text: string): number | null {
@@ -38,10 +34,10 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
   const { db, settings } = context;
   const folder = `/${settings.folder}`;
   /** Edits, cancellations and surveys name only an order: they act for the customer who placed it. */
-  const actsForOrder = (request: FastifyRequest, code: string) => {
+  const actsForOrder = async (request: FastifyRequest, code: string) => {
     if (!settings.requireToken) return true;
-    const order = findOrder(db, code);
-    return order !== undefined && context.actsFor(request, order.mobile);
+    const order = await findOrder(db, code);
+    return order !== undefined && (await context.actsFor(request, order.mobile));
   };
 
   app.get(routePath(endpoints.order, settings.folder), async (request, reply) => {
@@ -58,31 +54,26 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
       kind: 100,
       detail: 2000,
     });
-    const user = isMobile(q.mob) && context.actsFor(request, q.mob) ? findUser(db, q.mob) : undefined;
+    const user =
+      isMobile(q.mob) && (await context.actsFor(request, q.mob)) ? await findUser(db, q.mob) : undefined;
     if (!user) return sendText(reply, "error");
-    const placed = await context.write(() => {
-      const now = context.now();
-      if (ordersPlacedSince(db, user.mobile, now - hourMs) >= settings.orderLimitPerHour) return false;
-      placeOrder(
-        db,
-        user,
-        {
-          firstName: q.name,
-          lastName: q.lastname,
-          phone: q.phone,
-          gift: q.gift,
-          location: q.loc,
-          address: q.address,
-          pickupDay: q.day,
-          pickupTime: q.time,
-          kind: q.kind,
-          detail: q.detail,
-        },
-        now,
-      );
-      if (q.name !== "null" && q.lastname !== "null") fillMissingNames(db, user.id, q.name, q.lastname);
-      return true;
-    });
+    const placed = await placeLimitedOrder(
+      db,
+      user,
+      {
+        firstName: q.name,
+        lastName: q.lastname,
+        phone: q.phone,
+        gift: q.gift,
+        location: q.loc,
+        address: q.address,
+        pickupDay: q.day,
+        pickupTime: q.time,
+        kind: q.kind,
+        detail: q.detail,
+      },
+      { perHour: settings.orderLimitPerHour, now: context.now() },
+    );
     return sendText(reply, placed ? "ok" : "error");
   });
 
@@ -99,44 +90,39 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
     const rate = readRate(q.rate);
     const edited =
       rate !== null &&
-      actsForOrder(request, q.edit) &&
-      (await context.write(() =>
-        editOrder(
-          db,
-          q.edit,
-          {
-            rate,
-            firstName: q.firstname,
-            lastName: q.lastname,
-            phone: q.phone,
-            location: q.loc,
-            address: q.address,
-          },
-          context.now(),
-          { perOrder: settings.editLimitPerOrderPerHour, perNumber: settings.editLimitPerNumberPerHour },
-        ),
+      (await actsForOrder(request, q.edit)) &&
+      (await editOrder(
+        db,
+        q.edit,
+        {
+          rate,
+          firstName: q.firstname,
+          lastName: q.lastname,
+          phone: q.phone,
+          location: q.loc,
+          address: q.address,
+        },
+        context.now(),
+        { perOrder: settings.editLimitPerOrderPerHour, perNumber: settings.editLimitPerNumberPerHour },
       ));
     return sendText(reply, edited ? "ok" : "error");
   });
 
   app.get(routePath(endpoints.orderDelete, settings.folder), async (request, reply) => {
     const { del } = readEndpoint(request, endpoints.orderDelete, { del: 20 });
-    const deleted =
-      actsForOrder(request, del) && (await context.write(() => deleteOrder(db, del, context.now())));
+    const deleted = (await actsForOrder(request, del)) && (await deleteOrder(db, del, context.now()));
     return sendText(reply, deleted ? "ok" : "error");
   });
 
   app.get(routePath(endpoints.survey, settings.folder), async (request, reply) => {
     const q = readEndpoint(request, endpoints.survey, { rate: 10, code: 100, text: 2000 });
     const rate = readRate(q.rate);
-    if (rate === null || !actsForOrder(request, q.code)) return sendText(reply, "error");
+    if (rate === null || !(await actsForOrder(request, q.code))) return sendText(reply, "error");
     const network = networkOf(request.ip, settings.clientNetworkBits);
-    const saved = await context.write(() =>
-      saveSurvey(db, { rate, code: q.code, text: q.text, network }, context.now(), {
-        perOrder: settings.surveyLimitPerOrderPerHour,
-        perNumber: settings.surveyLimitPerNumberPerHour,
-      }),
-    );
+    const saved = await saveSurvey(db, { rate, code: q.code, text: q.text, network }, context.now(), {
+      perOrder: settings.surveyLimitPerOrderPerHour,
+      perNumber: settings.surveyLimitPerNumberPerHour,
+    });
     return sendText(reply, saved ? "ok" : "error");
   });
 
@@ -147,16 +133,17 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
     const code = readOptional(request, "view", 200);
     const token = readOptional(request, "token", 100);
     reply.header("referrer-policy", "no-referrer").header("cache-control", "no-store");
-    if (isMobile(mob) && !context.actsFor(request, mob)) return sendHtml(reply, signInFirstPage());
+    if (isMobile(mob) && !(await context.actsFor(request, mob))) return sendHtml(reply, signInFirstPage());
     if (code === "") {
       const index = pageIndex(readOptional(request, "page", 10));
       const list = isMobile(mob)
-        ? ordersOf(db, mob, { size: settings.statusPageSize, index })
+        ? await ordersOf(db, mob, { size: settings.statusPageSize, index })
         : { orders: [], more: false };
       return sendHtml(reply, orderListPage(mob, token, index, list));
     }
-    const order = findOrder(db, code.trim());
-    return sendHtml(reply, orderPage(db, order?.mobile === mob ? order : undefined));
+    const found = await findOrder(db, code.trim());
+    const order = found?.mobile === mob ? found : undefined;
+    return sendHtml(reply, orderPage(order, order ? await stateHistory(db, order) : []));
   });
 }
 
@@ -205,7 +192,7 @@ ${rows}</table></div>${links ? `<p>${links}</p>` : ""}`
   return page("وضعیت سفارشات", raw(body));
 }
 
-function orderPage(db: Db, order: Order | undefined): Markup {
+function orderPage(order: Order | undefined, states: StateChange[]): Markup {
   if (!order) return page("سفارش", raw(`<div class="card">سفارشی با این کد برای شماره شما یافت نشد.</div>`));
   const fields: [string, string][] = [
     ["کد سفارش", order.code],
@@ -224,7 +211,7 @@ function orderPage(db: Db, order: Order | undefined): Markup {
   const rows = fields
     .map(([label, value]) => `<tr><th>${label}</th><td>${escapeHtml(value)}</td></tr>`)
     .join("\n");
-  const history = stateHistory(db, order)
+  const history = states
     .map(
       (change) =>
         `<tr><td>${escapeHtml(orderStatusLabels[change.status] ?? change.status)}</td><td>${persianDateTime(change.changedAt)}</td></tr>`,

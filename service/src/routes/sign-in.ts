@@ -5,7 +5,7 @@
 import type { FastifyInstance } from "fastify";
 import { endpoints } from "../../../protocol/endpoints";
 import { type ServiceContext, sendText } from "../context";
-import { checkCode, codeSentence, endToken, issueToken, newCode, storeCode } from "../domain/sign-in";
+import { codeSentence, endToken, newCode, storeCode, tokenForCode } from "../domain/sign-in";
 import { isMobile } from "../domain/text";
 import { readEndpoint, routePath } from "../http/endpoints";
 
@@ -20,7 +20,7 @@ export async function signInRoutes(app: FastifyInstance, context: ServiceContext
     // Counted with the codes of send.php: one hourly limit per number, however the code was asked for.
     const sent = await context.sendCode(request.ip, mob, codeSentence(code, settings.brandName));
     if (!sent) return sendText(reply, "error");
-    const attempt = await context.write(() => storeCode(db, hashCode, mob, code, context.now()));
+    const attempt = await storeCode(db, hashCode, mob, code, context.now());
     return sendText(reply, `ok|${attempt}`);
   });
 
@@ -31,20 +31,13 @@ export async function signInRoutes(app: FastifyInstance, context: ServiceContext
       attempt: { optional: 100 },
     });
     if (!isMobile(mob) || attempt === "") return sendText(reply, "error");
-    // One transaction: a code is never used up without its token being stored.
-    const token = await context.write(
-      db.transaction(() =>
-        checkCode(db, hashCode, { mobile: mob, attempt, typed: code, now: context.now() })
-          ? issueToken(db, mob, context.now())
-          : null,
-      ),
-    );
+    const token = await tokenForCode(db, hashCode, { mobile: mob, attempt, typed: code, now: context.now() });
     return sendText(reply, token === null ? "error" : `ok|${token}`);
   });
 
   app.get(routePath(endpoints.signInTokenEnd, folder), async (request, reply) => {
     const { token } = readEndpoint(request, endpoints.signInTokenEnd, { token: 100 });
-    const ended = await context.write(() => endToken(db, token));
+    const ended = await endToken(db, token);
     return sendText(reply, ended ? "ok" : "error");
   });
 }

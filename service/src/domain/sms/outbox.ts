@@ -1,7 +1,7 @@
 // The SMS outbox and the service line's inbox: every SMS sent is recorded, with the client address that
 // asked for it, before it is delivered, so that the limits also hold for requests that arrive together.
 
-import type { Db } from "../../db/open";
+import type { Queries } from "../../db/open";
 import { normalizeSender, toLatinDigits } from "../text";
 import type { SmsSender } from "./senders";
 
@@ -50,35 +50,46 @@ export interface Asker {
   network: string;
 }
 
-function reachedLimit(db: Db, limits: SendLimits, recipient: string, asker: Asker, now: number): boolean {
-  return (Object.keys(countFilters) as (keyof SendLimits)[]).some((limit) => {
-    const row = db
-      .prepare(`SELECT count(*) AS n FROM sms_outbox WHERE ${countFilters[limit]} created_at > @since`)
-      .get({ recipient, ...asker, since: now - hourMs }) as { n: number };
-    return row.n >= limits[limit];
-  });
+async function reachedLimit(
+  db: Queries,
+  limits: SendLimits,
+  recipient: string,
+  asker: Asker,
+  now: number,
+): Promise<boolean> {
+  for (const limit of Object.keys(countFilters) as (keyof SendLimits)[]) {
+    const row = await db.get<{ n: number }>(
+      `SELECT count(*) AS n FROM sms_outbox WHERE ${countFilters[limit]} created_at > @since`,
+      { recipient, ...asker, since: now - hourMs },
+    );
+    if (row!.n >= limits[limit]) return true;
+  }
+  return false;
 }
 
 /**
- * Sends one SMS unless one of the hourly limits is reached; true once it is delivered. `write` runs the
- * reservation in the outbox, which may have to wait for the database.
+ * Sends one SMS unless one of the hourly limits is reached; true once it is delivered. The counts and
+ * the reservation in the outbox are one transaction, which SMS asked for on any instance wait their
+ * turn for, so that no two take the last place of a limit.
  */
 export async function sendLimited(
-  db: Db,
+  db: Queries,
   sender: SmsSender,
   message: { recipient: string; text: string; asker: Asker; limits: SendLimits; now: number },
-  write: <T>(work: () => T) => Promise<T>,
 ): Promise<boolean> {
   const { recipient, asker, limits, now } = message;
-  const reserve = db.transaction(() => {
-    if (reachedLimit(db, limits, recipient, asker, now)) return null;
+  const id = await db.transaction(async (tx) => {
+    // The total counts every SMS, so one lock serves every limit.
+    await tx.lock("sms outbox");
+    if (await reachedLimit(tx, limits, recipient, asker, now)) return null;
     const body = sender.keepsText ? message.text : message.text.replace(/\d/g, "*");
-    return db
-      .prepare(`INSERT INTO sms_outbox (recipient, client, network, body, sender, status, created_at)
-        VALUES (?, ?, ?, ?, ?, 'pending', ?)`)
-      .run(recipient, asker.client, asker.network, body, sender.name, now).lastInsertRowid;
+    const row = await tx.get<{ id: number }>(
+      `INSERT INTO sms_outbox (recipient, client, network, body, sender, status, created_at)
+       VALUES (?, ?, ?, ?, ?, 'pending', ?) RETURNING id`,
+      [recipient, asker.client, asker.network, body, sender.name, now],
+    );
+    return row!.id;
   });
-  const id = await write(reserve);
   if (id === null) return false;
   let status: "sent" | "failed" = "sent";
   try {
@@ -86,54 +97,62 @@ export async function sendLimited(
   } catch {
     status = "failed";
   }
-  await write(() => db.prepare("UPDATE sms_outbox SET status = ? WHERE id = ?").run(status, id));
+  await db.run("UPDATE sms_outbox SET status = ? WHERE id = ?", [status, id]);
   return status === "sent";
 }
 
 /** Stores an SMS of the service line under its sender in the app's number form. */
-export function receiveSms(db: Db, sender: string, body: string, now: number): void {
-  db.prepare("INSERT INTO sms_inbox (sender, body, received_at) VALUES (?, ?, ?)").run(
+export async function receiveSms(db: Queries, sender: string, body: string, now: number): Promise<void> {
+  await db.run("INSERT INTO sms_inbox (sender, body, received_at) VALUES (?, ?, ?)", [
     normalizeSender(sender),
     body,
     now,
-  );
+  ]);
 }
 
 /**
  * Uses up the SMS in which `sender` texted exactly `code` (digits in any script, blanks around ignored)
  * since `since`: one SMS confirms one code, once.
  */
-export function useInboxCode(db: Db, sender: string, code: string, since: number, now: number): boolean {
-  const rows = db
-    .prepare("SELECT id, body FROM sms_inbox WHERE sender = ? AND received_at >= ? AND used_at IS NULL")
-    .all(sender, since) as { id: number; body: string }[];
+export async function useInboxCode(
+  db: Queries,
+  sender: string,
+  code: string,
+  since: number,
+  now: number,
+): Promise<boolean> {
+  const rows = await db.all<{ id: number; body: string }>(
+    "SELECT id, body FROM sms_inbox WHERE sender = ? AND received_at >= ? AND used_at IS NULL",
+    [sender, since],
+  );
   const match = rows.find((row) => toLatinDigits(row.body.trim()) === code);
   if (!match) return false;
+  // Only once: another request may use the same SMS meanwhile.
   return (
-    db.prepare("UPDATE sms_inbox SET used_at = ? WHERE id = ? AND used_at IS NULL").run(now, match.id)
-      .changes === 1
+    (await db.run("UPDATE sms_inbox SET used_at = ? WHERE id = ? AND used_at IS NULL", [now, match.id])) === 1
   );
 }
 
 /** Whether the service texted a code to `mobile`, or received an SMS from it, since `since`. */
-export function numberProvedSince(db: Db, mobile: string, since: number): boolean {
-  const row = db
-    .prepare(`SELECT EXISTS (SELECT 1 FROM sms_outbox WHERE recipient = @mobile AND status = 'sent' AND created_at >= @since)
-      OR EXISTS (SELECT 1 FROM sms_inbox WHERE sender = @mobile AND received_at >= @since) AS proved`)
-    .get({ mobile, since }) as { proved: number };
-  return row.proved === 1;
+export async function numberProvedSince(db: Queries, mobile: string, since: number): Promise<boolean> {
+  const row = await db.get<{ proved: number }>(
+    `SELECT CASE WHEN EXISTS (SELECT 1 FROM sms_outbox WHERE recipient = @mobile AND status = 'sent' AND created_at >= @since)
+       OR EXISTS (SELECT 1 FROM sms_inbox WHERE sender = @mobile AND received_at >= @since) THEN 1 ELSE 0 END AS proved`,
+    { mobile, since },
+  );
+  return row!.proved === 1;
 }
 
-export function listOutbox(db: Db, limit = 100): OutboxEntry[] {
-  return db
-    .prepare(
-      "SELECT id, recipient, body, sender, status, created_at AS createdAt FROM sms_outbox ORDER BY id DESC LIMIT ?",
-    )
-    .all(limit) as OutboxEntry[];
+export function listOutbox(db: Queries, limit = 100): Promise<OutboxEntry[]> {
+  return db.all<OutboxEntry>(
+    'SELECT id, recipient, body, sender, status, created_at AS "createdAt" FROM sms_outbox ORDER BY id DESC LIMIT ?',
+    [limit],
+  );
 }
 
-export function listInbox(db: Db, limit = 100): InboxEntry[] {
-  return db
-    .prepare("SELECT id, sender, body, received_at AS receivedAt FROM sms_inbox ORDER BY id DESC LIMIT ?")
-    .all(limit) as InboxEntry[];
+export function listInbox(db: Queries, limit = 100): Promise<InboxEntry[]> {
+  return db.all<InboxEntry>(
+    'SELECT id, sender, body, received_at AS "receivedAt" FROM sms_inbox ORDER BY id DESC LIMIT ?',
+    [limit],
+  );
 }
