@@ -1,5 +1,6 @@
-// The service as its own process, killed without warning in the middle of a burst of orders and started
-// again on the same database: every order it acknowledged is there, and the database is sound.
+// The service as its own process, killed without warning in the middle of a burst of orders: started again
+// on the same SQLite file, or with its twin on the same PostgreSQL database still serving, every order
+// it acknowledged is there, and the database is sound.
 
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -7,8 +8,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import Database from "better-sqlite3";
+import pg from "pg";
 import { afterEach, describe, expect, it } from "vitest";
-import { orderQuery } from "./fixture";
+import { engine, freshDatabase } from "./engines";
+import { orderQuery, testCodeKey } from "./fixture";
 
 const running: ChildProcess[] = [];
 afterEach(() => {
@@ -44,7 +47,35 @@ function orderUrl(origin: string, mob: string, marker: string): string {
   return `${origin}/corvana/buy.php?${query}`;
 }
 
-describe("a crash in the middle of a burst of orders", () => {
+/** Orders from 16 clients at once, spread over the origins there are, until `stop` says so. */
+function burst(origins: () => string[], stop: (acknowledged: number) => boolean) {
+  const acknowledged: string[] = [];
+  let sent = 0;
+  let stopped = false;
+  const worker = async () => {
+    while (!stopped) {
+      const marker = `burst-${sent++}`;
+      const at = origins();
+      try {
+        const answer = await fetch(orderUrl(at[sent % at.length], numbers[sent % numbers.length], marker));
+        if ((await answer.text()) === "ok") acknowledged.push(marker);
+      } catch {
+        // the connection died with the process
+      }
+      if (!stopped && stop(acknowledged.length)) stopped = true;
+    }
+  };
+  return { acknowledged, done: Promise.all(Array.from({ length: 16 }, worker)) };
+}
+
+async function signUpAll(origin: string): Promise<void> {
+  for (const mob of numbers) {
+    const query = new URLSearchParams({ folder: "corvana", mob, theagent: "", mipid: "null" });
+    expect((await fetch(`${origin}/loginAndSignup.php?${query}`)).status).toBe(200);
+  }
+}
+
+describe.skipIf(engine !== "sqlite")("a crash in the middle of a burst of orders", () => {
   it("loses no acknowledged order and leaves the database sound", { timeout: 60_000 }, async () => {
     const dir = mkdtempSync(join(tmpdir(), "savinda-crash-"));
     const settingsFile = join(dir, "settings.json");
@@ -52,30 +83,16 @@ describe("a crash in the middle of a burst of orders", () => {
     const env = { DB_PATH: join(dir, "service.sqlite"), SERVICE_SETTINGS: settingsFile };
     try {
       const first = await startProcess(env);
-      for (const mob of numbers) {
-        const query = new URLSearchParams({ folder: "corvana", mob, theagent: "", mipid: "null" });
-        expect((await fetch(`${first.origin}/loginAndSignup.php?${query}`)).status).toBe(200);
-      }
-
-      const acknowledged: string[] = [];
-      let sent = 0;
-      let killed = false;
-      const worker = async () => {
-        while (!killed) {
-          const marker = `burst-${sent++}`;
-          try {
-            const answer = await fetch(orderUrl(first.origin, numbers[sent % numbers.length], marker));
-            if ((await answer.text()) === "ok") acknowledged.push(marker);
-          } catch {
-            // the connection died with the process
-          }
-          if (acknowledged.length >= 400 && !killed) {
-            killed = true;
-            first.child.kill("SIGKILL");
-          }
-        }
-      };
-      await Promise.all(Array.from({ length: 16 }, worker));
+      await signUpAll(first.origin);
+      const run = burst(
+        () => [first.origin],
+        (count) => {
+          if (count < 400) return false;
+          first.child.kill("SIGKILL");
+          return true;
+        },
+      );
+      await run.done;
       await exited(first.child);
       expect(first.child.signalCode).toBe("SIGKILL");
 
@@ -88,12 +105,60 @@ describe("a crash in the middle of a burst of orders", () => {
       );
       expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
       db.close();
-      expect(acknowledged.length).toBeGreaterThanOrEqual(400);
-      expect(acknowledged.filter((marker) => !stored.has(marker))).toEqual([]);
+      expect(run.acknowledged.length).toBeGreaterThanOrEqual(400);
+      expect(run.acknowledged.filter((marker) => !stored.has(marker))).toEqual([]);
       second.child.kill("SIGTERM");
       await exited(second.child);
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.skipIf(engine !== "postgres")("one of two instances killed in a burst of orders", () => {
+  it("loses no order either acknowledged, and the other goes on serving", { timeout: 60_000 }, async () => {
+    const database = await freshDatabase();
+    const dir = mkdtempSync(join(tmpdir(), "savinda-crash-"));
+    const settingsFile = join(dir, "settings.json");
+    writeFileSync(settingsFile, JSON.stringify({ orderLimitPerHour: 1_000_000, requireToken: false }));
+    const env = {
+      DATABASE_URL: database.url!,
+      SIGN_IN_CODE_KEY: testCodeKey,
+      SERVICE_SETTINGS: settingsFile,
+    };
+    try {
+      const [doomed, survivor] = await Promise.all([startProcess(env), startProcess(env)]);
+      await signUpAll(doomed.origin);
+      let alive = [doomed.origin, survivor.origin];
+      let killedAt = -1;
+      const run = burst(
+        () => alive,
+        (count) => {
+          if (killedAt < 0 && count >= 300) {
+            killedAt = count;
+            doomed.child.kill("SIGKILL");
+            alive = [survivor.origin];
+          }
+          return killedAt >= 0 && count >= killedAt + 200;
+        },
+      );
+      await run.done;
+      await exited(doomed.child);
+      expect(doomed.child.signalCode).toBe("SIGKILL");
+
+      const client = new pg.Client(database.url);
+      await client.connect();
+      const stored = new Set(
+        (await client.query<{ detail: string }>("SELECT detail FROM orders")).rows.map((row) => row.detail),
+      );
+      await client.end();
+      expect(run.acknowledged.length).toBeGreaterThanOrEqual(500);
+      expect(run.acknowledged.filter((marker) => !stored.has(marker))).toEqual([]);
+      survivor.child.kill("SIGTERM");
+      await exited(survivor.child);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     }
   });
 });

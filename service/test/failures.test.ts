@@ -1,3 +1,4 @@
+import { type AddressInfo, connect, createServer, type Socket } from "node:net";
 import { describe, expect, it } from "vitest";
 import type { SqliteDb } from "../src/db/sqlite";
 import { failureNotice } from "../src/http/failures";
@@ -134,5 +135,67 @@ describe("the log", () => {
     ]);
     const text = JSON.stringify(log.lines);
     for (const secret of ["472913", "secret-pass", mob, "sms_to", "?"]) expect(text).not.toContain(secret);
+  });
+});
+
+/** A TCP relay to PostgreSQL that can go silent, as a connection does when the network between drops. */
+async function relayTo(url: string) {
+  const target = new URL(url);
+  const held = new Set<Socket>();
+  let silent = false;
+  const server = createServer((client) => {
+    held.add(client);
+    client.on("close", () => held.delete(client));
+    client.on("error", () => {});
+    if (silent) return;
+    const upstream = connect(Number(target.port), target.hostname);
+    held.add(upstream);
+    upstream.on("close", () => held.delete(upstream));
+    upstream.on("error", () => client.destroy());
+    client.on("data", (data) => silent || upstream.write(data));
+    upstream.on("data", (data) => silent || client.write(data));
+    client.on("close", () => upstream.destroy());
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const relayed = new URL(url);
+  relayed.port = String((server.address() as AddressInfo).port);
+  return {
+    url: relayed.toString(),
+    silence: () => {
+      silent = true;
+    },
+    /** The silent connections break, and new ones go through again. */
+    restore: () => {
+      silent = false;
+      for (const socket of held) socket.destroy();
+    },
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+describe.skipIf(engine !== "postgres")("a connection to PostgreSQL that goes silent", () => {
+  it("ends an order with the app's error after the wait, logged, and serves again once it is back", async () => {
+    const first = await startService();
+    await signUp(first, mob);
+    const relay = await relayTo(first.database.url!);
+    const log = logged();
+    const service = await startService({
+      alongside: first,
+      databaseUrl: relay.url,
+      logStream: log.stream,
+      settings: { storageWaitMs: 500, orderLimitPerHour: 1000 },
+    });
+    try {
+      expect((await service.get("/corvana/buy.php", order)).body).toBe("ok");
+      relay.silence();
+      expect((await service.get("/corvana/buy.php", order)).body).toBe("error");
+      expect((await service.get("/corvana/data.php", { ver: "106", user: mob })).status).toBe(503);
+      relay.restore();
+      expect((await service.get("/corvana/buy.php", order)).body).toBe("ok");
+      expect(log.lines.filter((line) => line.msg === "request failed")).toHaveLength(2);
+    } finally {
+      relay.restore();
+      await relay.close();
+    }
   });
 });

@@ -19,7 +19,7 @@ afterEach(async () => {
 });
 
 /** The key of the verification codes that instances of a test share. */
-const testCodeKey = "a key the instances of one test share, long enough";
+export const testCodeKey = "a key the instances of one test share, long enough";
 
 /**
  * A service on a temporary database; it speaks the protocol without sign-in tokens unless the test asks.

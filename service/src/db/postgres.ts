@@ -101,16 +101,18 @@ export async function openPostgres(options: PostgresOptions, migrations: readonl
           await client.query("COMMIT");
           return result;
         } catch (error) {
-          try {
-            await client.query("ROLLBACK");
-          } catch (rollbackFailed) {
-            // The connection is gone or stuck behind an answer that never came: the server undoes
-            // the transaction when the connection closes.
-            broken = rollbackFailed as Error;
+          // A connection whose answer never came is stuck behind it: it is dropped, and the server
+          // undoes the transaction when the connection closes.
+          if ((error as Error).message === "Query read timeout") broken = error as Error;
+          else {
+            try {
+              await client.query("ROLLBACK");
+            } catch (rollbackFailed) {
+              broken = rollbackFailed as Error;
+            }
           }
           const code = (error as { code?: string }).code;
           if (!broken && code && passing.has(code) && Date.now() < until) continue;
-          if ((error as Error).message === "Query read timeout") broken = error as Error;
           throw error;
         } finally {
           client.release(broken ?? false);
