@@ -22,6 +22,8 @@ export interface ServiceContext {
    * token of that number, or the settings do not require one.
    */
   actsFor(request: FastifyRequest, mobile: string): Promise<boolean>;
+  /** Whether the request may act for some customer: it carries a live sign-in token, or none is required. */
+  actsForSomeone(request: FastifyRequest): Promise<boolean>;
   /** Which records the content endpoint answers this request with: the console's preview gets the draft. */
   contentTable(request: FastifyRequest): Promise<ContentTable>;
   /** Texts a verification code unless an hourly limit is reached (`client` is the asking address). */

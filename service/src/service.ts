@@ -14,7 +14,7 @@ import { hasContent, storeContent } from "./domain/content";
 import { listPushOutbox } from "./domain/push/outbox";
 import { fcmSender, type PushSender, pushOutboxSender } from "./domain/push/senders";
 import { seedRecords } from "./domain/seed/records";
-import { codeHasher, tokenHolds } from "./domain/sign-in";
+import { codeHasher, tokenHolds, tokenOwner } from "./domain/sign-in";
 import { listInbox, listOutbox, receiveSms, sendLimited } from "./domain/sms/outbox";
 import { gatewaySender, outboxSender, type SmsSender } from "./domain/sms/senders";
 import { fileRoutes } from "./files/routes";
@@ -102,6 +102,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     hashCode: codeHasher(options.codeKey),
     actsFor: async (request, mobile) =>
       !settings.requireToken || tokenHolds(db, readOptional(request, "token", 100), mobile, now()),
+    actsForSomeone: async (request) =>
+      !settings.requireToken || (await tokenOwner(db, readOptional(request, "token", 100), now())) !== null,
     contentTable: (request) => previewContentTable(request, context),
     sendCode: (client, recipient, text) =>
       sendLimited(db, sms, {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { signUp, startService, type TestService } from "./fixture";
+import { signUp, signUpWithToken, startService, type TestService } from "./fixture";
 
 const mob = "09121234567";
 
@@ -138,6 +138,25 @@ describe("survey", () => {
     expect((await service.get("/corvana/survey.php", { rate: "0", code: "", text: "" })).body).toBe("error");
     expect(await service.db.all("SELECT rate, code, text FROM surveys")).toEqual([
       { rate: 5, code: "courier", text: "پیک خیلی مودب بود" },
+    ]);
+  });
+
+  it("takes a survey about the courier or the app from any signed-in customer, one about an order only from its customer", async () => {
+    const service = await startService({ settings: { requireToken: true } });
+    const token = await signUpWithToken(service, mob);
+    const survey = (code: string, extra: Record<string, string> = {}) =>
+      service
+        .get("/corvana/survey.php", { rate: "4", code, text: "", ...extra })
+        .then((answer) => answer.body);
+    expect(await survey("courier", { token })).toBe("ok");
+    expect(await survey("app-corvana", { token })).toBe("ok");
+    expect(await survey("courier")).toBe("error");
+    expect(await survey("courier", { token: "x".repeat(43) })).toBe("error");
+    expect(await survey("1234567890", { token })).toBe("error");
+    expect(await survey(" ", { token })).toBe("error");
+    expect(await service.db.all("SELECT code FROM surveys ORDER BY id")).toEqual([
+      { code: "courier" },
+      { code: "app-corvana" },
     ]);
   });
 });

@@ -1,6 +1,7 @@
 // Password sign-in and recovery in the hidden password panel, and the hand-over of a pending
 // order to page content's form gotopic. The password goes only into its request, never elsewhere.
 
+import { asciiDigits } from "../core/digits";
 import { endpoints } from "../core/endpoints";
 import type { Shell } from "../core/shell";
 import { storeAll, stored } from "../core/store";
@@ -47,7 +48,7 @@ async function signInWithPassword(
   passwordArgument: unknown,
 ): Promise<void> {
   const { dom } = shell;
-  const userName = textOf(userArgument);
+  const userName = asciiDigits(textOf(userArgument));
   if (userName === "") {
     dom.setText("txtHint", "");
     return;
@@ -139,9 +140,9 @@ async function recoverPassword(
   nationalId: unknown,
 ): Promise<void> {
   const answer = await shell.request(endpoints.passwordRecovery, {
-    sms_to: textOf(number),
+    sms_to: asciiDigits(textOf(number)),
     sms_text: textOf(code),
-    meli: textOf(nationalId),
+    meli: asciiDigits(textOf(nationalId)),
   });
   if (answer === null) return;
   const text = characters(answer);

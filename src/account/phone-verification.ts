@@ -1,7 +1,9 @@
 // Phone verification with sign-up and sign-in: the column signupplace, the verification and
 // fallback codes, the send counter smscont, their requests, and the incoming SMS that fills the code.
 
+import { asciiDigits } from "../core/digits";
 import { endpoints } from "../core/endpoints";
+import { requestOrTell } from "../core/messages";
 import type { Shell } from "../core/shell";
 import { stored } from "../core/store";
 import { characters, textOf } from "../core/text";
@@ -14,7 +16,16 @@ const messages = {
   sendLimit: "امکان ارسال پیامک بیش از 10 بار وجود ندارد.",
   fallbackNotFound: "پیغام مورد نظر یافت نشد",
   tryAgain: "لطفا مجدد تلاش نمائید.",
+  wrongCode:
+    "کد وارد شده درست نیست. لطفا کد پیامک شده را دوباره وارد کنید؛ اگر چند بار نادرست وارد شد، با «تغییر شماره» کد تازه ای بخواهید.",
+  notSent:
+    "پیامک کد تایید فعلا فرستاده نشد. چند دقیقه دیگر دوباره تلاش کنید، یا شماره را با ارسال پیامکی که پایین تر آمده تایید کنید.",
 };
+
+/** A number or code as the user typed it, read in ASCII digits whatever the keyboard gave. */
+function typedNumber(value: unknown): string {
+  return asciiDigits(textOf(value));
+}
 
 const sentConfirmation = "message successfully sent.";
 
@@ -82,7 +93,7 @@ function resetSendCount(shell: Shell): void {
  */
 async function verifyNumber(shell: Shell, numberArgument: unknown): Promise<void> {
   const { platform } = shell;
-  const number = textOf(numberArgument);
+  const number = typedNumber(numberArgument);
   if (characters(number).length !== mobileNumberLength) {
     await platform.messageBox.alert(messages.wrongNumber);
     return;
@@ -95,7 +106,7 @@ async function verifyNumber(shell: Shell, numberArgument: unknown): Promise<void
     offerFallback(shell);
     return;
   }
-  const check = await shell.request(endpoints.phoneCheck, { folder: folderName(shell), mob: number });
+  const check = await requestOrTell(shell, endpoints.phoneCheck, { folder: folderName(shell), mob: number });
   if (check === null) return;
   if (check.startsWith("error")) {
     await platform.messageBox.alert(messages.wrongNumber);
@@ -108,7 +119,7 @@ async function verifyNumber(shell: Shell, numberArgument: unknown): Promise<void
     offerFallback(shell);
     return;
   }
-  const sent = await shell.request(endpoints.sendCode, {
+  const sent = await requestOrTell(shell, endpoints.sendCode, {
     sms_to: number,
     sms_text: codeText(code, shell.settings.brandName),
   });
@@ -116,6 +127,7 @@ async function verifyNumber(shell: Shell, numberArgument: unknown): Promise<void
   // Another check may have been confirmed meanwhile, so the counter is read afresh.
   if (sent === sentConfirmation) shell.store.set("smscont", String(sendCount(shell) + 1));
   offerFallback(shell);
+  if (sent !== sentConfirmation) await platform.messageBox.alert(messages.notSent);
 }
 
 /** The column moves to Code sent: the number fixed, the code field and the fallback shown, the watch on. */
@@ -170,26 +182,50 @@ function offerFallback(shell: Shell): void {
 function checkTypedCode(shell: Shell, typed: unknown, code: unknown): void {
   const serviceCode = serviceCodes.get(shell);
   if (serviceCode !== undefined) {
-    void checkWithService(shell, serviceCode, textOf(typed));
+    void checkWithService(shell, serviceCode, typedNumber(typed));
     return;
   }
   const expected = decimalNumber(textOf(code));
   // A code not yet made (0) verifies nothing, whatever is typed.
-  if (!isCode(expected) || decimalNumber(textOf(typed)) !== expected) return;
+  if (!isCode(expected) || decimalNumber(typedNumber(typed)) !== expected) {
+    void shell.platform.messageBox.alert(messages.wrongCode);
+    return;
+  }
   void runVerifiedSteps(shell);
 }
 
-/** A wrong code, like any answer without a token, does nothing, as a wrong code the app checks. */
+/** Any answer without a token is a wrong code, as with a code the app checks. */
 async function checkWithService(
   shell: Shell,
   { number, attempt }: { number: string; attempt: string },
   typed: string,
 ): Promise<void> {
-  const answer = await shell.request(endpoints.serviceCodeCheck, { mob: number, code: typed, attempt });
-  const token = answer === null ? null : tokenOf(answer);
-  if (token === null) return;
+  const answer = await requestOrTell(shell, endpoints.serviceCodeCheck, {
+    mob: number,
+    code: typed,
+    attempt,
+  });
+  if (answer === null) return;
+  const token = tokenOf(answer);
+  if (token === null) {
+    await shell.platform.messageBox.alert(messages.wrongCode);
+    return;
+  }
   keepSignInToken(shell, token);
   await runVerifiedSteps(shell);
+}
+
+/** Back from the code step to the number, which can then be changed and confirmed again. */
+function changeNumber(shell: Shell): void {
+  const { dom } = shell;
+  serviceCodes.delete(shell);
+  shell.platform.smsReceive?.stopWatch();
+  dom.hide("validid");
+  dom.hide("smsreciveid");
+  dom.setValue("validcheck", "");
+  dom.setDisabled("signphone", false);
+  dom.show("okid");
+  dom.byId("signphone")?.focus();
 }
 
 /**
@@ -197,10 +233,10 @@ async function checkWithService(
  * the code itself is asked for a sign-in token with the confirmation.
  */
 async function confirmFallback(shell: Shell, number: unknown, code: unknown): Promise<void> {
-  const query = { sms_to: textOf(number), sms_text: textOf(code) };
+  const query = { sms_to: typedNumber(number), sms_text: textOf(code) };
   const answer = serviceCodes.has(shell)
-    ? await shell.request(endpoints.codeReceivedForToken, { ...query, token: "request" })
-    : await shell.request(endpoints.codeReceived, query);
+    ? await requestOrTell(shell, endpoints.codeReceivedForToken, { ...query, token: "request" })
+    : await requestOrTell(shell, endpoints.codeReceived, query);
   if (answer === null) return;
   const token = tokenOf(answer);
   if (token !== null) keepSignInToken(shell, token);
@@ -221,11 +257,11 @@ async function runVerifiedSteps(shell: Shell): Promise<void> {
 /** `loginAndSignup`: signs the verified number up or in, and moves on to #offpage1. */
 async function signUpAndIn(shell: Shell, numberArgument: unknown, referrer: unknown): Promise<void> {
   const { dom } = shell;
-  const number = textOf(numberArgument);
-  const answer = await shell.request(endpoints.signUpAndIn, {
+  const number = typedNumber(numberArgument);
+  const answer = await requestOrTell(shell, endpoints.signUpAndIn, {
     folder: folderName(shell),
     mob: number,
-    theagent: textOf(referrer),
+    theagent: typedNumber(referrer),
     // Before the device has given a push ID there is none to send.
     mipid: stored(shell.store, "mipid", ""),
   });
@@ -236,7 +272,10 @@ async function signUpAndIn(shell: Shell, numberArgument: unknown, referrer: unkn
   }
   resetSendCount(shell);
   const signIn = parseSignInAnswer(answer, 2, 200);
-  if (!signIn) return;
+  if (!signIn) {
+    await shell.platform.messageBox.alert(messages.tryAgain);
+    return;
+  }
   enterSignedIn(shell, number, signIn, { keys: [], blocks: ["manager3"] });
   showSignedIn(shell);
   dom.setDisabled("signphone", false);
@@ -247,7 +286,7 @@ async function signUpAndIn(shell: Shell, numberArgument: unknown, referrer: unkn
 /** `showUser`: tells the user under the number field that the number is already registered. */
 async function showRegisteredHint(shell: Shell, numberArgument: unknown): Promise<void> {
   const { dom } = shell;
-  const number = textOf(numberArgument);
+  const number = typedNumber(numberArgument);
   if (number === "") {
     dom.setText("detail17", "");
     return;
@@ -288,6 +327,7 @@ export function install(shell: Shell): void {
     ?.addEventListener("change", () => void showRegisteredHint(shell, dom.value("signphone")));
   shell.actions.register("verify-number", () => void verifyNumber(shell, dom.value("signphone")));
   shell.actions.register("check-code", () => checkTypedCode(shell, dom.value("validcheck"), globals.sms));
+  shell.actions.register("change-number", () => changeNumber(shell));
   shell.actions.register(
     "confirm-fallback",
     () => void confirmFallback(shell, dom.value("signphone"), globals.newrsms),
@@ -302,7 +342,7 @@ export function listenForSms(shell: Shell): void {
     return;
   }
   smsReceive.onSms((body) => {
-    const start = characters(typeof body === "string" ? body : "")
+    const start = characters(asciiDigits(typeof body === "string" ? body : ""))
       .slice(0, 6)
       .join("");
     const code = decimalNumber(start);

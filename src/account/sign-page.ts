@@ -65,6 +65,7 @@ ${hintSlot}
 <input type="text" inputmode="numeric" id="validcheck" class="w3-input sign-field" maxlength="6" autocomplete="one-time-code" placeholder="کد تایید" aria-label="کد تایید">
 <button type="button" class="w3-button w3-block sign-button" data-action="check-code">تایید</button>
 <span class="sign-note">* لطفا کد پیامک شده به شماره موبایل خود را وارد نمائید.</span>
+<button type="button" class="w3-button w3-block sign-button sign-button-quiet" data-action="change-number">تغییر شماره</button>
 </p>
 <div id="smsreciveid" style="display:none"><hr class="thin-rule">
 <div id="smsrecivetextid" class="sign-note">${textToSmsLine(smsLine)}</div>

@@ -100,6 +100,12 @@ function splitFullName(fullName: string): { first: string; last: string } {
   return { first: fullName.slice(0, at), last: firstCharacters(fullName.slice(at + separator.length), 200) };
 }
 
+/** The full name as the user sees it: a part that is empty shows nothing, nor its separator. */
+function shownName(fullName: string): string {
+  const { first, last } = splitFullName(fullName);
+  return [first.trim(), last.trim()].filter((part) => part !== "").join(" , ");
+}
+
 /** Inputs of page content that take the user's details; a long enough pending order value wins. */
 const prefills = [
   { className: "tel-input", key: "usernamesaved", pending: { key: "sthephoneno", minLength: 10 } },
@@ -127,7 +133,7 @@ export function showSignedIn(shell: Shell): void {
     const usePending = pending !== null && characters(pendingValue).length >= pending.minLength;
     shell.dom.setValueOfClass(className, usePending ? pendingValue : stored(shell.store, key, ""));
   }
-  if (fullNameIsLongEnough) shell.dom.setTextOfClass("loginbutton", fullName);
+  if (fullNameIsLongEnough) shell.dom.setTextOfClass("loginbutton", shownName(fullName));
 }
 
 /** `logoutFun`: the signed-out state on screen; it writes no key. */
@@ -176,7 +182,8 @@ export function install(shell: Shell): void {
 export function fillSignInFields(shell: Shell): void {
   shell.dom.setValue("agentid", stored(shell.store, "agent", ""));
   const fullName = stored(shell.store, "thefullname", "");
-  if (fullName !== "" && fullName !== "error") shell.dom.setText("thename", `${fullName} || `);
+  const name = fullName === "error" ? "" : shownName(fullName);
+  if (name !== "") shell.dom.setText("thename", `${name} || `);
 }
 
 /** The user's picture at the top of the side menu, fixed for the run. */

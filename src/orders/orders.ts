@@ -1,28 +1,33 @@
 // Order, order edit and order delete requests that page content sends with `saveBuy`, `editBuy`
 // and `delBuy`, and what each answer shows.
 
+import { asciiDigits } from "../core/digits";
 import { type Endpoint, endpoints, type QueryOf } from "../core/endpoints";
+import { noAnswerMessage } from "../core/messages";
 import type { Shell } from "../core/shell";
 import { stored } from "../core/store";
 import { textOf } from "../core/text";
 
 const retryMessage = "لطفا مجدد تلاش نمائید.";
+/** An edit or cancellation the service refused: most often a code mistyped, or an order past changing. */
+const orderUnchangedMessage =
+  "سفارش تغییر نکرد: سفارشی با این کد پیدا نشد یا دیگر قابل تغییر نیست (لغو شده یا پیک آن را دریافت کرده است). کد را در «وضعیت سفارشات» ببینید و دوباره تلاش نمائید.";
 const editSavedMessage = "اصلاحات مورد نظر با موفقیت ذخیره گردید";
 
 /** What an answer shows; `answer` is the whole answer text of a request completed with status 200. */
 type AnswerEffect = (shell: Shell, answer: string) => Promise<void>;
 
 /** "error" asks for another try; every other answer, the empty one included, shows the confirmation box. */
-export function confirmUnlessError(confirmation: string): AnswerEffect {
+export function confirmUnlessError(confirmation: string, refusal = retryMessage): AnswerEffect {
   return async (shell, answer) => {
-    if (answer === "error") await shell.platform.messageBox.alert(retryMessage);
+    if (answer === "error") await shell.platform.messageBox.alert(refusal);
     else shell.dom.show(confirmation);
   };
 }
 
 const reloadAfterSavedEdit: AnswerEffect = async (shell, answer) => {
   if (answer !== "ok") {
-    await shell.platform.messageBox.alert(retryMessage);
+    await shell.platform.messageBox.alert(orderUnchangedMessage);
     return;
   }
   await shell.platform.messageBox.alert(editSavedMessage);
@@ -52,9 +57,10 @@ export function pageRequest<E extends Endpoint>(request: PageRequest<E>): PageOp
     async call(shell, argument) {
       try {
         const answer = await shell.request(request.endpoint, request.query(shell, argument));
-        if (answer !== null) await request.onAnswer(shell, answer);
+        if (answer === null) await shell.platform.messageBox.alert(noAnswerMessage);
+        else await request.onAnswer(shell, answer);
       } catch {
-        // A request that cannot be sent or answered leaves everything as it was, without a message.
+        // A request that cannot even be built leaves everything as it was.
       }
     },
   };
@@ -73,10 +79,10 @@ const orderRequests = [
     name: "saveBuy",
     endpoint: endpoints.order,
     query: (shell: Shell, mob: unknown) => ({
-      mob: textOf(mob),
+      mob: asciiDigits(textOf(mob)),
       name: stored(shell.store, "sthefirstname", "null"),
       lastname: stored(shell.store, "sthelastname", "null"),
-      phone: stored(shell.store, "sthephoneno", "null"),
+      phone: asciiDigits(stored(shell.store, "sthephoneno", "null")),
       gift: stored(shell.store, "sthegift", "null"),
       loc: stored(shell.store, "stheloc", "null"),
       address: stored(shell.store, "stheaddress", "null"),
@@ -92,11 +98,11 @@ const orderRequests = [
     name: "editBuy",
     endpoint: endpoints.orderEdit,
     query: (shell: Shell, order: unknown) => ({
-      edit: textOf(order),
+      edit: asciiDigits(textOf(order)).trim(),
       rate: textOf(shell.globals.mistar1),
       firstname: textOf(shell.dom.value("thefirstname")),
       lastname: textOf(shell.dom.value("thelastname")),
-      phone: textOf(shell.dom.value("thephoneno")),
+      phone: asciiDigits(textOf(shell.dom.value("thephoneno"))),
       loc: textOf(shell.dom.value("loc")),
       address: textOf(shell.dom.value("theaddress")),
     }),
@@ -105,8 +111,8 @@ const orderRequests = [
   pageRequest({
     name: "delBuy",
     endpoint: endpoints.orderDelete,
-    query: (_shell: Shell, order: unknown) => ({ del: textOf(order) }),
-    onAnswer: confirmUnlessError("delmodal"),
+    query: (_shell: Shell, order: unknown) => ({ del: asciiDigits(textOf(order)).trim() }),
+    onAnswer: confirmUnlessError("delmodal", orderUnchangedMessage),
   }),
 ];
 

@@ -1,12 +1,10 @@
-// The shell's global variables, which page content reads and sets by name on the window.
+// The shell's global variables, which page content reads and sets by name on the window; the rating
+// variables mistar1 to mistar3 are the surveys' own.
 
 import type { Shell } from "../core/shell";
 
 const initialGlobals: Record<string, unknown> = {
   foldername: "corvana",
-  mistar1: 1,
-  mistar2: 1,
-  mistar3: 1,
   thekind: "",
   theday: "",
   thetime: "",

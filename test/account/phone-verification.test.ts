@@ -15,6 +15,11 @@ const texts = {
   sendLimit: "امکان ارسال پیامک بیش از 10 بار وجود ندارد.",
   notFound: "پیغام مورد نظر یافت نشد",
   tryAgain: "لطفا مجدد تلاش نمائید.",
+  wrongCode:
+    "کد وارد شده درست نیست. لطفا کد پیامک شده را دوباره وارد کنید؛ اگر چند بار نادرست وارد شد، با «تغییر شماره» کد تازه ای بخواهید.",
+  notSent:
+    "پیامک کد تایید فعلا فرستاده نشد. چند دقیقه دیگر دوباره تلاش کنید، یا شماره را با ارسال پیامکی که پایین تر آمده تایید کنید.",
+  noAnswer: "ارتباط با سرور برقرار نشد. لطفا اتصال اینترنت خود را بررسی کنید و دوباره تلاش نمائید.",
   signedIn: "ورود با موفقیت انجام شد",
   firstSmsText: "* برای تایید شماره همراه خود یک پیامک به شماره 300045678 ارسال نمائید.",
   fallbackText: `* در صورت عدم دریافت پیامک، برای تایید شماره همراه عدد ${fallbackCode} را به شماره 300045678 ارسال نمائید. سپس تایید ارسال را کلیک نمائید.`,
@@ -112,7 +117,7 @@ describe("the column signupplace", () => {
       answers: { check: { body: "Error" } },
       steps: [() => enterNumber(number)],
       to: "Code sent",
-      alerts: [],
+      alerts: [texts.noAnswer],
     },
     {
       event: "okid, check never answers",
@@ -122,11 +127,18 @@ describe("the column signupplace", () => {
       alerts: [],
     },
     {
+      event: "okid, connection refused",
+      answers: { serviceStart: { fail: true }, check: { fail: true } },
+      steps: [() => enterNumber(number)],
+      to: "Ready",
+      alerts: [texts.noAnswer],
+    },
+    {
       event: "another code typed",
       answers: accept,
       steps: [() => enterNumber(number), () => typeCode("111111")],
       to: "Code sent",
-      alerts: [],
+      alerts: [texts.wrongCode],
     },
     {
       event: "the code typed",
@@ -161,7 +173,7 @@ describe("the column signupplace", () => {
       answers: { ...accept, signUp: { body: "0-57|x" } },
       steps: [() => enterNumber(number), () => typeCode(String(verificationCode))],
       to: "Confirming",
-      alerts: [],
+      alerts: [texts.tryAgain],
     },
     {
       event: "sign-up signs in",
@@ -184,16 +196,44 @@ describe("the column signupplace", () => {
     const app = await signInScreen(accept);
     await enterNumber("0912 12345");
     expect(app.fake.requests.filter((address) => address.includes(paths.check))).toEqual([]);
-    await enterNumber("۰۹۱۲۱۲۳۴۵۶۷");
+    await enterNumber("۰۹۱۲۱۲٣٤٥۶۷");
     expect(queriesTo(app.fake.requests, paths.check)).toEqual([
       [
         ["folder", "corvana"],
-        ["mob", "۰۹۱۲۱۲۳۴۵۶۷"],
+        ["mob", "09121234567"],
       ],
     ]);
     expect(app.fake.requests.find((address) => address.includes(paths.check))).toMatch(
       /^https:\/\/savinda\.ir\/checkmob\.php\?/,
     );
+  });
+
+  it("reads the number, the referrer and the code in Persian or Arabic-Indic digits, and sends them in ASCII", async () => {
+    const app = await signInScreen({ ...accept, signUp: { never: true } });
+    await enterNumber("۰۹۱۲۱۲۳۴۵۶۷");
+    expect(queriesTo(app.fake.requests, paths.send)[0][0]).toEqual(["sms_to", number]);
+    type("miagentid", "۰۹۳۵٠٠٠٠٠٠٠");
+    await typeCode("۴۸۲۹۱۳");
+    expect(queriesTo(app.fake.requests, paths.signUp)[0].slice(1, 3)).toEqual([
+      ["mob", number],
+      ["theagent", "09350000000"],
+    ]);
+    expect(app.fake.alerts).toEqual([]);
+  });
+
+  it("goes back from the code step to the number with the change-number control, keeping what was typed", async () => {
+    const app = await signInScreen(accept);
+    await enterNumber("09121234568");
+    type("validcheck", "12");
+    await tap("[data-action='change-number']");
+    expect(columnState(app)).toEqual(states.Ready);
+    expect([field("signphone").value, field("validcheck").value]).toEqual(["09121234568", ""]);
+    await enterNumber(number);
+    expect(queriesTo(app.fake.requests, paths.send).map((query) => query[0][1])).toEqual([
+      "09121234568",
+      number,
+    ]);
+    expect(columnState(app)).toEqual(states["Code sent"]);
   });
 
   it("texts the verification code and signs the verified number in, ready for the order form", async () => {
@@ -255,7 +295,7 @@ describe("the send counter", () => {
     { stored: undefined, sendAnswer: sentConfirmation, sends: 1, counter: "1", alerts: [] },
     { stored: "9", sendAnswer: sentConfirmation, sends: 1, counter: "10", alerts: [] },
     { stored: "10", sendAnswer: sentConfirmation, sends: 0, counter: "10", alerts: [texts.sendLimit] },
-    { stored: "4", sendAnswer: "message successfully sent", sends: 1, counter: "4", alerts: [] },
+    { stored: "4", sendAnswer: "message successfully sent", sends: 1, counter: "4", alerts: [texts.notSent] },
   ])("stored $stored, send answer '$sendAnswer'", async ({ stored, sendAnswer, sends, counter, alerts }) => {
     const store: Record<string, string> = stored === undefined ? {} : { smscont: stored };
     const app = await signInScreen({ check: { body: "" }, send: { body: sendAnswer } }, store);
@@ -315,7 +355,7 @@ describe("the sign-up and sign-in answer", () => {
   });
 
   it.each(["0-57|x", "", "error ", "Error", "-1|x", "a1|x"])(
-    "'%s' stores no sign-in and shows nothing",
+    "'%s' stores no sign-in and asks to try again",
     async (body) => {
       const app = await signInScreen(
         { signUp: { body } },
@@ -327,7 +367,7 @@ describe("the sign-up and sign-in answer", () => {
         "truelogin",
         "قبلی",
       ]);
-      expect(app.fake.alerts).toEqual([]);
+      expect(app.fake.alerts).toEqual([texts.tryAgain]);
       expect(app.platform.navigation.hash()).toBe("#signpage");
     },
   );
@@ -413,7 +453,7 @@ describe("incoming SMS", () => {
     ["12345 6", ""],
     ["099999 کد", ""],
     ["کد 482913", ""],
-    ["۴۸۲۹۱۳", ""],
+    ["۴۸۲۹۱۳ کد تایید", "482913"],
     ["48291", ""],
     ["", ""],
   ])("'%s' leaves '%s' in the code field", async (body, expected) => {
@@ -558,17 +598,18 @@ describe("a service that makes and checks the codes itself", () => {
     expect(JSON.stringify(app.fake.consoleLines)).not.toContain(token);
   });
 
-  it.each<[string, FakeAnswer]>([
-    ["error", { body: "error" }],
-    ["ok without a token", { body: "ok" }],
-    ["ok| with nothing after it", { body: "ok|" }],
-    ["a token with a status of 500", { status: 500, body: `ok|${token}` }],
-  ])("does nothing for a check answered %s", async (_case, check) => {
+  it.each<[string, FakeAnswer, string]>([
+    ["error", { body: "error" }, texts.wrongCode],
+    ["ok without a token", { body: "ok" }, texts.wrongCode],
+    ["ok| with nothing after it", { body: "ok|" }, texts.wrongCode],
+    ["a token with a status of 500", { status: 500, body: `ok|${token}` }, texts.noAnswer],
+  ])("keeps the code step for a check answered %s, and says why", async (_case, check, message) => {
     const app = await signInScreen({ ...serviceAnswers, serviceCheck: check });
     await enterNumber(number);
     await typeCode("482913");
     expect(columnState(app)).toEqual(states["Code sent"]);
-    expect(app.fake.alerts).toEqual([]);
+    expect(app.fake.alerts).toEqual([message]);
+    expect(field("validcheck").value).toBe("482913");
     expect(queriesTo(app.fake.requests, paths.signUp)).toEqual([]);
     expect(app.shell.store.get("signintoken")).toBeNull();
   });

@@ -83,6 +83,8 @@ describe("stored sign-in state at start", () => {
     ["absent", undefined],
     ["error", "error"],
     ["empty", ""],
+    ["two empty names around the separator", " , "],
+    ["blank names around the separator", "   ,    "],
   ])("leaves thename empty when the stored full name is %s", (_, thefullname) => {
     boot({ store: thefullname === undefined ? {} : { thefullname } });
     expect(element("thename").textContent).toBe("");
@@ -142,6 +144,17 @@ describe("loginFun", () => {
     const app = await startedApp({ store: { ...base, ...store } });
     expect(prefilled()).toMatchObject(expected);
     expect(app.shell.store.get("thefname")).toBe(expected.first);
+  });
+
+  it.each([
+    ["a first name alone", "مریم , ", "مریم"],
+    ["a last name alone", " , احمدی", "احمدی"],
+  ])("shows %s without a stray separator", async (_, thefullname, shown) => {
+    await startedApp({ store: { ...base, thefullname } });
+    expect([element("content-name").textContent, element("thename").textContent]).toEqual([
+      shown,
+      `${shown} || `,
+    ]);
   });
 
   it("leaves the loginbutton headings alone for a full name under 5 characters", async () => {

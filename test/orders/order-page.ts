@@ -4,6 +4,8 @@
 import { boot } from "../harness";
 
 export const retry = "لطفا مجدد تلاش نمائید.";
+export const noAnswer =
+  "ارتباط با سرور برقرار نشد. لطفا اتصال اینترنت خود را بررسی کنید و دوباره تلاش نمائید.";
 
 const orderForm = `
 <div id="modal1" style="display:none">ثبت شد</div>

@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { settle } from "../harness";
 import type { FakeAnswer } from "../support/fake-platform";
-import { orderPage, retry } from "./order-page";
+import { noAnswer, orderPage, retry } from "./order-page";
 
 const saved = "اصلاحات مورد نظر با موفقیت ذخیره گردید";
+const unchanged =
+  "سفارش تغییر نکرد: سفارشی با این کد پیدا نشد یا دیگر قابل تغییر نیست (لغو شده یا پیک آن را دریافت کرده است). کد را در «وضعیت سفارشات» ببینید و دوباره تلاش نمائید.";
 
 const paths: Record<string, string> = {
   saveBuy: "/corvana/buy.php",
@@ -14,27 +16,30 @@ const paths: Record<string, string> = {
 describe("answers to orders, order edits and order deletes", () => {
   const confirmed = (box: string) => ({ alerts: [], shown: [box], reloads: 0, editcont: "7" });
   const retried = { alerts: [retry], shown: [], reloads: 0, editcont: "7" };
-  const ignored = { alerts: [], shown: [], reloads: 0, editcont: "7" };
+  const refused = { alerts: [unchanged], shown: [], reloads: 0, editcont: "7" };
+  // A request that got no answer, or one with another status, is told; the form stays as it was.
+  const unanswered = { alerts: [noAnswer], shown: [], reloads: 0, editcont: "7" };
   const answerCases: Array<[string, FakeAnswer, object]> = [
     ["saveBuy", { body: "error" }, retried],
     ["saveBuy", { body: "error\n" }, confirmed("modal1")],
     ["saveBuy", { body: " error" }, confirmed("modal1")],
     ["saveBuy", { body: "" }, confirmed("modal1")],
     ["saveBuy", { body: "OK" }, confirmed("modal1")],
-    ["saveBuy", { status: 404, body: "error" }, ignored],
-    ["saveBuy", { fail: true }, ignored],
-    ["delBuy", { body: "error" }, retried],
+    ["saveBuy", { status: 404, body: "error" }, unanswered],
+    ["saveBuy", { fail: true }, unanswered],
+    ["delBuy", { body: "error" }, refused],
     ["delBuy", { body: "error\n" }, confirmed("delmodal")],
     ["delBuy", { body: " error" }, confirmed("delmodal")],
     ["delBuy", { body: "" }, confirmed("delmodal")],
-    ["delBuy", { status: 404, body: "error" }, ignored],
+    ["delBuy", { status: 404, body: "error" }, unanswered],
+    ["delBuy", { fail: true }, unanswered],
     ["editBuy", { body: "ok" }, { alerts: [saved], shown: [], reloads: 1, editcont: "" }],
-    ["editBuy", { body: "OK" }, retried],
-    ["editBuy", { body: "ok\n" }, retried],
-    ["editBuy", { body: "" }, retried],
-    ["editBuy", { body: "error" }, retried],
-    ["editBuy", { status: 404, body: "ok" }, ignored],
-    ["editBuy", { fail: true }, ignored],
+    ["editBuy", { body: "OK" }, refused],
+    ["editBuy", { body: "ok\n" }, refused],
+    ["editBuy", { body: "" }, refused],
+    ["editBuy", { body: "error" }, refused],
+    ["editBuy", { status: 404, body: "ok" }, unanswered],
+    ["editBuy", { fail: true }, unanswered],
   ];
 
   it.each(answerCases)("%s answered %j", async (operation, answer, expected) => {
@@ -140,6 +145,23 @@ describe("order requests", () => {
       ],
     ]);
     expect(sent(paths.delBuy).map((url) => url.search)).toEqual(["?del=17%20%26%2018"]);
+  });
+
+  it("sends the numbers of an order, its edit and its delete in ASCII digits when typed in Persian or Arabic-Indic ones", async () => {
+    const { app, call, sent } = await orderPage({ store: { sthephoneno: "۰۲۱۵۵۶٦۷۷" } });
+    (app.byId("thephoneno") as HTMLInputElement).value = "۰۹۱۲۰۰۰۱۱۲۲";
+    call("saveBuy", "۰۹۱۲۱۲۳۴۵۶۷");
+    call("editBuy", " ۱۲۳۴۵۶۷۸۹۰ ");
+    call("delBuy", "١٢٣٤٥٦٧٨٩٠");
+    const order = sent(paths.saveBuy)[0].searchParams;
+    expect([order.get("mob"), order.get("phone")]).toEqual(["09121234567", "021556677"]);
+    const edit = sent(paths.editBuy)[0].searchParams;
+    expect([edit.get("edit"), edit.get("phone"), edit.get("address")]).toEqual([
+      "1234567890",
+      "09120001122",
+      "تهران، پلاک ۵ & #۲",
+    ]);
+    expect(sent(paths.delBuy)[0].searchParams.get("del")).toBe("1234567890");
   });
 
   it("sends empty values for inputs page content lacks, and the rating page content set", async () => {

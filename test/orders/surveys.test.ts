@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { settle } from "../harness";
-import { orderPage, retry } from "./order-page";
+import { noAnswer, orderPage, retry } from "./order-page";
+
+const noRating = "لطفا پیش از ارسال نظر، با ستاره ها امتیاز خود را انتخاب کنید.";
 
 const surveyPath = "/corvana/survey.php";
 
@@ -21,21 +23,35 @@ describe("surveys", () => {
     expect(sent(surveyPath).map((url) => url.search)).toEqual([query]);
   });
 
-  it("sends a rating page content never set as 1, and empty values for missing inputs", async () => {
-    const { call, sent } = await orderPage({ form: "" });
+  it("refuses a form whose rating nobody chose, and sends it once chosen, with empty values for missing inputs", async () => {
+    const { app, call, sent } = await orderPage({ form: "" });
+    expect(app.globals.mistar2).toBe(1);
+    call("saveSurvey2");
+    await settle();
+    expect([app.fake.alerts, sent(surveyPath)]).toEqual([[noRating], []]);
+    app.globals.mistar2 = 1;
     call("saveSurvey2");
     call("saveSurvey2");
     expect(sent(surveyPath).map((url) => url.search)).toEqual(["?rate=1&code=&text=", "?rate=1&code=&text="]);
+  });
+
+  it("sends an order code typed in Persian digits in ASCII ones", async () => {
+    const { app, call, sent } = await orderPage();
+    (app.byId("survey1") as HTMLInputElement).value = "۱۲۳۴۵۶۷۸۹۰";
+    app.globals.mistar1 = 4;
+    call("saveSurvey1");
+    expect(sent(surveyPath)[0].searchParams.get("code")).toBe("1234567890");
   });
 
   it.each([
     [{ body: "error" }, [retry], []],
     [{ body: "error\n" }, [], ["surveymodal"]],
     [{ body: "" }, [], ["surveymodal"]],
-    [{ status: 500, body: "error" }, [], []],
-    [{ fail: true as const }, [], []],
+    [{ status: 500, body: "error" }, [noAnswer], []],
+    [{ fail: true as const }, [noAnswer], []],
   ])("answered %j", async (answer, alerts, shownBoxes) => {
     const { app, call, shown } = await orderPage();
+    app.globals.mistar3 = 2;
     app.fake.answer(surveyPath, answer);
     call("saveSurvey3", "x");
     await settle();

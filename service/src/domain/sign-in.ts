@@ -111,19 +111,23 @@ export async function issueToken(db: Queries, mobile: string, now: number): Prom
 
 /** Whether the token is a live token of the number; using it keeps it alive another lifetime. */
 export async function tokenHolds(db: Db, token: string, mobile: string, now: number): Promise<boolean> {
-  if (token === "") return false;
+  return (await tokenOwner(db, token, now)) === mobile;
+}
+
+/** The number whose live token this is, or null; using it keeps it alive another lifetime. */
+export async function tokenOwner(db: Db, token: string, now: number): Promise<string | null> {
+  if (token === "") return null;
   const hash = sha256(token);
   const row = await db.get<{ mobile: string; lastUsedAt: number }>(
     'SELECT mobile, last_used_at AS "lastUsedAt" FROM sign_in_tokens WHERE hash = ?',
     [hash],
   );
-  if (!row) return false;
-  if (row.lastUsedAt + tokenLifetimeMs <= now) return false;
-  if (row.mobile !== mobile) return false;
+  if (!row) return null;
+  if (row.lastUsedAt + tokenLifetimeMs <= now) return null;
   // Keeping the token alive is worth no refusal: while another process locks the database, the
   // next use keeps it alive instead.
   await db.runIfFree("UPDATE sign_in_tokens SET last_used_at = ? WHERE hash = ?", [now, hash]);
-  return true;
+  return row.mobile;
 }
 
 /** Ends a token (sign-out); false when there was none such. */

@@ -25,6 +25,8 @@ import { readEndpoint, routePath } from "../http/endpoints";
 import { pageRoute } from "../http/failures";
 import { readOptional } from "../http/query";
 
+const orderCodeShape = /^\d+$/;
+
 /** A rating as page content sends it: a whole number of stars from 1 to 5. */
 function readRate(text: string): number | null {
   return /^[1-5]$/.test(text) ? Number(text) : null;
@@ -117,7 +119,12 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
   app.get(routePath(endpoints.survey, settings.folder), async (request, reply) => {
     const q = readEndpoint(request, endpoints.survey, { rate: 10, code: 100, text: 2000 });
     const rate = readRate(q.rate);
-    if (rate === null || !(await actsForOrder(request, q.code))) return sendText(reply, "error");
+    // A code of digits names an order of the customer's; any other names what the survey is about
+    // (the courier, the app; nothing in particular when empty), which any signed-in customer may rate.
+    const allowed = orderCodeShape.test(q.code)
+      ? await actsForOrder(request, q.code)
+      : await context.actsForSomeone(request);
+    if (rate === null || !allowed) return sendText(reply, "error");
     const network = networkOf(request.ip, settings.clientNetworkBits);
     const saved = await saveSurvey(db, { rate, code: q.code, text: q.text, network }, context.now(), {
       perOrder: settings.surveyLimitPerOrderPerHour,

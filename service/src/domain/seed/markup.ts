@@ -13,6 +13,10 @@ export function js(code: string): string {
 /** Reads an input of page content by id; the empty text when it is missing. */
 export const readInput = "var v=function(id){var e=document.getElementById(id);return e?e.value.trim():'';};";
 
+/** After `readInput`: reads a number input with Persian and Arabic-Indic digits as ASCII ones. */
+export const readDigits =
+  "var d=function(id){return v(id).replace(/[\u06F0-\u06F9\u0660-\u0669]/g,function(c){return String(c.charCodeAt(0)&15)})};";
+
 /**
  * Fills for buttons and panels with white text, each at least 4.5:1 against it; the kit's own blue,
  * teal, orange and red are too light for white text of body size, and one attribute serves every fill.
@@ -40,10 +44,13 @@ export function modal(id: string, title: string, text: string): string {
 const starOn = "#b26a00";
 const starOff = "#767676";
 
-/** Five star buttons that set a rating variable of the shell; the chosen ones are coloured and pressed. */
+/**
+ * Five star buttons that set a rating variable of the shell; the chosen ones are coloured and pressed.
+ * None is chosen until the user chooses: the shell sends no rating nobody gave.
+ */
 export function stars(variable: string, label: string): string {
   const star = (n: number) =>
-    `<button type="button" aria-label="${n} ستاره" aria-pressed="${n === 1}" style="font-size:28px;line-height:1;min-width:48px;min-height:48px;padding:0;border:0;background:none;cursor:pointer;color:${n === 1 ? starOn : starOff}" onclick="${js(
+    `<button type="button" aria-label="${n} ستاره" aria-pressed="false" style="font-size:28px;line-height:1;min-width:48px;min-height:48px;padding:0;border:0;background:none;cursor:pointer;color:${starOff}" onclick="${js(
       `${variable}=${n};var s=this.parentNode.children;for(var i=0;i<s.length;i++){s[i].style.color=i<${n}?'${starOn}':'${starOff}';s[i].setAttribute('aria-pressed',String(i<${n}))}`,
     )}">★</button>`;
   return `<span class="stars" dir="ltr" role="group" aria-label="${label}">${[1, 2, 3, 4, 5].map(star).join("")}</span>`;

@@ -1,7 +1,7 @@
 // Markup of the seed content's home screen and fifteen content screens, for a laundry and dry-cleaning
 // pickup service. "{{credit}}" in the home screen is replaced by the asking user's credit line.
 
-import { button, fill, input, js, modal, readInput, stars } from "./markup";
+import { button, fill, input, js, modal, readDigits, readInput, stars } from "./markup";
 
 const container = (body: string) =>
   `<div class="w3-container w3-padding-16" dir="rtl" style="line-height:1.9">${body}</div>`;
@@ -345,7 +345,7 @@ function chargeScreen(): string {
 <label for="chargeamount">مبلغ به تومان</label><input id="chargeamount" class="${input} money-input" inputmode="numeric" maxlength="9">
 <p>${presets}</p>
 <button class="${button} w3-block" ${fill("blue")} onclick="${js(
-    `var a=document.getElementById('chargeamount').value.replace(/[^0-9]/g,'');if(!a){alert('لطفا مبلغ را وارد کنید.');return;}location.href='index.php?f=charge&amount='+a`,
+    `${readInput}${readDigits}var a=d('chargeamount').replace(/[^0-9]/g,'');if(!a){alert('لطفا مبلغ را وارد کنید.');return;}location.href='index.php?f=charge&amount='+a`,
   )}">پرداخت آنلاین</button>`);
 }
 
@@ -383,7 +383,7 @@ ${card(`<h2 class="w3-large">تصویر و معرف</h2>
 <label for="mypicurl">نشانی تصویر پروفایل</label><input id="mypicurl" class="${input}" dir="ltr" maxlength="300">
 <button class="${button} w3-light-grey" onclick="${js(`${readInput}localStorage.setItem('picurl',v('mypicurl'));alert('تصویر از اجرای بعدی برنامه نمایش داده می شود.')`)}">ذخیره تصویر</button>
 <label for="myagent" class="w3-block w3-margin-top">شماره موبایل معرف</label><input id="myagent" class="${input}" inputmode="numeric" maxlength="11">
-<button class="${button} w3-light-grey" onclick="${js(`${readInput}localStorage.setItem('agent',v('myagent'));alert('شماره معرف ذخیره شد.')`)}">ذخیره معرف</button>`)}`);
+<button class="${button} w3-light-grey" onclick="${js(`${readInput}${readDigits}localStorage.setItem('agent',d('myagent'));alert('شماره معرف ذخیره شد.')`)}">ذخیره معرف</button>`)}`);
 }
 
 function partnersScreen(): string {
@@ -394,7 +394,7 @@ function partnersScreen(): string {
 
 const convert = (operation: "ginj" | "jing") =>
   js(
-    `${readInput}var r=${operation}(parseInt(v('caly'),10),parseInt(v('calm'),10),parseInt(v('cald'),10),true);document.getElementById('calresult').textContent=r`,
+    `${readInput}${readDigits}var r=${operation}(parseInt(d('caly'),10),parseInt(d('calm'),10),parseInt(d('cald'),10),true);document.getElementById('calresult').textContent=r`,
   );
 
 function calendarScreen(): string {
