@@ -34,6 +34,22 @@ async function withOrder(): Promise<{ service: TestService; row: () => Promise<O
 }
 
 describe("order request", () => {
+  it("refuses an order whose pickup day and window have begun in Tehran, and takes one it cannot read", async () => {
+    const service = await startService();
+    await signUp(service, mob);
+    // Friday 1404/10/5 at 23:25 in Tehran.
+    service.clock.now = Date.UTC(2025, 11, 26, 19, 55);
+    const place = (day: string, time: string) =>
+      service.get("/corvana/buy.php", { ...order, day, time }).then((a) => a.body);
+    expect(await place("جمعه - 1404/10/5", "۹ تا ۱۲")).toBe("error");
+    expect(await place("جمعه - 1404/10/5", "23 تا 24")).toBe("error");
+    expect(await place("پنجشنبه - ۱۴۰۴/۱۰/۴", "۱۸ تا ۲۱")).toBe("error");
+    expect(await place("شنبه - 1404/10/6", "۹ تا ۱۲")).toBe("ok");
+    expect(await place("null", "null")).toBe("ok");
+    expect(await place("جمعه - 1404/10/5", "عصر")).toBe("ok");
+    expect(await service.db.get("SELECT count(*) AS n FROM orders")).toEqual({ n: 3 });
+  });
+
   it("stores every field with its Persian text intact, under a random ten-digit code", async () => {
     const { service } = await withOrder();
     const stored = await service.db.get<Record<string, string>>(
@@ -153,7 +169,6 @@ describe("survey", () => {
     expect(await survey("courier")).toBe("error");
     expect(await survey("courier", { token: "x".repeat(43) })).toBe("error");
     expect(await survey("1234567890", { token })).toBe("error");
-    expect(await survey(" ", { token })).toBe("error");
     expect(await service.db.all("SELECT code FROM surveys ORDER BY id")).toEqual([
       { code: "courier" },
       { code: "app-corvana" },

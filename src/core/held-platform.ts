@@ -21,7 +21,6 @@ export function holdPlatform(platform: Platform, hold: InputHold): Platform {
     clock: {
       ...clock,
       now: () => clock.now(),
-      localDate: (ms) => clock.localDate(ms),
       setTimeout: (callback, ms) => clock.setTimeout(later(callback), ms),
       setInterval: (callback, ms) => clock.setInterval(later(callback), ms),
       clearTimeout: (id) => clock.clearTimeout(id),

@@ -1,7 +1,7 @@
 // Arithmetic conversion between the Gregorian and the Jalali (Persian solar) calendar on the
-// 33-year cycle, with 1600-03-20 = 979/1/1 as the common epoch, and the local date of an instant.
+// 33-year cycle, with 1600-03-20 = 979/1/1 as the common epoch, and the Tehran date of an instant.
 
-import type { Clock } from "../platform/types";
+import { tehranTime } from "../core/tehran-time";
 
 export interface DateRecord {
   y: number;
@@ -100,14 +100,14 @@ export function jing(year: number, month: number, day: number, asText?: unknown)
   return result({ y: gregorianYear, m: i + 1, d: days + 1 }, asText);
 }
 
-/** The Gregorian date, in the device's time zone, of an instant given in seconds since the epoch. */
-export function t2g(clock: Pick<Clock, "localDate">, seconds: number, asText?: unknown): DateResult {
-  const local = clock.localDate(seconds * 1000);
-  return result({ y: local.year, m: local.month, d: local.day }, asText);
+/** The Gregorian date, in Tehran, of an instant given in seconds since the epoch. */
+export function t2g(seconds: number, asText?: unknown): DateResult {
+  const date = tehranTime(seconds * 1000);
+  return result({ y: date.year, m: date.month, d: date.day }, asText);
 }
 
-/** The Jalali date, in the device's time zone, of an instant given in seconds since the epoch. */
-export function t2j(clock: Pick<Clock, "localDate">, seconds: number, asText?: unknown): DateResult {
-  const local = clock.localDate(seconds * 1000);
-  return ginj(local.year, local.month, local.day, asText);
+/** The Jalali date, in Tehran, of an instant given in seconds since the epoch. */
+export function t2j(seconds: number, asText?: unknown): DateResult {
+  const date = tehranTime(seconds * 1000);
+  return ginj(date.year, date.month, date.day, asText);
 }

@@ -164,11 +164,9 @@ export interface PushClient {
 
 export type TimerId = number;
 
-/** The device clock, the local time zone and timers. */
-export interface Clock {
+/** The device clock and timers; dates and times of day are reckoned in Tehran, not the device's zone. */
+interface Clock {
   now(): number;
-  /** The local calendar date and weekday (0 = Sunday) of an instant. */
-  localDate(epochMs: number): { year: number; month: number; day: number; weekday: number };
   setTimeout(callback: () => void, ms: number): TimerId;
   setInterval(callback: () => void, ms: number): TimerId;
   clearTimeout(id: TimerId): void;

@@ -93,22 +93,17 @@ describe("dates of an instant", () => {
   // 2021-03-20 20:30 UTC: still the 20th in UTC, already the 21st (1400/1/1) in Tehran.
   const seconds = Date.UTC(2021, 2, 20, 20, 30) / 1000;
 
-  it.each([
-    [210, "2021/3/21", "1400/1/1"],
-    [0, "2021/3/20", "1399/12/30"],
-    [-300, "2021/3/20", "1399/12/30"],
-  ])("in a time zone %i minutes east of UTC", (offset, gregorian, jalali) => {
-    const fake = createFakePlatform();
-    fake.control.timeZoneOffsetMinutes = offset;
-    expect(t2g(fake.clock, seconds, true)).toBe(gregorian);
-    expect(t2j(fake.clock, seconds, true)).toBe(jalali);
-    expect(t2j(fake.clock, seconds)).toEqual(
-      jalali === "1400/1/1" ? { y: 1400, m: 1, d: 1 } : { y: 1399, m: 12, d: 30 },
-    );
+  it("gives Tehran's date of the instant, whatever the device's zone", () => {
+    expect([t2g(seconds, true), t2j(seconds, true), t2j(seconds)]).toEqual([
+      "2021/3/21",
+      "1400/1/1",
+      { y: 1400, m: 1, d: 1 },
+    ]);
+    expect(t2g(Number.NaN, true)).toBe("NaN/NaN/NaN");
   });
 
-  it("uses the device's clock and time zone when page content calls them", () => {
-    const app = boot({ before: (fake) => (fake.timeZoneOffsetMinutes = 210) });
+  it("are there for page content to call", () => {
+    const app = boot();
     expect((app.globals.t2g as (...args: unknown[]) => unknown)(seconds)).toEqual({ y: 2021, m: 3, d: 21 });
     expect((app.globals.t2j as (...args: unknown[]) => unknown)(String(seconds), true)).toBe("1400/1/1");
   });

@@ -55,8 +55,6 @@ interface FakeControl {
   setTime(epochMs: number): void;
   /** Moves the clock on, running every timer that falls due, in order. */
   advance(ms: number): Promise<void>;
-  /** Local time zone as minutes east of UTC (Tehran is 210). */
-  timeZoneOffsetMinutes: number;
   timers(): FakeTimer[];
   // network
   answer(path: string, answer: FakeAnswer): void;
@@ -160,7 +158,6 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       now = end;
       await settle();
     },
-    timeZoneOffsetMinutes: 210,
     timers: () => [...timers],
     answer(path, answer) {
       answers.set(path, answer);
@@ -377,15 +374,6 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         },
     clock: {
       now: () => now,
-      localDate(epochMs) {
-        const local = new Date(epochMs + control.timeZoneOffsetMinutes * 60_000);
-        return {
-          year: local.getUTCFullYear(),
-          month: local.getUTCMonth() + 1,
-          day: local.getUTCDate(),
-          weekday: local.getUTCDay(),
-        };
-      },
       setTimeout: (callback, ms) => addTimer(callback, ms, null),
       setInterval: (callback, ms) => addTimer(callback, ms, ms),
       clearTimeout: clearTimer,

@@ -15,6 +15,7 @@ import {
   placeLimitedOrder,
   saveSurvey,
 } from "../domain/orders";
+import { pickupBegun } from "../domain/pickup";
 import { isMobile } from "../domain/text";
 import { findUser } from "../domain/users";
 import { persianDateTime } from "../html/dates";
@@ -58,7 +59,7 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
     });
     const user =
       isMobile(q.mob) && (await context.actsFor(request, q.mob)) ? await findUser(db, q.mob) : undefined;
-    if (!user) return sendText(reply, "error");
+    if (!user || pickupBegun(q.day, q.time, context.now())) return sendText(reply, "error");
     const placed = await placeLimitedOrder(
       db,
       user,

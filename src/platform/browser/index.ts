@@ -100,15 +100,6 @@ export function createBrowserPlatform(window: Window): Platform {
     push: null,
     clock: {
       now: () => Date.now(),
-      localDate(epochMs) {
-        const date = new Date(epochMs);
-        return {
-          year: date.getFullYear(),
-          month: date.getMonth() + 1,
-          day: date.getDate(),
-          weekday: date.getDay(),
-        };
-      },
       setTimeout: (callback, ms) => window.setTimeout(callback, ms),
       setInterval: (callback, ms) => window.setInterval(callback, ms),
       clearTimeout: (id) => window.clearTimeout(id),

@@ -83,7 +83,13 @@ const serviceKinds = [
   "لکه گیری تخصصی",
   "کیف و کفش",
 ];
-const pickupTimes = ["۹ تا ۱۲", "۱۲ تا ۱۵", "۱۵ تا ۱۸", "۱۸ تا ۲۱"];
+/** Pickup windows with the Tehran hour each begins at: the app offers only those not begun. */
+const pickupTimes: [string, number][] = [
+  ["۹ تا ۱۲", 9],
+  ["۱۲ تا ۱۵", 12],
+  ["۱۵ تا ۱۸", 15],
+  ["۱۸ تا ۲۱", 18],
+];
 
 const saveOrder = `if(!(${signedIn})){alert('برای ثبت سفارش ابتدا وارد حساب خود شوید.');location.hash='#signpage';return;}
 ${readInput}
@@ -110,14 +116,14 @@ function orderScreen(): string {
   const days = Array.from(
     { length: 10 },
     (_, index) =>
-      `<label class="w3-block w3-padding-small"><input type="radio" class="w3-radio" name="pickday" onchange="${js(
+      `<label class="w3-block w3-padding-small"><input type="radio" class="w3-radio" name="pickday" data-pickup-day="${index + 1}" onchange="${js(
         `localStorage.setItem('stheday',window.dday${index + 1}||this.parentNode.textContent.trim())`,
       )}"> <span class="miday${index + 1}"></span></label>`,
   ).join("\n");
   const times = pickupTimes
     .map(
-      (time) =>
-        `<label class="w3-padding-small w3-show-inline-block"><input type="radio" class="w3-radio" name="picktime" onchange="${js(
+      ([time, start]) =>
+        `<label class="w3-padding-small w3-show-inline-block"><input type="radio" class="w3-radio" name="picktime" data-pickup-start="${start}" onchange="${js(
           `localStorage.setItem('sthetime','${time}')`,
         )}"> ${time}</label>`,
     )
@@ -135,7 +141,7 @@ ${card(`<label for="thefirstname">نام</label><input id="thefirstname" class="
 <label for="loc">موقعیت روی نقشه</label><input id="loc" class="${input}" dir="ltr" readonly placeholder="از صفحه نقشه انتخاب کنید">
 <label for="kindselect">نوع خدمت</label><select id="kindselect" class="w3-select w3-border w3-round-large w3-margin-bottom" onchange="${js("thekind=this.value")}">${kinds}</select>
 <fieldset class="w3-margin-bottom" style="border:0;margin:0;padding:0"><legend>روز دریافت</legend>${days}</fieldset>
-<fieldset class="w3-margin-bottom" style="border:0;margin:0;padding:0"><legend>ساعت دریافت</legend>${times}</fieldset>
+<fieldset class="w3-margin-bottom" style="border:0;margin:0;padding:0"><legend>ساعت دریافت</legend>${times}<p data-pickup-note role="alert" style="color:#b71c1c"></p></fieldset>
 <label for="giftcode">کد تخفیف (اختیاری)</label><input id="giftcode" class="${input}" maxlength="20">
 <label for="orderdetail">توضیحات (تعداد و نوع لباس ها)</label><textarea id="orderdetail" class="${input}" maxlength="1000" rows="3"></textarea>
 <button class="${button} w3-block" ${fill("blue")} onclick="${js(saveOrder)}">ثبت سفارش</button>`)}
