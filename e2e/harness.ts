@@ -247,7 +247,12 @@ const weekdayNames: Record<string, string> = {
 
 /** Today's pickup-day label in a time zone, from the platform's own Persian calendar. */
 export function todayLabel(timeZone: string): string {
-  const now = Date.now();
+  return dayLabel(timeZone, 0);
+}
+
+/** The pickup-day label of the day so many days from today in a time zone. */
+export function dayLabel(timeZone: string, daysAhead: number): string {
+  const now = Date.now() + daysAhead * 86_400_000;
   const weekday = new Intl.DateTimeFormat("en-US", { timeZone, weekday: "short" }).format(now);
   const parts = Object.fromEntries(
     new Intl.DateTimeFormat("en-u-ca-persian-nu-latn", {

@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Service } from "../service/src/service";
 import {
+  dayLabel,
   isShown,
   launchBrowser,
   phoneContext,
@@ -119,7 +120,8 @@ describe("orders against the reference service", () => {
     await page.fill("#thephoneno", "02155667788");
     await page.fill("#orderdetail", detail);
     await page.selectOption("#kindselect", "قالیشویی");
-    await page.locator('input[name="pickday"]').first().check();
+    // Tomorrow: every window of it is still offered, whenever the test runs.
+    await page.locator('input[name="pickday"]').nth(1).check();
     await page.locator('input[name="picktime"]').first().check();
     await page.tap("#pagetext1 button:has-text('ثبت سفارش')");
     await page.waitForFunction(() => document.getElementById("modal1")?.style.display === "block");
@@ -152,7 +154,7 @@ describe("orders against the reference service", () => {
         location: home.loc,
         kind: "قالیشویی",
         detail,
-        pickup_day: todayLabel(timeZone),
+        pickup_day: dayLabel(timeZone, 1),
       },
     ]);
   });

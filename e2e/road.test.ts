@@ -17,6 +17,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Service } from "../service/src/service";
 import {
   appDirectory,
+  dayLabel,
   isShown,
   launchBrowser,
   phoneContext,
@@ -272,7 +273,7 @@ async function addPlaceFromMap(road: Road, place: { name: string; address: strin
   return picked;
 }
 
-/** Fills the order form as the user would: a saved place, the names, today's pickup day, a time, a kind. */
+/** Fills the order form as the user would: a saved place, the names, tomorrow's pickup day, a time, a kind. */
 async function fillOrderForm(road: Road, order: typeof user = user): Promise<void> {
   const { page } = road;
   await page.tap("#selectadd1");
@@ -280,10 +281,11 @@ async function fillOrderForm(road: Road, order: typeof user = user): Promise<voi
   await page.fill("#thelastname", order.lastName);
   await page.fill("#thephoneno", order.phone);
   await page.selectOption("#kindselect", order.kind);
-  const today = page.locator("#pagetext1 label:has(input[name='pickday'])", {
-    hasText: todayLabel(timeZone),
+  // Tomorrow: every window of it is still offered, whenever the test runs.
+  const tomorrow = page.locator("#pagetext1 label:has(input[name='pickday'])", {
+    hasText: dayLabel(timeZone, 1),
   });
-  await today.locator("input").check();
+  await tomorrow.locator("input").check();
   await page
     .locator("#pagetext1 label:has(input[name='picktime'])", { hasText: order.pickupTime })
     .locator("input")
@@ -418,7 +420,7 @@ describe.each([
         gift: user.gift,
         location: pickedLocation,
         address: user.place.address,
-        pickup_day: todayLabel(timeZone),
+        pickup_day: dayLabel(timeZone, 1),
         pickup_time: user.pickupTime,
         kind: user.kind,
         detail: user.detail,

@@ -16,11 +16,13 @@ import { install as surveys } from "../orders/surveys";
 import { install as push } from "../push/push";
 import { install as intro } from "../shell/intro";
 import { install as navigation } from "../shell/navigation";
+import { install as offlineLine } from "../shell/offline-line";
 import { install as sideMenu } from "../shell/side-menu";
 import { install as viewer } from "../shell/viewer";
 
 export const installs: ReadonlyArray<(shell: Shell) => void> = [
   viewer,
+  offlineLine,
   navigation,
   sideMenu,
   intro,

@@ -4,7 +4,7 @@
 import { contentScreens, listedSlots, slots, visibilityRules } from "../../protocol/slots";
 import type { Shell } from "../core/shell";
 import { stored } from "../core/store";
-import { loadIntoViewer } from "../core/viewer";
+import { checkConnection, loadIntoViewer } from "../core/viewer";
 
 /**
  * Which stored keys an apply puts on the screens: at start every one, after the refresh only those
@@ -114,7 +114,11 @@ export const attachSlotTapActions = (shell: Shell): void => {
   for (const { keys, labelId } of slots) {
     const label = shell.dom.byId(labelId);
     if (!label) continue;
-    label.onclick = () => loadIntoViewer(shell, stored(shell.store, keys.page, "null"));
+    // Without a network the offline page shows in the viewer, as for the shell's own entries.
+    label.onclick = () => {
+      loadIntoViewer(shell, stored(shell.store, keys.page, "null"));
+      checkConnection(shell);
+    };
   }
 };
 

@@ -96,6 +96,14 @@ describe("after-refresh apply", () => {
     app.shell.store.set("urlmenuon16", "https://pages.test/changed");
     app.byId("pagename16")?.click();
     expect(frame?.getAttribute("src")).toBe("https://pages.test/changed");
+
+    // Without a network a content entry shows the offline page and keeps its address for later.
+    app.fake.connection = "none";
+    app.byId("pagename16")?.click();
+    expect([frame?.getAttribute("src"), app.globals.lastfileloaded]).toEqual([
+      "myErrorPage.html",
+      "https://pages.test/changed",
+    ]);
   });
 
   it("attaches no tap when the refresh stored nothing", async () => {

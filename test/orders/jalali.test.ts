@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type DateRecord, ginj, jing, t2g, t2j } from "../../src/orders/jalali";
 import { boot } from "../harness";
-import { createFakePlatform } from "../support/fake-platform";
 
 const conversions = [
   ["1600/3/20", "979/1/1"],
