@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { brotliDecompressSync, gunzipSync, inflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { startService } from "./fixture";
 
@@ -117,5 +117,30 @@ describe("the service's pages", () => {
         { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ""] ?? ((body: Buffer) => body);
       expect(JSON.parse(decode(answer.rawPayload).toString()).records).toHaveLength(25);
     }
+  });
+});
+
+describe("development map tiles", () => {
+  /** The distinct colours of a tile, read from its one deflated image chunk (RGB, no filter). */
+  function coloursOf(png: Buffer): Set<string> {
+    const length = png.readUInt32BE(33);
+    const pixels = inflateSync(png.subarray(41, 41 + length));
+    const colours = new Set<string>();
+    for (let row = 0; row < 256; row++) {
+      for (let x = 0; x < 256; x++)
+        colours.add(pixels.subarray(row * 769 + 1 + x * 3, row * 769 + 4 + x * 3).toString("hex"));
+    }
+    return colours;
+  }
+
+  it("draw streets, avenues and blocks that differ from tile to tile over Tehran", async () => {
+    const service = await startService();
+    const tile = (x: number, y: number) =>
+      service.app.inject({ url: `/v4/mapbox.streets/15/${x}/${y}.png?access_token=t` });
+    const [first, next] = await Promise.all([tile(21074, 12945), tile(21075, 12945)]);
+    expect([first.statusCode, first.headers["content-type"]]).toEqual([200, "image/png"]);
+    expect(first.rawPayload.equals(next.rawPayload)).toBe(false);
+    // Blocks, minor streets, avenues and their edges at the least.
+    expect(coloursOf(first.rawPayload).size).toBeGreaterThanOrEqual(4);
   });
 });

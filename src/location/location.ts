@@ -1,15 +1,28 @@
 // Location acquisition: the high-accuracy prompt that runs from device-ready, and the position watch
 // of the location screens, whose positions (or the fallback position) go to the map.
 
+import { persianLocation } from "../core/location-text";
 import type { Shell } from "../core/shell";
 import type { GeoPosition, WatchId } from "../platform/types";
-import { displayMap } from "./map";
+import { displayMap, showDevicePosition } from "./map";
 
 const promptPeriodMs = 1000;
 const watchStartPeriodMs = 1000;
 const watchTimeoutMs = 10000;
 const fallbackPosition: GeoPosition = { latitude: 35.7932858, longitude: 51.5364768 };
 const locationScreens = ["#intropage4", "#offpage10"] as const;
+
+/**
+ * What page content's "where am I" control (a call of `locFunction`) is told, in elements marked
+ * data-locate-status: that the app is looking, then where it found the user, or why it could not.
+ */
+const locateTexts = {
+  looking: "در حال یافتن موقعیت شما…",
+  found: (where: string) => `موقعیت شما روی نقشه نشان داده شد: ${where}`,
+  failed:
+    "موقعیت شما پیدا نشد: اجازه دسترسی به موقعیت داده نشد یا موقعیت یاب گوشی خاموش است. می توانید روی نقشه بزنید تا موقعیت را انتخاب کنید.",
+  none: "این دستگاه موقعیت خود را نمی دهد؛ لطفا روی نقشه بزنید تا موقعیت را انتخاب کنید.",
+} as const;
 
 /** What asking for high accuracy came to. */
 type AccuracyOutcome = "cannot request" | "granted" | "refused" | "failed";
@@ -37,6 +50,8 @@ interface LocationState {
   watchTimer: number | null;
   /** The watch started last, and whether it still runs (no error since it started). */
   watch: { id: WatchId; running: boolean } | null;
+  /** The user asked where they are, and has not been told yet. */
+  locateAsked: boolean;
 }
 
 const states = new WeakMap<Shell, LocationState>();
@@ -44,7 +59,7 @@ const states = new WeakMap<Shell, LocationState>();
 function stateOf(shell: Shell): LocationState {
   let state = states.get(shell);
   if (!state) {
-    state = { promptTimer: null, watchTimer: null, watch: null };
+    state = { promptTimer: null, watchTimer: null, watch: null, locateAsked: false };
     states.set(shell, state);
   }
   return state;
@@ -52,7 +67,7 @@ function stateOf(shell: Shell): LocationState {
 
 export function install(shell: Shell): void {
   shell.expose("GPSturnon", () => void GPSturnon(shell));
-  shell.expose("locFunction", () => locFunction(shell));
+  shell.expose("locFunction", () => locateAsked(shell));
   shell.expose("onSuccess", (position: unknown) => onSuccess(shell, position));
   shell.expose("onError", () => void onError(shell));
   for (const screen of locationScreens) shell.fragments.register(screen, () => startWatchTimer(shell));
@@ -94,6 +109,21 @@ function startWatchTimer(shell: Shell): void {
   }, watchStartPeriodMs);
 }
 
+/** Page content's call: the user asked where they are, so the next position (or failure) is told. */
+function locateAsked(shell: Shell): void {
+  const state = stateOf(shell);
+  state.locateAsked = true;
+  tellLocate(shell, shell.platform.geolocation ? locateTexts.looking : locateTexts.none);
+  if (!shell.platform.geolocation) state.locateAsked = false;
+  locFunction(shell);
+}
+
+function tellLocate(shell: Shell, text: string): void {
+  for (const element of shell.dom.document.querySelectorAll("[data-locate-status]")) {
+    element.textContent = text;
+  }
+}
+
 /** Starts a position watch in place of the one started before, and keeps its id in `watchID`. */
 function locFunction(shell: Shell): void {
   const state = stateOf(shell);
@@ -110,6 +140,10 @@ function locFunction(shell: Shell): void {
       // A watch that was replaced already has its successor; only the current one's error counts.
       if (state.watch !== watch) return;
       watch.running = false;
+      if (state.locateAsked) {
+        state.locateAsked = false;
+        tellLocate(shell, locateTexts.failed);
+      }
       void onError(shell);
     },
     { timeoutMs: watchTimeoutMs, enableHighAccuracy: true },
@@ -122,7 +156,16 @@ function locFunction(shell: Shell): void {
 function onSuccess(shell: Shell, position: unknown): void {
   const coordinates = positionCoordinates(position);
   if (!coordinates) return;
-  void displayMap(shell, coordinates.latitude, coordinates.longitude);
+  const { latitude, longitude } = coordinates;
+  const state = stateOf(shell);
+  if (!state.locateAsked) {
+    void displayMap(shell, latitude, longitude, "device");
+    return;
+  }
+  state.locateAsked = false;
+  void showDevicePosition(shell, latitude, longitude);
+  const where = persianLocation(`LatLng(${String(latitude)}, ${String(longitude)})`);
+  tellLocate(shell, where ? locateTexts.found(where) : locateTexts.failed);
 }
 
 /** A watch error: decides between a new watch and the map at the fallback position. */

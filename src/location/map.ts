@@ -1,12 +1,25 @@
-// The map in page content (`mapid`) and the location the user picks on it, written into `saveloc`.
+// The map in page content (`mapid`), its one pin, and the location the user picks on it, written into
+// `saveloc` as the protocol's "LatLng(…)" text and shown beside it in Persian. When tiles cannot be
+// had, a line over the map says so; the map still takes taps.
 
 import { endpoints } from "../core/endpoints";
+import { writeLocation } from "../core/location-text";
 import type { Shell } from "../core/shell";
 import type { LatLng, MapInstance, TileLayerOptions } from "../platform/types";
 
 const mapZoom = 15;
-const defaultPopupText = "موقعیت پیشفرض";
-const tapPopupText = "موقعیت انتخاب شده من";
+
+/** What the pin stands on, named in its popup. */
+const pinTexts = {
+  default: "موقعیت پیشفرض",
+  tapped: "موقعیت انتخاب شده من",
+  device: "موقعیت فعلی شما",
+} as const;
+
+export type PinKind = keyof typeof pinTexts;
+
+const tileFailureText =
+  "نقشه بارگیری نشد؛ اتصال اینترنت را بررسی کنید. باز هم می توانید روی نقشه بزنید تا موقعیت را انتخاب کنید.";
 
 const tileMapId = "mapbox.streets";
 const tileMaxZoom = 18;
@@ -16,6 +29,7 @@ const tileMaxZoom = 18;
  * may arrive before the first map exists, and must not start another in the same element.
  */
 const takenElements = new WeakSet<HTMLElement>();
+const mapsByElement = new WeakMap<HTMLElement, MapInstance>();
 
 export function install(shell: Shell): void {
   shell.expose(
@@ -26,9 +40,14 @@ export function install(shell: Shell): void {
 
 /**
  * Shows the map at a position in the page's `mapid`, once per element: later calls leave the map,
- * its popups and `saveloc` as they are. Anything but a real position shows nothing.
+ * its pin and `saveloc` as they are. Anything but a real position shows nothing.
  */
-export async function displayMap(shell: Shell, latitude: unknown, longitude: unknown): Promise<void> {
+export async function displayMap(
+  shell: Shell,
+  latitude: unknown,
+  longitude: unknown,
+  kind: PinKind = "default",
+): Promise<void> {
   const { mapView } = shell.platform;
   const element = shell.dom.byId("mapid");
   if (!element || takenElements.has(element) || mapView.holdsMap(element)) return;
@@ -44,18 +63,46 @@ export async function displayMap(shell: Shell, latitude: unknown, longitude: unk
     takenElements.delete(element);
     return;
   }
-  map.addTileLayer(tileLayer(shell));
-  shell.dom.setValue("saveloc", locationText(centre));
-  map.openPopup(centre, defaultPopupText);
+  mapsByElement.set(element, map);
+  map.addTileLayer(tileLayer(shell), () => showTileFailure(shell, element));
+  writeLocation(shell, "saveloc", locationText(centre));
+  map.pinAt(centre, pinTexts[kind]);
   map.onTap((point) => onMapClick(shell, map, point));
 }
 
-/** A tap on the map: the tap popup moves to the point, which becomes the picked location. */
+/**
+ * The device's position that the user asked for: on the map already shown the pin moves there and it
+ * becomes the picked location; without a map, the map is made there.
+ */
+export async function showDevicePosition(shell: Shell, latitude: unknown, longitude: unknown): Promise<void> {
+  const element = shell.dom.byId("mapid");
+  const map = element ? mapsByElement.get(element) : undefined;
+  const point = realPoint(latitude, longitude);
+  if (!map || !point) {
+    await displayMap(shell, latitude, longitude, "device");
+    return;
+  }
+  map.pinAt(point, pinTexts.device);
+  map.panTo(point);
+  writeLocation(shell, "saveloc", locationText(point));
+}
+
+/** A tap on the map: the pin moves to the point, which becomes the picked location. */
 function onMapClick(shell: Shell, map: MapInstance, point: LatLng): void {
   const tapped = realPoint(point?.lat, point?.lng);
   if (!tapped) return;
-  map.openPopup(tapped, tapPopupText);
-  shell.dom.setValue("saveloc", shell.platform.mapView.pointText(tapped));
+  map.pinAt(tapped, pinTexts.tapped);
+  writeLocation(shell, "saveloc", shell.platform.mapView.pointText(tapped));
+}
+
+/** The line over the map that says its tiles did not load; written once, however many tiles fail. */
+function showTileFailure(shell: Shell, element: HTMLElement): void {
+  if (element.querySelector(".map-tile-failure")) return;
+  const line = shell.dom.document.createElement("p");
+  line.className = "map-tile-failure";
+  line.setAttribute("role", "alert");
+  line.textContent = tileFailureText;
+  element.append(line);
 }
 
 /** "LatLng(lat, lng)" with each number in its shortest decimal form. */

@@ -1,6 +1,7 @@
 // The saved-address list, built from the place keys into page content's `myplace` on every entry to
 // #offpage1: a tap copies a place into the order form and marks it, a delete control removes it.
 
+import { writeLocation } from "../core/location-text";
 import type { Shell } from "../core/shell";
 import { stored } from "../core/store";
 
@@ -58,7 +59,7 @@ function placeEntry(shell: Shell, place: number, name: string): [HTMLElement, HT
 function choosePlace(shell: Shell, place: number): void {
   const { dom, store } = shell;
   dom.setValue("theaddress", stored(store, `placeaddress${place}`, ""));
-  dom.setValue("loc", stored(store, `placeloc${place}`, ""));
+  writeLocation(shell, "loc", stored(store, `placeloc${place}`, ""));
   for (const item of dom.ofClass("all-address")) {
     item.classList.remove("w3-light-blue", "w3-blue");
     item.classList.add("w3-light-blue");

@@ -105,9 +105,12 @@ export interface TileLayerOptions {
 
 /** One map drawn in an element. */
 export interface MapInstance {
-  addTileLayer(options: TileLayerOptions): void;
-  /** Opens a popup at the point; the popup open before closes. */
-  openPopup(at: LatLng, text: string): void;
+  /** `onTileError` runs for every tile that fails to load. */
+  addTileLayer(options: TileLayerOptions, onTileError: () => void): void;
+  /** Puts the map's one pin at the point with its popup open; the popup open before closes. */
+  pinAt(at: LatLng, text: string): void;
+  /** Moves the view to the point, at the zoom it has. */
+  panTo(at: LatLng): void;
   onTap(handler: (point: LatLng) => void): void;
 }
 

@@ -246,3 +246,38 @@ describe("operations page content calls", () => {
     expect(saveloc()).toBe("LatLng(35.6, 51.3)");
   });
 });
+
+describe("the user's own position, asked for with locFunction", () => {
+  const content =
+    '<div id="mapid"></div><input id="saveloc" value=""><p data-location-for="saveloc"></p><p data-locate-status></p>';
+  const status = () => document.querySelector("[data-locate-status]")?.textContent;
+
+  it("says it is looking, then moves the pin to the found position and names it", async () => {
+    const { app, saveloc } = await bootOnLocationScreen();
+    app.byId("pagetext10")!.innerHTML = content;
+    (app.globals.displayMap as (lat: number, lng: number) => void)(35.7932858, 51.5364768);
+    await app.fake.advance(0);
+    (app.globals.locFunction as () => void)();
+    expect(status()).toBe("در حال یافتن موقعیت شما…");
+    app.fake.watches.at(-1)?.onPosition({ latitude: 35.7219, longitude: 51.3347 });
+    await app.fake.advance(0);
+    const [map] = app.fake.maps;
+    expect(map.popups.map((pin) => pin.text)).toEqual(["موقعیت پیشفرض", "موقعیت فعلی شما"]);
+    expect([map.centre, saveloc()]).toEqual([{ lat: 35.7219, lng: 51.3347 }, "LatLng(35.7219, 51.3347)"]);
+    expect(document.querySelector("[data-location-for]")?.textContent).toBe("عرض ۳۵٫۷۲۲، طول ۵۱٫۳۳۵");
+    expect(status()).toBe("موقعیت شما روی نقشه نشان داده شد: عرض ۳۵٫۷۲۲، طول ۵۱٫۳۳۵");
+    // Positions the user did not ask for leave the map where it is.
+    app.fake.watches.at(-1)?.onPosition({ latitude: 36, longitude: 52 });
+    await app.fake.advance(0);
+    expect(saveloc()).toBe("LatLng(35.7219, 51.3347)");
+  });
+
+  it("says why when no position comes", async () => {
+    const { app } = await bootOnLocationScreen();
+    app.byId("pagetext10")!.innerHTML = content;
+    (app.globals.locFunction as () => void)();
+    app.fake.watches.at(-1)?.onError({ code: 1 });
+    await app.fake.advance(0);
+    expect(status()).toMatch(/^موقعیت شما پیدا نشد: /);
+  });
+});

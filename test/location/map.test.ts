@@ -189,3 +189,37 @@ describe("a tap on the map", () => {
     ]);
   });
 });
+
+describe("what the map tells the user", () => {
+  it("shows the picked location in Persian beside saveloc, which keeps the protocol's text", async () => {
+    const { app, displayMap, saveloc } = await bootWithMap(
+      `${mapContent}<p id="shown" data-location-for="saveloc"></p>`,
+    );
+    displayMap(35.791048, 51.533389);
+    await settle();
+    expect([saveloc(), app.byId("shown")?.textContent]).toEqual([
+      "LatLng(35.791048, 51.533389)",
+      "عرض ۳۵٫۷۹۱، طول ۵۱٫۵۳۳",
+    ]);
+    app.fake.maps[0].tap({ lat: -12.5, lng: 8 });
+    expect([saveloc(), app.byId("shown")?.textContent]).toEqual([
+      "LatLng(-12.500000, 8.000000)",
+      "عرض ‎−۱۲٫۵۰۰، طول ۸٫۰۰۰",
+    ]);
+  });
+
+  it("says over the map, once, that its tiles did not load", async () => {
+    const { app, displayMap } = await bootWithMap();
+    displayMap(35.7, 51.4);
+    await settle();
+    const [map] = app.fake.maps;
+    map.failTile?.();
+    map.failTile?.();
+    const lines = [...(app.byId("mapid")?.querySelectorAll("[role=alert]") ?? [])].map(
+      (line) => line.textContent,
+    );
+    expect(lines).toEqual([
+      "نقشه بارگیری نشد؛ اتصال اینترنت را بررسی کنید. باز هم می توانید روی نقشه بزنید تا موقعیت را انتخاب کنید.",
+    ]);
+  });
+});

@@ -42,8 +42,11 @@ interface FakeMap {
   centre: LatLng;
   zoom: number;
   tileLayers: TileLayerOptions[];
+  /** Where the pin stood, with its popup's text, in order. */
   popups: Array<{ at: LatLng; text: string }>;
   tap(point: LatLng): void;
+  /** Reports a tile that failed to load, as the tile layer would. */
+  failTile?: () => void;
 }
 
 export interface FakePlatform extends Platform {
@@ -319,8 +322,14 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
           };
           control.maps.push(map);
           const instance: MapInstance = {
-            addTileLayer: (layer) => map.tileLayers.push(layer),
-            openPopup: (at, text) => map.popups.push({ at, text }),
+            addTileLayer: (layer, onTileError) => {
+              map.tileLayers.push(layer);
+              map.failTile = onTileError;
+            },
+            pinAt: (at, text) => map.popups.push({ at, text }),
+            panTo: (at) => {
+              map.centre = at;
+            },
             onTap: (handler) => tapHandlers.push(handler),
           };
           return instance;

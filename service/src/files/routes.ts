@@ -8,7 +8,10 @@ import { dirname, join, relative, resolve, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import { type ServiceContext, sendText } from "../context";
-import { flatPng, gridTile } from "./png";
+import { flatPng, streetTile } from "./png";
+
+/** Tiles drawn lately, so that a map moved back and forth is not drawn again. */
+const tileCacheSize = 512;
 
 /** Vite's hashed output: assets/name-XXXXXXXX.ext. */
 const hashedName = /^assets\/[^/]+-[\w-]{8}\.\w+$/;
@@ -25,7 +28,16 @@ function cachePolicyOf(pathInApp: string): string {
 export async function fileRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const appRoot = resolve(context.settings.appDir);
   const leafletRoot = join(dirname(createRequire(import.meta.url).resolve("leaflet/package.json")), "dist");
-  const tile = gridTile();
+  const tiles = new Map<string, Buffer>();
+  const tileAt = (z: number, x: number, y: number) => {
+    const key = `${z}/${x}/${y}`;
+    let tile = tiles.get(key);
+    if (tile) tiles.delete(key);
+    else tile = streetTile(z, x, y);
+    tiles.set(key, tile);
+    if (tiles.size > tileCacheSize) tiles.delete(tiles.keys().next().value as string);
+    return tile;
+  };
   const banner = flatPng(1200, 400, [31, 111, 178], [120, 180, 230]);
 
   app.get("/app", async (_request, reply) => reply.redirect("/app/"));
@@ -65,6 +77,9 @@ export async function fileRoutes(app: FastifyInstance, context: ServiceContext):
     ) {
       return sendText(reply, "not found", 404);
     }
-    return reply.type("image/png").header("cache-control", "public, max-age=86400").send(tile);
+    return reply
+      .type("image/png")
+      .header("cache-control", "public, max-age=86400")
+      .send(tileAt(zoom, Number(x), Number(y)));
   });
 }

@@ -10,20 +10,28 @@ export function createMap(element: HTMLElement, centre: LatLng, zoom: number): M
   const map = L.map(element, { center: [centre.lat, centre.lng], zoom });
   // The attribution is the operator's single link, without the library's own prefix.
   map.attributionControl.setPrefix(false);
-  let popup: L.Popup | null = null;
+  let pin: L.Marker | null = null;
   measureWhenShown(map, element, () => {
     // Put on its own centre and zoom, whatever the popup did to a map of no size; the popup,
     // laid out at no size either, is laid out again over its point.
     map.setView([centre.lat, centre.lng], zoom, { animate: false });
-    popup?.update();
+    pin?.getPopup()?.update();
   });
   return {
-    addTileLayer({ urlTemplate, id, maxZoom, attribution }) {
-      L.tileLayer(urlTemplate, { id, maxZoom, attribution }).addTo(map);
+    addTileLayer({ urlTemplate, id, maxZoom, attribution }, onTileError) {
+      L.tileLayer(urlTemplate, { id, maxZoom, attribution }).on("tileerror", onTileError).addTo(map);
     },
-    openPopup(at, text) {
-      // Leaflet closes the popup open before, so one popup shows at a time.
-      popup = L.popup().setLatLng([at.lat, at.lng]).setContent(textNode(text)).openOn(map);
+    pinAt(at, text) {
+      pin ??= L.marker([at.lat, at.lng], { icon: pinIcon, keyboard: false }).addTo(map);
+      pin.setLatLng([at.lat, at.lng]);
+      // One popup, the pin's: Leaflet closes any other open one as this one opens.
+      pin
+        .unbindPopup()
+        .bindPopup(textNode(text), { offset: [0, -34] })
+        .openPopup();
+    },
+    panTo(at) {
+      map.panTo([at.lat, at.lng]);
     },
     onTap(handler) {
       map.on("click", (event: L.LeafletMouseEvent) =>
@@ -55,6 +63,14 @@ function measureWhenShown(map: L.Map, element: HTMLElement, firstSized: () => vo
   });
   observer.observe(element);
 }
+
+/** A drawn pin, so that no image file of the library's has to be found at run time. */
+const pinIcon = L.divIcon({
+  className: "map-pin",
+  html: '<svg viewBox="0 0 24 36" width="28" height="42" aria-hidden="true"><path d="M12 0C5.4 0 0 5.4 0 12c0 9 12 24 12 24s12-15 12-24C24 5.4 18.6 0 12 0z" fill="#c62828" stroke="#fff" stroke-width="1.5"/><circle cx="12" cy="12" r="4.5" fill="#fff"/></svg>',
+  iconSize: [28, 42],
+  iconAnchor: [14, 42],
+});
 
 export function pointText(point: LatLng): string {
   return L.latLng(point.lat, point.lng).toString();

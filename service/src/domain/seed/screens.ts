@@ -138,7 +138,7 @@ ${card(`<label for="thefirstname">نام</label><input id="thefirstname" class="
 <label for="thelastname">نام خانوادگی</label><input id="thelastname" class="${input} lastname-input" maxlength="100">
 <label for="thephoneno">تلفن تماس</label><input id="thephoneno" type="tel" inputmode="numeric" class="${input} tel-input" maxlength="11">
 <label for="theaddress">آدرس</label><textarea id="theaddress" class="${input} address-input" maxlength="300" rows="2"></textarea>
-<label for="loc">موقعیت روی نقشه</label><input id="loc" class="${input}" dir="ltr" readonly placeholder="از صفحه نقشه انتخاب کنید">
+<p class="w3-margin-bottom">موقعیت روی نقشه: <span data-location-for="loc">از صفحه نقشه انتخاب کنید</span></p><input id="loc" type="hidden">
 <label for="kindselect">نوع خدمت</label><select id="kindselect" class="w3-select w3-border w3-round-large w3-margin-bottom" onchange="${js("thekind=this.value")}">${kinds}</select>
 <fieldset class="w3-margin-bottom" style="border:0;margin:0;padding:0"><legend>روز دریافت</legend>${days}</fieldset>
 <fieldset class="w3-margin-bottom" style="border:0;margin:0;padding:0"><legend>ساعت دریافت</legend>${times}<p data-pickup-note role="alert" style="color:#b71c1c"></p></fieldset>
@@ -323,13 +323,15 @@ alert('آدرس ذخیره شد.');location.hash='#offpage1'`;
 
 const useLocation = `${readInput}var l=v('saveloc');if(!l){alert('ابتدا موقعیت را روی نقشه انتخاب کنید.');return;}
 var f=document.getElementById('loc');if(f){f.value=l}
+var t=document.querySelector('[data-location-for=saveloc]'),s=document.querySelector('[data-location-for=loc]');if(t&&s){s.textContent=t.textContent}
 localStorage.setItem('stheloc',l);location.hash='#offpage1'`;
 
 function mapScreen(): string {
   return container(`<p>نقشه موقعیت فعلی شما را نشان می دهد؛ برای انتخاب محل دریافت روی نقشه بزنید.</p>
 <div id="mapid" class="w3-round-large w3-margin-bottom" style="height:320px;background:#e8e4da"></div>
-<label for="saveloc">موقعیت انتخاب شده</label><input id="saveloc" class="${input}" dir="ltr" readonly>
+<p>موقعیت انتخاب شده: <b data-location-for="saveloc">هنوز انتخاب نشده</b></p><input id="saveloc" type="hidden">
 <button class="${button} w3-light-grey" onclick="${js("locFunction()")}">موقعیت فعلی من</button>
+<p data-locate-status role="status" class="w3-small"></p>
 <button class="${button} w3-light-grey" onclick="${js("displayMap(35.7932858,51.5364768)")}">نمایش نقشه</button>
 <button class="${button}" ${fill("blue")} onclick="${js(useLocation)}">استفاده در سفارش</button>
 ${card(`<h2 class="w3-large">ذخیره به عنوان آدرس</h2>
