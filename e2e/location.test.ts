@@ -127,7 +127,9 @@ describe("map and location pick", () => {
     await page.evaluate(() => {
       location.hash = "#offpage10";
     });
-    await expect.poll(() => popupTexts(page), { timeout: 5000 }).toEqual(["موقعیت پیشفرض"]);
+    // The browser's position, named as what it is, under the map's one pin.
+    await expect.poll(() => popupTexts(page), { timeout: 5000 }).toEqual(["موقعیت فعلی شما"]);
+    expect(await page.locator("#mapid .map-pin").count()).toBe(1);
     expect(await saveloc(page)).toBe("LatLng(35.7, 51.4)");
     expect(mapFiles.map((url) => new URL(url).pathname.replace(/-[\w-]{8}\./, ".")).sort()).toEqual([
       "/app/assets/map.css",
@@ -263,12 +265,15 @@ describe("map and location pick", () => {
         return corners.every(([x, y]) => inTile(x, y));
       });
     await expect.poll(covered, { timeout: 5000 }).toBe(true);
-    // The position is the map's centre; the popup's tip points at it.
+    // The position is the map's centre: the pin's point stands on it, and the popup's tip on the pin.
     const box = (await map.boundingBox())!;
+    const pin = (await page.locator("#mapid .map-pin").boundingBox())!;
+    expect(Math.abs(pin.x + pin.width / 2 - (box.x + box.width / 2))).toBeLessThan(2);
+    expect(Math.abs(pin.y + pin.height - (box.y + box.height / 2))).toBeLessThan(2);
     const tip = (await page.locator("#mapid .leaflet-popup-tip").boundingBox())!;
     expect(Math.abs(tip.x + tip.width / 2 - (box.x + box.width / 2))).toBeLessThan(2);
-    expect(Math.abs(tip.y + tip.height - (box.y + box.height / 2))).toBeLessThan(16);
-    expect(await popupTexts(page)).toEqual(["موقعیت پیشفرض"]);
+    expect(Math.abs(tip.y + tip.height - pin.y)).toBeLessThan(16);
+    expect(await popupTexts(page)).toEqual(["موقعیت فعلی شما"]);
     await page.screenshot({ path: "test-results/location-shown-late.png" });
     await context.close();
   });

@@ -250,7 +250,7 @@ async function addPlaceFromMap(road: Road, place: { name: string; address: strin
   const { page } = road;
   await page.tap("#pagetext1 a[href='#offpage10']");
   await expect.poll(() => visibleScreen(page)).toBe("offpage10");
-  await expect.poll(() => popupTexts(page), { timeout: 10_000 }).toEqual(["موقعیت پیشفرض"]);
+  await expect.poll(() => popupTexts(page), { timeout: 10_000 }).toEqual(["موقعیت فعلی شما"]);
   expect(await page.inputValue("#saveloc")).toBe(`LatLng(${position.latitude}, ${position.longitude})`);
   await expect
     .poll(() => page.locator("#mapid img.leaflet-tile-loaded").count(), { timeout: 10_000 })
@@ -441,7 +441,7 @@ describe.each([
     expect(url.searchParams.get("token")).toBe(firstToken);
     expect(await tableRows(statusPage)).toEqual([
       ["کد سفارش", "خدمت", "روز دریافت", "وضعیت"],
-      [code, user.kind, todayLabel(timeZone), "ثبت شده، در انتظار دریافت"],
+      [code, user.kind, dayLabel(timeZone, 1), "ثبت شده، در انتظار دریافت"],
     ]);
     await statusPage.screenshot({ path: `${shots}/road-8-status-page.png` });
 

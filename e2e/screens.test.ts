@@ -142,7 +142,14 @@ describe("screens", () => {
       .toBe(true);
     await expect.poll(() => page.locator("#iframesrc").isVisible()).toBe(true);
     expect(await page.locator("#loader-img").isVisible()).toBe(false);
-    expect(await viewer().evaluate(() => document.body.textContent?.trim())).toBe("");
+    expect(await viewer().locator("p").first().textContent()).toBe(
+      "اتصال به اینترنت برقرار نیست. پس از وصل شدن، «تلاش دوباره» را بزنید تا صفحه باز شود.",
+    );
+    // Still offline, "تلاش دوباره" says so and the offline page stays.
+    await viewer().locator("button", { hasText: "تلاش دوباره" }).tap();
+    await expect
+      .poll(() => viewer().locator("[role=alert]").textContent())
+      .toMatch(/^هنوز اتصال برقرار نیست/);
     await page.screenshot({ path: `${shots}/screens-offline.png` });
 
     await context.setOffline(false);
