@@ -21,7 +21,7 @@ import { fileRoutes } from "./files/routes";
 import { networkOf } from "./http/client-network";
 import { boundConnectionsPerAddress } from "./http/connections";
 import { answerFailure, pathOf, setPageHeaders } from "./http/failures";
-import { checkRequestTarget, parseQuery, readOptional } from "./http/query";
+import { checkRequestTarget, maxTargetLength, parseQuery, readOptional } from "./http/query";
 import { accountRoutes } from "./routes/account";
 import { contentRoutes } from "./routes/content";
 import { orderRoutes } from "./routes/orders";
@@ -130,6 +130,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     // A request's headers, and the whole request, must arrive in time: a client that trickles them
     // holds a connection for no longer. Node checks these on the interval given here.
     http: {
+      // The request line counts against Node's bound on the headers: room for the longest target and
+      // for ordinary headers beside it.
+      maxHeaderSize: maxTargetLength + 16 * 1024,
       headersTimeout: settings.headersTimeoutMs,
       connectionsCheckingInterval: Math.max(10, Math.min(1000, settings.headersTimeoutMs / 4)),
     },

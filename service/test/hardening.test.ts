@@ -50,6 +50,44 @@ describe("malformed queries", () => {
   });
 });
 
+describe("the longest values the protocol permits", () => {
+  const fill = (length: number, character: string) => character.repeat(length);
+  const longestOrder = {
+    mob,
+    name: fill(100, "𝄞"),
+    lastname: fill(100, "ژ"),
+    phone: fill(20, "۹"),
+    gift: fill(50, "𝄞"),
+    loc: fill(100, "𝄞"),
+    address: fill(500, "𝄞"),
+    day: fill(100, "𝄞"),
+    time: fill(100, "𝄞"),
+    kind: fill(100, "𝄞"),
+    detail: fill(2000, "😀"),
+  };
+
+  it("takes them percent-encoded over a real connection, and refuses a longer target", async () => {
+    const service = await startService({ settings: { host: "127.0.0.1", port: 0 } });
+    const origin = await service.listen();
+    await signUp(service, mob);
+    const get = async (path: string, query: Record<string, string>) => {
+      const search = Object.entries(query)
+        .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+        .join("&");
+      const answer = await fetch(`${origin}${path}?${search}`);
+      return { status: answer.status, body: await answer.text(), length: path.length + search.length };
+    };
+    const order = await get("/corvana/buy.php", longestOrder);
+    expect(order.length).toBeGreaterThan(37_000);
+    expect([order.status, order.body]).toEqual([200, "ok"]);
+    const survey = await get("/corvana/survey.php", { rate: "5", code: "courier", text: fill(2000, "ن") });
+    expect([survey.status, survey.body]).toEqual([200, "ok"]);
+    const tooLong = await get("/corvana/survey.php", { rate: "5", code: "x", text: fill(4000, "😀") });
+    expect([tooLong.status, tooLong.body]).toEqual([414, "error"]);
+    expect(service.db.prepare("SELECT count(*) FROM orders").pluck().get()).toBe(1);
+  });
+});
+
 describe("the app beside the service", () => {
   async function withApp() {
     const service = await startService();

@@ -3,8 +3,12 @@
 
 import type { FastifyRequest } from "fastify";
 
-/** Longest request target the service reads; longer ones are refused before routing. */
-const maxTargetLength = 8192;
+/**
+ * Longest request target the service reads; longer ones are refused before routing. The order request's
+ * values may hold 3,290 characters together (its detail 2,000 and address 500, and the token), and one
+ * character takes up to 12 percent-encoded (four bytes of UTF-8): the longest the protocol permits fits.
+ */
+export const maxTargetLength = 40 * 1024;
 const defaultMaxLength = 200;
 
 class QueryError extends Error {
