@@ -149,6 +149,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   );
 
   app.addHook("onRequest", async (request, reply) => {
+    // No answer is ever to be read as another type than it says, a script least of all.
+    reply.header("x-content-type-options", "nosniff");
     checkRequestTarget(request.url);
     // Phones' web views call from their own origin; no endpoint uses credentials.
     if (!request.url.startsWith("/dev/")) reply.header("access-control-allow-origin", "*");

@@ -100,6 +100,44 @@ describe("the service's pages", () => {
   });
 
   it.each([
+    ["a protocol answer", "/checkmob.php?folder=corvana&mob=09121234567", 200],
+    ["an unknown address", "/nothing/here", 404],
+    ["the console's script", "/console/assets/console.js", 200],
+    ["a request target too long", `/corvana/data.php?ver=106&user=${"9".repeat(50_000)}`, 414],
+  ])("%s carries nosniff", async (_case, url, status) => {
+    const service = await startService();
+    const answer = await service.app.inject({ url });
+    expect([answer.statusCode, answer.headers["x-content-type-options"]]).toEqual([status, "nosniff"]);
+  });
+
+  it.each([
+    ["the sign-up and sign-in answer", "/loginAndSignup.php?folder=corvana&mob=09121234567&theagent=&mipid="],
+    ["the password sign-in answer", "/corvana/check.php?username=09121234567&password=x"],
+    ["the fallback confirmation", "/recive.php?sms_to=09121234567&sms_text=123456"],
+    ["the password recovery", "/app/recivef.php?sms_to=09121234567&sms_text=123456&meli=1"],
+  ])("%s is kept by no cache", async (_case, url) => {
+    const service = await startService();
+    const answer = await service.app.inject({ url });
+    expect([answer.statusCode, answer.headers["cache-control"]]).toEqual([200, "no-store"]);
+  });
+
+  it.each(["/app/", "/app/myErrorPage.html", "/app/assets/app.js"])(
+    "lets only the app itself and the console's preview frame %s",
+    async (url) => {
+      const service = await withApp();
+      const answer = await service.app.inject({ url });
+      expect(answer.headers["content-security-policy"]).toBe("frame-ancestors 'self' http://localhost:8080");
+    },
+  );
+
+  it("answers a line break in a preview address as an unknown file", async () => {
+    const service = await withApp();
+    const answer = await service.app.inject({ url: "/console/preview/x%0D%0ASet-Cookie:%20a=b" });
+    expect([answer.statusCode, answer.body]).toEqual([404, "not found"]);
+    expect(answer.headers["set-cookie"]).toBeUndefined();
+  });
+
+  it.each([
     ["br", "br"],
     ["gzip, deflate, br", "br"],
     ["br;q=0, gzip", "gzip"],

@@ -36,6 +36,8 @@ export async function previewRoutes(app: FastifyInstance, context: ServiceContex
   // The app's main document under the preview's own address; its files load from /app/ as usual.
   app.get(`${previewPath}*`, async (request, reply) => {
     const rest = (request.params as { "*": string })["*"];
+    // A decoded path with line breaks or other controls names no file, and could not stand in a header.
+    if (/\p{Cc}/u.test(rest)) return sendText(reply, "not found", 404);
     if (rest !== "" && rest !== "index.html") {
       const query = request.url.includes("?") ? request.url.slice(request.url.indexOf("?")) : "";
       return reply.redirect(`/app/${rest}${query}`, 302);

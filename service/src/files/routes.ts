@@ -28,6 +28,7 @@ function cachePolicyOf(pathInApp: string): string {
 export async function fileRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const appRoot = resolve(context.settings.appDir);
   const leafletRoot = join(dirname(createRequire(import.meta.url).resolve("leaflet/package.json")), "dist");
+  const appFrameAncestors = `frame-ancestors 'self' ${new URL(context.settings.publicOrigin).origin}`;
   const tiles = new Map<string, Buffer>();
   const tileAt = (z: number, x: number, y: number) => {
     const key = `${z}/${x}/${y}`;
@@ -46,8 +47,12 @@ export async function fileRoutes(app: FastifyInstance, context: ServiceContext):
     prefix: "/app/",
     index: ["index.html"],
     cacheControl: false,
-    setHeaders: (response, path) =>
-      response.setHeader("cache-control", cachePolicyOf(relative(appRoot, path))),
+    // The app runs as its own document, framed only by itself (the offline page in its viewer) and by
+    // the console's live preview.
+    setHeaders: (response, path) => {
+      response.setHeader("cache-control", cachePolicyOf(relative(appRoot, path)));
+      response.setHeader("content-security-policy", appFrameAncestors);
+    },
   });
   await app.register(fastifyStatic, {
     root: leafletRoot,

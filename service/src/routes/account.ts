@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from "fastify";
 import { endpoints } from "../../../protocol/endpoints";
-import { type ServiceContext, sendText } from "../context";
+import { type ServiceContext, sendPrivateText, sendText } from "../context";
 import { hashPassword, newPassword, verifyPassword } from "../domain/passwords";
 import { codeSentence, issueToken, wrongTriesAllowed } from "../domain/sign-in";
 import { numberProvedSince, useInboxCode } from "../domain/sms/outbox";
@@ -59,7 +59,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
       }
       return wantsToken ? `ok|${await issueToken(tx, sms_to, now)}` : "ok";
     });
-    return sendText(reply, answer);
+    return sendPrivateText(reply, answer);
   });
 
   app.get(routePath(endpoints.signUpAndIn, settings.folder), async (request, reply) => {
@@ -83,7 +83,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
       referralsPerDay: settings.referralsPerDay,
       now: context.now(),
     });
-    return sendText(reply, `${user.accessLevel}-${user.id}|${fullName(user)}`);
+    return sendPrivateText(reply, `${user.accessLevel}-${user.id}|${fullName(user)}`);
   });
 
   app.get(routePath(endpoints.passwordSignIn, settings.folder), async (request, reply) => {
@@ -96,7 +96,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
         ? await findUser(db, username)
         : undefined;
     const valid = user !== undefined && (await verifyPassword(password, user.passwordHash));
-    return sendText(reply, valid ? `${user.accessLevel}--${user.id}|${fullName(user)}` : "error");
+    return sendPrivateText(reply, valid ? `${user.accessLevel}--${user.id}|${fullName(user)}` : "error");
   });
 
   // The hint tells whether a number is registered: past its limit a client network is answered as
@@ -123,7 +123,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
       sms_text: 20,
       meli: 20,
     });
-    if (!isMobile(sms_to)) return sendText(reply, "error");
+    if (!isMobile(sms_to)) return sendPrivateText(reply, "error");
     const user = await db.transaction(async (tx) => {
       const now = context.now();
       const since = inboxSince();
@@ -139,10 +139,10 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
       await countTry(tx, "recovery", sms_to, now, since);
       return undefined;
     });
-    if (!user) return sendText(reply, "error");
+    if (!user) return sendPrivateText(reply, "error");
     const password = newPassword();
     const hash = await hashPassword(password);
     await setPassword(db, user.id, hash);
-    return sendText(reply.header("cache-control", "no-store"), `1ok${password}`);
+    return sendPrivateText(reply, `1ok${password}`);
   });
 }

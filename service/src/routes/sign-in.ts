@@ -4,7 +4,7 @@
 
 import type { FastifyInstance } from "fastify";
 import { endpoints } from "../../../protocol/endpoints";
-import { type ServiceContext, sendText } from "../context";
+import { type ServiceContext, sendPrivateText, sendText } from "../context";
 import { codeSentence, endToken, newCode, storeCode, tokenForCode } from "../domain/sign-in";
 import { isMobile } from "../domain/text";
 import { readEndpoint, routePath } from "../http/endpoints";
@@ -21,7 +21,7 @@ export async function signInRoutes(app: FastifyInstance, context: ServiceContext
     const sent = await context.sendCode(request.ip, mob, codeSentence(code, settings.brandName));
     if (!sent) return sendText(reply, "error");
     const attempt = await storeCode(db, hashCode, mob, code, context.now());
-    return sendText(reply, `ok|${attempt}`);
+    return sendPrivateText(reply, `ok|${attempt}`);
   });
 
   app.get(routePath(endpoints.serviceCodeCheck, folder), async (request, reply) => {
@@ -32,7 +32,7 @@ export async function signInRoutes(app: FastifyInstance, context: ServiceContext
     });
     if (!isMobile(mob) || attempt === "") return sendText(reply, "error");
     const token = await tokenForCode(db, hashCode, { mobile: mob, attempt, typed: code, now: context.now() });
-    return sendText(reply, token === null ? "error" : `ok|${token}`);
+    return sendPrivateText(reply, token === null ? "error" : `ok|${token}`);
   });
 
   app.get(routePath(endpoints.signInTokenEnd, folder), async (request, reply) => {
