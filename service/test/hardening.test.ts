@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { placeOrder, signedInOperator } from "./console-fixture";
 import { signUp, startService } from "./fixture";
 
 const mob = "09121234567";
@@ -48,6 +49,36 @@ describe("malformed queries", () => {
       n: 1,
     });
   });
+});
+
+describe("names that objects inherit, as outside values", () => {
+  it.each(["__proto__", "toString", "valueOf"])(
+    "%s is a plain unknown value to every table looked up by it",
+    async (name) => {
+      const service = await startService();
+      const operator = await signedInOperator(service);
+      const code = await placeOrder(service, mob);
+      const pages = [
+        ["/android-new.php?f=", "این صفحه به زودی تکمیل می شود."],
+        ["/app/index.php?f=", "پنل کاربری ساویندا"],
+      ];
+      for (const [url, text] of pages) {
+        const answer = await service.app.inject({ url: `${url}${name}` });
+        expect([answer.statusCode, answer.body.includes(text)]).toEqual([200, true]);
+        expect(answer.body).not.toContain("native code");
+      }
+      const consolePages = [`/console/orders/${code}?done=`, "/console/content?done="];
+      for (const url of consolePages.flatMap((page) => [`${page}${name}`, `${page}constructor`])) {
+        const answer = await operator.get(url);
+        expect([answer.status, /class="notice/.test(answer.body)]).toEqual([200, false]);
+      }
+      const cookie = await service.app.inject({
+        url: "/console/orders",
+        headers: { cookie: `${name}=x; ${operator.cookie}` },
+      });
+      expect(cookie.statusCode).toBe(200);
+    },
+  );
 });
 
 describe("the longest values the protocol permits", () => {

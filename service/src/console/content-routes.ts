@@ -20,16 +20,19 @@ import { consolePath, formFields, session } from "./http";
 import { consolePage, notice, sendPage } from "./layout";
 import { contentWarnings } from "./warnings";
 
-const outcomes: Record<string, [string, "ok" | "error"]> = {
-  saved: ["پیش نویس ذخیره شد.", "ok"],
-  published: ["پیش نویس منتشر شد؛ برنامه از اجرای بعدی آن را نشان می دهد.", "ok"],
-  restored: ["نسخه بازگردانی و منتشر شد.", "ok"],
-  discarded: ["پیش نویس کنار گذاشته شد.", "ok"],
-  unknown: ["این نسخه پیدا نشد.", "error"],
-};
+/** The notices of `?done=`, looked up among their own names only. */
+const outcomes = new Map<string, [string, "ok" | "error"]>(
+  Object.entries({
+    saved: ["پیش نویس ذخیره شد.", "ok"],
+    published: ["پیش نویس منتشر شد؛ برنامه از اجرای بعدی آن را نشان می دهد.", "ok"],
+    restored: ["نسخه بازگردانی و منتشر شد.", "ok"],
+    discarded: ["پیش نویس کنار گذاشته شد.", "ok"],
+    unknown: ["این نسخه پیدا نشد.", "error"],
+  }),
+);
 
 const outcomeOf = (request: FastifyRequest) => {
-  const done = outcomes[(request.query as Record<string, unknown>).done as string];
+  const done = outcomes.get((request.query as Record<string, unknown>).done as string);
   return done ? notice(...done) : null;
 };
 

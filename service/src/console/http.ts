@@ -17,7 +17,8 @@ declare module "fastify" {
 }
 
 export function readCookies(request: FastifyRequest): Record<string, string> {
-  const cookies: Record<string, string> = {};
+  // Cookie names are the client's: no name may reach the prototype of what holds them.
+  const cookies: Record<string, string> = Object.create(null);
   for (const part of (request.headers.cookie ?? "").split(";")) {
     const at = part.indexOf("=");
     if (at <= 0) continue;
@@ -81,7 +82,7 @@ export function isThisHost(request: FastifyRequest, address: string): boolean {
 export function formFields(request: FastifyRequest): Record<string, string> {
   const body = request.body;
   if (!body || typeof body !== "object") return {};
-  const fields: Record<string, string> = {};
+  const fields: Record<string, string> = Object.create(null);
   for (const [key, value] of Object.entries(body)) if (typeof value === "string") fields[key] = value;
   return fields;
 }

@@ -36,12 +36,15 @@ function readFilter(raw: Record<string, unknown>): OrderFilter {
 
 const mapHead = html`<link rel="stylesheet" href="/vendor/leaflet/leaflet.css"><script src="/vendor/leaflet/leaflet.js" defer></script>`;
 
-const outcomes: Record<string, [string, "ok" | "error"]> = {
-  changed: ["وضعیت سفارش تغییر کرد.", "ok"],
-  "not-allowed": ["این تغییر وضعیت برای این سفارش ممکن نیست.", "error"],
-  credit: ["اعتبار مشتری ثبت شد.", "ok"],
-  "bad-credit": ["مبلغ یک عدد صحیح غیر صفر و دلیل لازم است.", "error"],
-};
+/** The notices of `?done=`, looked up among their own names only. */
+const outcomes = new Map<string, [string, "ok" | "error"]>(
+  Object.entries({
+    changed: ["وضعیت سفارش تغییر کرد.", "ok"],
+    "not-allowed": ["این تغییر وضعیت برای این سفارش ممکن نیست.", "error"],
+    credit: ["اعتبار مشتری ثبت شد.", "ok"],
+    "bad-credit": ["مبلغ یک عدد صحیح غیر صفر و دلیل لازم است.", "error"],
+  }),
+);
 
 export async function orderConsoleRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db } = context;
@@ -69,7 +72,7 @@ export async function orderConsoleRoutes(app: FastifyInstance, context: ServiceC
       balance: await balanceOf(db, order.userId),
       credit: await creditEntries(db, order.userId),
     };
-    const done = outcomes[(request.query as Record<string, string>).done ?? ""];
+    const done = outcomes.get((request.query as Record<string, string>).done ?? "");
     const body = orderView(details, current.formToken, done ? notice(...done) : null);
     return sendPage(
       reply,
