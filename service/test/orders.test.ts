@@ -33,6 +33,24 @@ async function withOrder(): Promise<{ service: TestService; row: () => Promise<O
   return { service, row };
 }
 
+describe("phone numbers", () => {
+  it.each([
+    ["Persian digits with spaces", "۰۹۱۲ ۱۲۳ ۴۵۶۷", "09121234567"],
+    ["a right-to-left override", "\u202e5544332210", "5544332210"],
+    ["isolates and marks around the digits", "\u2067021\u200f-\u200e22334455\u2069", "02122334455"],
+    ["an international form", " +98 (912) 123-4567", "+989121234567"],
+    ["the text null of a key never written", "null", ""],
+  ])("keep only the digits of %s, in an order and in its edit", async (_case, phone, kept) => {
+    const { service, row } = await withOrder();
+    const stored = () => (service.db.prepare("SELECT phone FROM orders").get() as { phone: string }).phone;
+    await service.get("/corvana/buy.php", { ...order, phone });
+    expect(service.db.prepare("SELECT phone FROM orders ORDER BY id DESC").pluck().get()).toBe(kept);
+    const edit = { edit: row().code, rate: "3", firstname: "", lastname: "", phone, loc: "", address: "" };
+    expect((await service.get("/corvana/edit.php", edit)).body).toBe("ok");
+    expect(stored()).toBe(kept === "" ? order.phone : kept);
+  });
+});
+
 describe("order request", () => {
   it("refuses an order whose pickup day and window have begun in Tehran, and takes one it cannot read", async () => {
     const service = await startService();

@@ -16,6 +16,15 @@ export function toLatinDigits(text: string): string {
   });
 }
 
+/**
+ * A phone number as it is kept: its digits in ASCII, and a leading "+" where it has one. Spaces,
+ * dashes and anything else go, direction marks among them, which would turn the number on a page.
+ */
+export function phoneDigits(text: string): string {
+  const latin = toLatinDigits(text);
+  return `${latin.trimStart().startsWith("+") ? "+" : ""}${latin.replace(/\D/g, "")}`;
+}
+
 /** A sender number of an incoming SMS in the app's form (09…), from +98…, 0098… or 98… forms. */
 export function normalizeSender(text: string): string {
   const digits = toLatinDigits(text).replace(/[\s-]/g, "");

@@ -16,7 +16,7 @@ import {
   saveSurvey,
 } from "../domain/orders";
 import { pickupBegun } from "../domain/pickup";
-import { isMobile } from "../domain/text";
+import { isMobile, phoneDigits } from "../domain/text";
 import { findUser } from "../domain/users";
 import { persianDateTime } from "../html/dates";
 import { page } from "../html/frame";
@@ -66,7 +66,7 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
       {
         firstName: q.name,
         lastName: q.lastname,
-        phone: q.phone,
+        phone: phoneDigits(q.phone),
         gift: q.gift,
         location: q.loc,
         address: q.address,
@@ -101,7 +101,7 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
           rate,
           firstName: q.firstname,
           lastName: q.lastname,
-          phone: q.phone,
+          phone: phoneDigits(q.phone),
           location: q.loc,
           address: q.address,
         },
