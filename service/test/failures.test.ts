@@ -1,7 +1,9 @@
 import { type AddressInfo, connect, createServer, type Socket } from "node:net";
 import { describe, expect, it } from "vitest";
 import type { SqliteDb } from "../src/db/sqlite";
+import { addOperator } from "../src/domain/operators";
 import { failureNotice } from "../src/http/failures";
+import { operatorPassword, placeOrder, postSignIn, signedInOperator } from "./console-fixture";
 import { engine, holdWrites, runElsewhere } from "./engines";
 import { codeText, orderQuery, signUp, startService, type TestService } from "./fixture";
 
@@ -117,6 +119,37 @@ describe("a database that another connection keeps locked", () => {
       expect.objectContaining({ path: "/corvana/buy.php", err: expect.objectContaining({ code }) }),
       expect.objectContaining({ path: "/send.php", err: expect.objectContaining({ code }) }),
     ]);
+  });
+});
+
+describe("the console while another connection keeps the database locked", () => {
+  it.each([
+    ["a state change", (code: string) => [`/console/orders/${code}/state`, { to: "picked-up" }] as const],
+    [
+      "a credit adjustment",
+      (code: string) => [`/console/orders/${code}/credit`, { amount: "500", reason: "هدیه" }] as const,
+    ],
+    ["a draft", () => ["/console/content/edit/theme", { "r0.bodyColor": "w3-blue" }] as const],
+  ])("answers %s with the notice page and status 503", async (_case, form) => {
+    const service = await startService({ settings: { storageWaitMs: 300 } });
+    const operator = await signedInOperator(service);
+    const code = await placeOrder(service, mob);
+    const release = await holdWrites(service.database);
+    const [path, fields] = form(code);
+    const answer = await operator.post(path, fields);
+    await release();
+    expect(answer.status).toBe(503);
+    expect(answer.body).toContain(failureNotice);
+    expect(answer.body).toContain("<!doctype html>");
+  });
+
+  it("answers the sign-in with the notice page and status 503", async () => {
+    const service = await startService({ settings: { storageWaitMs: 300 } });
+    await addOperator(service.db, "maryam", operatorPassword);
+    const release = await holdWrites(service.database);
+    const answer = await postSignIn(service, "maryam", operatorPassword);
+    await release();
+    expect([answer.statusCode, answer.body.includes(failureNotice)]).toEqual([503, true]);
   });
 });
 

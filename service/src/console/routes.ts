@@ -6,9 +6,11 @@ import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
+import { failureNotice, pageFailures } from "../http/failures";
 import { consoleCss, consoleJs } from "./assets";
 import { contentEditorRoutes } from "./content-routes";
 import { acceptForms, consolePath, requireSession } from "./http";
+import { consolePage, notice, sendPage } from "./layout";
 import { orderConsoleRoutes } from "./orders";
 import { previewPath, previewRoutes } from "./preview";
 import { signInRoutes } from "./sign-in";
@@ -39,6 +41,11 @@ export async function consoleRoutes(app: FastifyInstance, context: ServiceContex
   await app.register(async (scope) => {
     acceptForms(scope);
     requireSession(scope, context, isOpen);
+    scope.setErrorHandler(
+      pageFailures((request, reply) =>
+        sendPage(reply, consolePage("خطا", notice(failureNotice, "error"), request.consoleSession), 503),
+      ),
+    );
     // Console answers are for the console's own pages, never for another site's scripts.
     scope.addHook("onSend", async (_request, reply, payload) => {
       reply.removeHeader("access-control-allow-origin");

@@ -72,3 +72,17 @@ export async function answerFailure(
       return sendText(reply, "error");
   }
 }
+
+/**
+ * The failure answers of a scope whose routes answer pages of a frame of their own (the console): a
+ * failure inside the service is the scope's notice page with status 503, as every page's is.
+ */
+export function pageFailures(
+  failurePage: (request: FastifyRequest, reply: FastifyReply) => FastifyReply,
+): (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> {
+  return async (error, request, reply) => {
+    if ((error.statusCode ?? 500) < 500) return answerFailure(error, request, reply);
+    request.log.error({ err: error, path: pathOf(request.url) }, "request failed");
+    return failurePage(request, reply);
+  };
+}
