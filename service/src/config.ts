@@ -62,6 +62,11 @@ export interface ServiceSettings {
   keepAliveTimeoutMs: number;
   /** Open connections one client address may hold; 0 for no bound (behind a proxy that bounds them). */
   maxConnectionsPerAddress: number;
+  /**
+   * Open connections in all, past which the idlest is closed for a new one; 0 leaves it to the service:
+   * the process's limit of open files less a reserve for the database, the log and the files served.
+   */
+  maxConnections: number;
   /** Take the client address from X-Forwarded-For, as set by the TLS proxy in front of the service. */
   trustProxy: boolean;
   /** Origins that may frame the service's pages: the app's own document (the phone's web view). */
@@ -113,6 +118,7 @@ export const defaultServiceSettings: ServiceSettings = {
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   maxConnectionsPerAddress: 50,
+  maxConnections: 0,
   trustProxy: false,
   frameAncestors: ["'self'", "https://localhost", "capacitor://localhost"],
   logLevel: "info",

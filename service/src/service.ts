@@ -19,7 +19,11 @@ import { listInbox, listOutbox, receiveSms, sendLimited } from "./domain/sms/out
 import { gatewaySender, outboxSender, type SmsSender } from "./domain/sms/senders";
 import { fileRoutes } from "./files/routes";
 import { networkOf } from "./http/client-network";
-import { boundConnectionsPerAddress } from "./http/connections";
+import {
+  automaticConnectionBound,
+  boundConnectionsInAll,
+  boundConnectionsPerAddress,
+} from "./http/connections";
 import { answerFailure, pathOf, setPageHeaders } from "./http/failures";
 import { checkRequestTarget, maxTargetLength, parseQuery, readOptional } from "./http/query";
 import { accountRoutes } from "./routes/account";
@@ -146,6 +150,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
 
   boundConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, (address) =>
     app.log.warn({ address }, "connection refused: too many open from this address"),
+  );
+  boundConnectionsInAll(app.server, settings.maxConnections || automaticConnectionBound(), (address) =>
+    app.log.warn({ address }, "connection closed: the service holds as many as it may"),
   );
 
   app.addHook("onRequest", async (request, reply) => {

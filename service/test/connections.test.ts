@@ -1,6 +1,7 @@
 import { connect, type Socket } from "node:net";
 import { describe, expect, it } from "vitest";
 import type { ServiceSettings } from "../src/config";
+import { automaticConnectionBound } from "../src/http/connections";
 import { startService } from "./fixture";
 
 async function listening(settings: Partial<ServiceSettings>) {
@@ -93,5 +94,37 @@ describe("connections per client address", () => {
     fourth.socket.write(`${checkmob}Connection: close\r\n\r\n`);
     expect(await fourth.closed).toMatch(/\r\n\r\nok$/);
     first.socket.destroy();
+  });
+});
+
+describe("connections in all", () => {
+  it("closes the idlest for a new one at the bound, so that held half-sent requests give way", async () => {
+    const { port, service } = await listening({ maxConnections: 4, maxConnectionsPerAddress: 0 });
+    const holders: Client[] = [];
+    for (let i = 0; i < 4; i++) {
+      const holder = await client(port);
+      holder.socket.write("GET /checkmob.php?folder=corvana&mob=0912");
+      holders.push(holder);
+    }
+    const open = () =>
+      new Promise<number>((done, failed) =>
+        service.app.server.getConnections((error, count) => (error ? failed(error) : done(count))),
+      );
+    expect(await open()).toBe(4);
+    const legitimate = await client(port);
+    legitimate.socket.write(`${checkmob}Connection: close\r\n\r\n`);
+    expect(await legitimate.closed).toMatch(/^HTTP\/1\.1 200[\s\S]*\r\n\r\nok$/);
+    expect(await holders[0].closed).toBe("");
+    expect(await open()).toBeLessThanOrEqual(3);
+    for (const holder of holders.slice(1)) holder.socket.destroy();
+  });
+
+  it.each([
+    ["Max open files            20000                20000                files\n", 19_744],
+    ["Max open files            1024                 4096                 files\n", 896],
+    ["Max open files            64                   64                   files\n", 56],
+    ["", 896],
+  ])("leaves room below the file limit of %j: %i", (limits, bound) => {
+    expect(automaticConnectionBound(limits)).toBe(bound);
   });
 });
