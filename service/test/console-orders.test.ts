@@ -196,3 +196,98 @@ describe("a database another process keeps locked", () => {
     expect(await service.pushOutbox()).toHaveLength(1);
   });
 });
+
+describe("an order's page", () => {
+  it("shows its surveys and edits newest first, a page at a time, however many there are", async () => {
+    const service = await startService();
+    const code = await placeOrder(service, "09121234567");
+    const operator = await signedInOperator(service);
+    const { id } = (await service.db.get<{ id: number }>("SELECT id FROM orders WHERE code = ?", [code]))!;
+    await service.db.transaction(async (tx) => {
+      for (let i = 1; i <= 1000; i++) {
+        await tx.run("INSERT INTO surveys (rate, code, text, created_at) VALUES (4, ?, ?, ?)", [
+          code,
+          `نظر ${i} ${"ن".repeat(2000)}`,
+          i,
+        ]);
+      }
+      for (let i = 1; i <= 25; i++) {
+        await tx.run(
+          `INSERT INTO order_edits (order_id, rate, first_name, last_name, phone, location, address, edited_at)
+           VALUES (?, 3, ?, '', '', '', '', ?)`,
+          [id, `نام${i}`, i],
+        );
+      }
+    });
+    const shown = async (query = "") => {
+      const page = await operator.get(`/console/orders/${code}${query}`);
+      return {
+        size: page.body.length,
+        surveys: [...page.body.matchAll(/نظر (\d+) /g)].map((match) => Number(match[1])),
+        edits: [...page.body.matchAll(/نام(\d+)/g)].map((match) => Number(match[1])),
+        links: [...page.body.matchAll(/href="\?edits=(\d+)&#38;surveys=(\d+)#(\w+)"/g)].map(
+          (match) => `${match[3]}: ${match[1]}, ${match[2]}`,
+        ),
+      };
+    };
+    const first = await shown();
+    expect(first.size).toBeLessThan(100_000);
+    expect(first.surveys).toEqual(Array.from({ length: 20 }, (_, i) => 1000 - i));
+    expect(first.edits).toEqual(Array.from({ length: 20 }, (_, i) => 25 - i));
+    expect(first.links).toEqual(["edits: 2, 1", "surveys: 1, 2"]);
+    const later = await shown("?edits=2&surveys=50");
+    expect(later.surveys).toEqual(Array.from({ length: 20 }, (_, i) => 20 - i));
+    expect(later.edits).toEqual([5, 4, 3, 2, 1]);
+    expect(later.links).toEqual(["edits: 1, 50", "surveys: 2, 49"]);
+  });
+});
+
+describe("customer texts on the console", () => {
+  it("stand each in an isolate of its own, and the phone as its digits alone", async () => {
+    const service = await startService();
+    const rlo = "\u202e";
+    const mob = "09121234567";
+    await service.get("/loginAndSignup.php", { folder: "corvana", mob, theagent: "", mipid: "null" });
+    await service.get("/corvana/buy.php", {
+      mob,
+      name: `${rlo}Zahra`,
+      lastname: "احمدی",
+      phone: `${rlo}5544332210`,
+      gift: `${rlo}GIFT`,
+      loc: `${rlo}LatLng(1, 2)`,
+      address: `${rlo}Tehran 12`,
+      day: `${rlo}Saturday`,
+      time: `${rlo}18-21`,
+      kind: `${rlo}Blanket`,
+      detail: `${rlo}two`,
+    });
+    const { code } = (await service.db.get<{ code: string }>("SELECT code FROM orders"))!;
+    await service.get("/corvana/survey.php", { rate: "5", code, text: `${rlo}Great` });
+    const operator = await signedInOperator(service);
+    const pages = [
+      (await operator.get(`/console/orders/${code}`)).body,
+      (await operator.get("/console/orders")).body,
+    ];
+    const texts = [
+      "Zahra",
+      "GIFT",
+      "LatLng(1, 2)",
+      "Tehran 12",
+      "Saturday",
+      "18-21",
+      "Blanket",
+      "two",
+      "Great",
+    ];
+    for (const text of texts) {
+      const shown = pages.flatMap((page) => [
+        ...page.matchAll(new RegExp(`<([a-z]+)([^>]*)>${rlo}${text.replace(/[()]/g, "\\$&")}`, "g")),
+      ]);
+      expect(shown.length, text).toBeGreaterThan(0);
+      for (const [, tag, attributes] of shown)
+        expect(tag === "bdi" || /\sdir="/.test(attributes), text).toBe(true);
+    }
+    expect(pages[0]).toContain(">5544332210<");
+    expect(pages[0]).not.toContain(`${rlo}5544332210`);
+  });
+});

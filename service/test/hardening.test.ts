@@ -115,7 +115,7 @@ describe("the longest values the protocol permits", () => {
     expect([survey.status, survey.body]).toEqual([200, "ok"]);
     const tooLong = await get("/corvana/survey.php", { rate: "5", code: "x", text: fill(4000, "😀") });
     expect([tooLong.status, tooLong.body]).toEqual([414, "error"]);
-    expect(service.db.prepare("SELECT count(*) FROM orders").pluck().get()).toBe(1);
+    expect(await service.db.get("SELECT count(*) AS n FROM orders")).toEqual({ n: 1 });
   });
 });
 

@@ -42,12 +42,21 @@ describe("phone numbers", () => {
     ["the text null of a key never written", "null", ""],
   ])("keep only the digits of %s, in an order and in its edit", async (_case, phone, kept) => {
     const { service, row } = await withOrder();
-    const stored = () => (service.db.prepare("SELECT phone FROM orders").get() as { phone: string }).phone;
+    const phones = async () =>
+      (await service.db.all<{ phone: string }>("SELECT phone FROM orders ORDER BY id")).map((o) => o.phone);
     await service.get("/corvana/buy.php", { ...order, phone });
-    expect(service.db.prepare("SELECT phone FROM orders ORDER BY id DESC").pluck().get()).toBe(kept);
-    const edit = { edit: row().code, rate: "3", firstname: "", lastname: "", phone, loc: "", address: "" };
+    expect((await phones())[1]).toBe(kept);
+    const edit = {
+      edit: (await row()).code,
+      rate: "3",
+      firstname: "",
+      lastname: "",
+      phone,
+      loc: "",
+      address: "",
+    };
     expect((await service.get("/corvana/edit.php", edit)).body).toBe("ok");
-    expect(stored()).toBe(kept === "" ? order.phone : kept);
+    expect((await phones())[0]).toBe(kept === "" ? order.phone : kept);
   });
 });
 

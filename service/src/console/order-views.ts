@@ -3,7 +3,13 @@
 // what the routes read; none of them reads the database.
 
 import { nextStates, type StateChange } from "../domain/order-states";
-import { type OrderEdit, type OrderFilter, orderStatusLabels, type StoredOrder } from "../domain/orders";
+import {
+  type ListPage,
+  type OrderEdit,
+  type OrderFilter,
+  orderStatusLabels,
+  type StoredOrder,
+} from "../domain/orders";
 import type { PushEntry } from "../domain/push/outbox";
 import { creditLine } from "../domain/text";
 import type { CreditEntry } from "../domain/users";
@@ -16,8 +22,9 @@ function stateBadge(status: string): Markup {
   return html`<span class="state">${orderStatusLabels[status] ?? status}</span>`;
 }
 
+// An option holds text alone, so a customer's pickup day among the options stands in an isolate by `dir`.
 const option = (value: string, label: string, selected: string) =>
-  html`<option value="${value}" ${value === selected && "selected"}>${label}</option>`;
+  html`<option value="${value}" dir="auto" ${value === selected && "selected"}>${label}</option>`;
 
 export interface OrderList {
   filter: OrderFilter;
@@ -80,9 +87,11 @@ function table(rows: [string, Markup | string][]): Markup {
 /** Everything the order's page shows. */
 export interface OrderDetails {
   order: StoredOrder;
+  /** The page shown, from 1, of each list that goes on a page at a time. */
+  pages: { edits: number; surveys: number };
   history: StateChange[];
-  edits: (OrderEdit & { at: number })[];
-  surveys: { rate: number; text: string; at: number }[];
+  edits: ListPage<OrderEdit & { at: number }>;
+  surveys: ListPage<{ rate: number; text: string; at: number }>;
   pushes: PushEntry[];
   balance: number;
   credit: CreditEntry[];
@@ -91,6 +100,19 @@ export interface OrderDetails {
 /** A list, or the line that says it is empty. */
 const listOr = <T>(items: T[], item: (entry: T) => Markup, empty: Markup) =>
   items.length ? html`<ul>${items.map((entry) => html`<li>${item(entry)}</li>`)}</ul>` : empty;
+
+/** Links to the newer and the older page of one list of the order's page; the other lists keep theirs. */
+function pageLinks(details: OrderDetails, list: keyof OrderDetails["pages"]): Markup {
+  const at = details.pages[list];
+  const link = (to: number, label: string) => {
+    const query = new URLSearchParams(
+      Object.entries({ ...details.pages, [list]: to }).map(([key, page]) => [key, String(page)]),
+    );
+    return html`<a class="button secondary" href="?${query.toString()}#${list}">${label}</a>`;
+  };
+  const links = [at > 1 && link(at - 1, "جدیدترها"), details[list].more && link(at + 1, "قدیمی ترها")];
+  return html`${links.some(Boolean) && html`<div class="actions">${links}</div>`}`;
+}
 
 export function orderView(details: OrderDetails, formToken: string, message: Markup | null): Markup {
   const { order } = details;
@@ -131,15 +153,15 @@ export function orderView(details: OrderDetails, formToken: string, message: Mar
     ? html`<form method="post" action="${consolePath}/orders/${order.code}/state" class="actions">${hiddenToken(formToken)}${moves}</form>`
     : html`<p class="muted">این سفارش به پایان رسیده است.</p>`;
   const editList = listOr(
-    details.edits,
+    details.edits.entries,
     (edit) =>
       html`${persianDateTime(edit.at)}: ${bidi(`${edit.firstName} ${edit.lastName}`)}، ${ltr(edit.phone)}، ${bidi(edit.address)} <span class="muted" dir="ltr">${edit.location}</span>، امتیاز ${edit.rate}`,
-    html`<p class="muted">مشتری این سفارش را اصلاح نکرده است.</p>`,
+    html`<p class="muted">${details.pages.edits > 1 ? "اصلاح دیگری نیست." : "مشتری این سفارش را اصلاح نکرده است."}</p>`,
   );
   const surveyList = listOr(
-    details.surveys,
+    details.surveys.entries,
     (survey) => html`${survey.rate} از ۵، ${persianDateTime(survey.at)}: ${bidi(survey.text)}`,
-    html`<p class="muted">نظرسنجی برای این سفارش ثبت نشده است.</p>`,
+    html`<p class="muted">${details.pages.surveys > 1 ? "نظرسنجی دیگری نیست." : "نظرسنجی برای این سفارش ثبت نشده است."}</p>`,
   );
   const pushList = listOr(
     details.pushes,
@@ -164,8 +186,8 @@ export function orderView(details: OrderDetails, formToken: string, message: Mar
   return html`${message}<p><a href="${consolePath}/orders">بازگشت به فهرست سفارش ها</a></p>
 <div class="card"><h2>وضعیت</h2><ol>${history}</ol>${stateForm}</div>
 <div class="card"><h2>مشخصات سفارش</h2>${fields}${map}</div>
-<div class="card"><h2>اصلاحات مشتری</h2>${editList}</div>
-<div class="card"><h2>نظرسنجی ها</h2>${surveyList}</div>
+<div class="card" id="edits"><h2>اصلاحات مشتری، جدیدترین در بالا</h2>${editList}${pageLinks(details, "edits")}</div>
+<div class="card" id="surveys"><h2>نظرسنجی ها، جدیدترین در بالا</h2>${surveyList}${pageLinks(details, "surveys")}</div>
 <div class="card"><h2>اعلان ها</h2>${pushList}</div>
 <div class="card"><h2>اعتبار مشتری</h2>${credit}</div>`;
 }

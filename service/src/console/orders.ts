@@ -30,8 +30,16 @@ function readFilter(raw: Record<string, unknown>): OrderFilter {
     status: Object.hasOwn(orderStatusLabels, status) ? status : "",
     day: (query.day ?? "").slice(0, 100),
     code: (query.code ?? "").replace(/\D/g, "").slice(0, 10),
-    page: Math.max(1, Math.min(10_000, Number.parseInt(query.page ?? "1", 10) || 1)),
+    page: Math.min(10_000, pageNumber(query.page)),
   };
+}
+
+/** Edits and surveys on one page of an order's page; older ones are a page further. */
+const detailPageSize = 20;
+
+/** A page number from 1, as a query gives it; anything else is the first page. */
+function pageNumber(value: unknown): number {
+  return typeof value === "string" && /^[1-9]\d{0,5}$/.test(value) ? Number(value) : 1;
 }
 
 const mapHead = html`<link rel="stylesheet" href="/vendor/leaflet/leaflet.css"><script src="/vendor/leaflet/leaflet.js" defer></script>`;
@@ -63,11 +71,14 @@ export async function orderConsoleRoutes(app: FastifyInstance, context: ServiceC
       const body = html`<p class="card">سفارشی با این کد نیست.</p>`;
       return sendPage(reply, consolePage("سفارش", body, current, { section: "/orders" }), 404);
     }
+    const query = request.query as Record<string, unknown>;
+    const pages = { edits: pageNumber(query.edits), surveys: pageNumber(query.surveys) };
     const details = {
       order,
+      pages,
       history: await stateHistory(db, order),
-      edits: await editsOf(db, order.id),
-      surveys: await surveysOfOrder(db, order.code),
+      edits: await editsOf(db, order.id, { size: detailPageSize, index: pages.edits - 1 }),
+      surveys: await surveysOfOrder(db, order.code, { size: detailPageSize, index: pages.surveys - 1 }),
       pushes: await pushesOfOrder(db, order.id),
       balance: await balanceOf(db, order.userId),
       credit: await creditEntries(db, order.userId),

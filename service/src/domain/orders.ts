@@ -304,11 +304,28 @@ export function findOrderByCode(db: Queries, code: string): Promise<StoredOrder 
   return db.get<StoredOrder>(`SELECT ${storedColumns} FROM orders WHERE code = ?`, [code]);
 }
 
-/** The customer's edits of an order, oldest first. */
-export function editsOf(db: Queries, orderId: number): Promise<(OrderEdit & { at: number })[]> {
-  return db.all<OrderEdit & { at: number }>(
+/** One page of a list, newest first, and whether older entries follow. */
+export interface ListPage<T> {
+  entries: T[];
+  more: boolean;
+}
+
+/** Which page of a list, from 0, and how long a page is. */
+export interface PageOf {
+  size: number;
+  index: number;
+}
+
+/** One page of the customer's edits of an order, newest first. */
+export async function editsOf(
+  db: Queries,
+  orderId: number,
+  page: PageOf,
+): Promise<ListPage<OrderEdit & { at: number }>> {
+  const rows = await db.all<OrderEdit & { at: number }>(
     `SELECT rate, first_name AS "firstName", last_name AS "lastName", phone, location, address, edited_at AS at
-     FROM order_edits WHERE order_id = ? ORDER BY id`,
-    [orderId],
+     FROM order_edits WHERE order_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+    [orderId, page.size + 1, page.size * page.index],
   );
+  return { entries: rows.slice(0, page.size), more: rows.length > page.size };
 }

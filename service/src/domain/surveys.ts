@@ -2,6 +2,7 @@
 // time) and the latest surveys, each with the order its code names when there is one.
 
 import type { Queries } from "../db/open";
+import type { ListPage, PageOf } from "./orders";
 
 const dayMs = 86_400_000;
 const tehranOffsetMs = 3.5 * 3_600_000;
@@ -53,10 +54,15 @@ export function latestSurveys(db: Queries): Promise<SurveyLine[]> {
   );
 }
 
-/** The surveys sent about one order, oldest first. */
-export function surveysOfOrder(
+/** One page of the surveys sent about one order, newest first. */
+export async function surveysOfOrder(
   db: Queries,
   code: string,
-): Promise<{ rate: number; text: string; at: number }[]> {
-  return db.all("SELECT rate, text, created_at AS at FROM surveys WHERE code = ? ORDER BY id", [code]);
+  page: PageOf,
+): Promise<ListPage<{ rate: number; text: string; at: number }>> {
+  const rows = await db.all<{ rate: number; text: string; at: number }>(
+    "SELECT rate, text, created_at AS at FROM surveys WHERE code = ? ORDER BY id DESC LIMIT ? OFFSET ?",
+    [code, page.size + 1, page.size * page.index],
+  );
+  return { entries: rows.slice(0, page.size), more: rows.length > page.size };
 }
