@@ -120,9 +120,10 @@ describe("connections in all", () => {
   });
 
   it.each([
-    ["Max open files            20000                20000                files\n", 19_744],
+    ["Max open files            20000                20000                files\n", 18_976],
     ["Max open files            1024                 4096                 files\n", 896],
-    ["Max open files            64                   64                   files\n", 56],
+    ["Max open files            256                  256                  files\n", 128],
+    ["Max open files            64                   64                   files\n", 16],
     ["", 896],
   ])("leaves room below the file limit of %j: %i", (limits, bound) => {
     expect(automaticConnectionBound(limits)).toBe(bound);

@@ -87,7 +87,7 @@ export function boundConnectionsInAll(
 export function automaticConnectionBound(limits = readLimits()): number {
   const files = /^Max open files\s+(\d+)/m.exec(limits)?.[1];
   const fileLimit = files ? Number(files) : 1024;
-  return Math.max(16, fileLimit - Math.min(256, Math.floor(fileLimit / 8)));
+  return Math.max(16, fileLimit - Math.max(128, Math.min(1024, Math.floor(fileLimit / 8))));
 }
 
 function readLimits(): string {
