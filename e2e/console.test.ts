@@ -128,6 +128,19 @@ describe("operator's console", () => {
     expect(await customerHome()).toBe(newHome);
   });
 
+  it("edits markup in a code editor, left to right with line numbers, that fills the form's own field", async () => {
+    await consolePage.goto(`${reference.origin}/console/content/edit/screen-2`);
+    const editor = consolePage.getByLabel("محتوای صفحه");
+    await editor.waitFor();
+    expect(await editor.evaluate((element) => getComputedStyle(element).direction)).toBe("ltr");
+    expect(await consolePage.locator(".cm-lineNumbers .cm-gutterElement").count()).toBeGreaterThan(1);
+    await editor.fill("<p>نرخ تازه</p>");
+    // The field that the form posts, hidden while the editor stands in its place.
+    const field = consolePage.locator("textarea[name='r2.pageTexe']");
+    expect([await field.isHidden(), await field.inputValue()]).toEqual([true, "<p>نرخ تازه</p>"]);
+    await checkAccessibility(consolePage);
+  });
+
   it("moves the customer's order to delivered, shown on the status page and told by push", async () => {
     await consolePage.getByRole("link", { name: "سفارش ها" }).click();
     await consolePage.getByRole("link", { name: orderCode }).click();

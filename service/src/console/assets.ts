@@ -1,6 +1,28 @@
-// The console's style sheet and its little script, served as files so that the pages' content policy
-// needs no inline code. The script only adds to pages that work without it: the preview's reload, the
-// screen picker of the preview and the order's map.
+// The console's style sheet, its little script and the markup editor's bundle, served as files so that
+// the pages' content policy needs no inline code. The scripts only add to pages that work without them:
+// the preview's reload, the screen picker of the preview, the order's map and the code editor.
+
+import { fileURLToPath } from "node:url";
+import { build } from "esbuild";
+
+let editorBundle: Promise<string> | undefined;
+
+/** The code editor (CodeMirror with HTML), bundled into one script the first time a page asks for it. */
+export function codeEditorJs(): Promise<string> {
+  editorBundle ??= build({
+    entryPoints: [fileURLToPath(new URL("./editor/code-editor.ts", import.meta.url))],
+    bundle: true,
+    minify: true,
+    format: "iife",
+    target: "es2020",
+    write: false,
+    logLevel: "silent",
+  }).then((result) => result.outputFiles[0].text);
+  editorBundle.catch(() => {
+    editorBundle = undefined;
+  });
+  return editorBundle;
+}
 
 export const consoleCss = `
 @font-face{font-family:Vazirmatn;src:url(/console/assets/vazirmatn.woff2) format("woff2");font-weight:100 900;font-display:swap}
@@ -53,6 +75,7 @@ label.inline{margin:0}
 .map-figure{margin:8px 0 0}
 .map{height:260px;border-radius:12px}
 .editor{display:grid;grid-template-columns:1fr;gap:16px}
+.code-editor{border:1px solid #8796a8;border-radius:6px;background:#fff}
 .preview{display:flex;flex-direction:column;align-items:center;gap:8px}
 .phone{width:390px;height:844px;max-width:100%;border:10px solid #1c2530;border-radius:28px;background:#fff;transform-origin:top center}
 fieldset{border:1px solid #dbe3ec;border-radius:10px;margin:12px 0;padding:8px 12px}
@@ -65,8 +88,18 @@ details summary{cursor:pointer;min-height:44px;padding:10px 0;font-weight:bold}
 .editor{grid-template-columns:minmax(0,1fr) 410px}
 .preview{position:sticky;top:12px;align-self:start}
 }
+@media (max-width:999px){
+.preview{position:sticky;bottom:0;z-index:5;background:#f3f6fa;padding:4px 0 8px;border-top:2px solid #0b4f8a;box-shadow:0 -2px 8px #0003}
+.preview h2,.preview>p{display:none}
+.preview .actions{margin-top:4px}
+.preview .phone{width:100%;height:36vh;border-width:4px;border-radius:12px}
+.preview .actions{gap:4px 8px;width:100%}
+.preview .actions select{flex:1 1 12em;min-width:0}
+.preview .actions button{flex:1 1 auto;padding:8px 10px}
+:root:has(#preview-frame){scroll-padding-bottom:calc(36vh + 90px)}
+:root:has(#preview-frame[hidden]){scroll-padding-bottom:90px}
+}
 @media (max-width:600px){
-.phone{height:700px}
 td,th{padding:6px 4px}
 .bar{padding:6px 8px}
 nav.top{flex-basis:100%}
@@ -102,6 +135,18 @@ export const consoleJs = `
     } catch (error) {}
     var screen = picker ? picker.value : frame.getAttribute("data-screen");
     frame.src = frame.getAttribute("data-base") + "?t=" + Date.now() + screen;
+  }
+  // On a narrow screen the preview stays at the foot of the screen while the operator types; this
+  // folds it away and back.
+  var toggle = document.getElementById("preview-toggle");
+  if (frame && toggle) {
+    toggle.hidden = false;
+    toggle.addEventListener("click", function () {
+      var shown = frame.hidden;
+      frame.hidden = !shown;
+      toggle.setAttribute("aria-expanded", String(shown));
+      toggle.textContent = shown ? "جمع کردن پیش نمایش" : "باز کردن پیش نمایش";
+    });
   }
   if (frame) {
     showPreview();

@@ -31,6 +31,8 @@ const outcomes = new Map<string, [string, "ok" | "error"]>(
   }),
 );
 
+const codeEditorScript = html`<script src="${consolePath}/assets/code-editor.js" defer></script>`;
+
 const outcomeOf = (request: FastifyRequest) => {
   const done = outcomes.get((request.query as Record<string, unknown>).done as string);
   return done ? notice(...done) : null;
@@ -38,8 +40,13 @@ const outcomeOf = (request: FastifyRequest) => {
 
 export async function contentEditorRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db } = context;
-  const send = (reply: FastifyReply, request: FastifyRequest, title: string, body: Markup, status = 200) =>
-    sendPage(reply, consolePage(title, body, session(request), { section: "/content" }), status);
+  const send = (
+    reply: FastifyReply,
+    request: FastifyRequest,
+    title: string,
+    body: Markup,
+    { status = 200, head }: { status?: number; head?: Markup } = {},
+  ) => sendPage(reply, consolePage(title, body, session(request), { section: "/content", head }), status);
 
   app.get(`${consolePath}/content`, async (request, reply) => {
     const overview = {
@@ -54,9 +61,12 @@ export async function contentEditorRoutes(app: FastifyInstance, context: Service
   app.get(`${consolePath}/content/edit/:key`, async (request, reply) => {
     const { key } = request.params as { key: string };
     const form = forms.get(key);
-    if (!form) return send(reply, request, "محتوا", html`<p class="card">این بخش نیست.</p>`, 404);
+    if (!form) return send(reply, request, "محتوا", html`<p class="card">این بخش نیست.</p>`, { status: 404 });
     const body = editorView(key, await readDraft(db), session(request).formToken, outcomeOf(request));
-    return send(reply, request, form.title, body);
+    const hasMarkup = form.sections.some((section) =>
+      section.inputs.some((input) => input.kind === "markup"),
+    );
+    return send(reply, request, form.title, body, { head: hasMarkup ? codeEditorScript : undefined });
   });
 
   app.post(`${consolePath}/content/edit/:key`, { bodyLimit: 1024 * 1024 }, async (request, reply) => {

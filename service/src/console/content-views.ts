@@ -96,7 +96,8 @@ function previewPanel(draft: ContentRecord[], screen: string): Markup {
 <h2 id="preview-title">پیش نمایش پیش نویس</h2>
 <div class="actions"><label for="preview-screen" class="muted inline">صفحه</label>
 <select id="preview-screen" class="auto-width">${screens.map(([value, text]) => option(value, text, screen))}</select>
-<button type="button" id="preview-reload" class="secondary">بارگذاری دوباره</button></div>
+<button type="button" id="preview-reload" class="secondary">بارگذاری دوباره</button>
+<button type="button" id="preview-toggle" class="secondary" aria-controls="preview-frame" aria-expanded="true" hidden>جمع کردن پیش نمایش</button></div>
 <iframe id="preview-frame" class="phone" title="پیش نمایش برنامه با پیش نویس" data-base="${previewPath}" data-screen="${screen}"></iframe>
 <p class="muted">برنامه واقعی، با پیش نویس به جای محتوای منتشر شده. پس از هر ذخیره دوباره بارگذاری می شود.</p>
 </section>`;

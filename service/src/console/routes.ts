@@ -7,7 +7,7 @@ import { dirname, join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
 import { failureNotice, pageFailures } from "../http/failures";
-import { consoleCss, consoleJs } from "./assets";
+import { codeEditorJs, consoleCss, consoleJs } from "./assets";
 import { contentEditorRoutes } from "./content-routes";
 import { acceptForms, consolePath, requireSession } from "./http";
 import { consolePage, notice, sendPage } from "./layout";
@@ -19,6 +19,7 @@ import { surveyConsoleRoutes } from "./surveys";
 const assets = {
   "console.css": "text/css; charset=utf-8",
   "console.js": "text/javascript; charset=utf-8",
+  "code-editor.js": "text/javascript; charset=utf-8",
   "vazirmatn.woff2": "font/woff2",
 } as const;
 
@@ -59,6 +60,7 @@ export async function consoleRoutes(app: FastifyInstance, context: ServiceContex
     const bodies: Record<keyof typeof assets, () => Promise<string | Buffer>> = {
       "console.css": async () => consoleCss,
       "console.js": async () => consoleJs,
+      "code-editor.js": codeEditorJs,
       "vazirmatn.woff2": () => readFile(fontPath),
     };
     for (const [name, type] of Object.entries(assets) as [keyof typeof assets, string][]) {
