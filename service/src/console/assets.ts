@@ -3,21 +3,25 @@
 // the preview's reload, the screen picker of the preview, the order's map and the code editor.
 
 import { fileURLToPath } from "node:url";
-import { build } from "esbuild";
 
 let editorBundle: Promise<string> | undefined;
 
 /** The code editor (CodeMirror with HTML), bundled into one script the first time a page asks for it. */
 export function codeEditorJs(): Promise<string> {
-  editorBundle ??= build({
-    entryPoints: [fileURLToPath(new URL("./editor/code-editor.ts", import.meta.url))],
-    bundle: true,
-    minify: true,
-    format: "iife",
-    target: "es2020",
-    write: false,
-    logLevel: "silent",
-  }).then((result) => result.outputFiles[0].text);
+  // The bundler is loaded only when the editor is first asked for.
+  editorBundle ??= import("esbuild")
+    .then(({ build }) =>
+      build({
+        entryPoints: [fileURLToPath(new URL("./editor/code-editor.ts", import.meta.url))],
+        bundle: true,
+        minify: true,
+        format: "iife",
+        target: "es2020",
+        write: false,
+        logLevel: "silent",
+      }),
+    )
+    .then((result) => result.outputFiles[0].text);
   editorBundle.catch(() => {
     editorBundle = undefined;
   });
