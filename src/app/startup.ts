@@ -11,7 +11,7 @@ import {
   showStoredSignIn,
 } from "../account/signin-state";
 import { applyCachedContent, writeAmountDue } from "../content/apply";
-import { contentAddress, refreshContent, repeatContentRequest } from "../content/refresh";
+import { contentAddress, refreshContent, repeatContentRequest, sendContentRequest } from "../content/refresh";
 import { startSlideshows } from "../content/slideshows";
 import type { Shell } from "../core/shell";
 import { checkConnection } from "../core/viewer";
@@ -39,12 +39,14 @@ const earlyDeviceReadyHandlers: Step[] = [listenForSms, registerForPush];
  */
 const firstFrameSteps: Step[] = [showStoredSignIn, applyCachedContent, showFirstScreen];
 
-/** The document build up to the content refresh: runs at once, before the first paint. */
+/** The document build up to the content refresh's request, which then leaves at once. */
+const stepsBeforeRequest: Step[] = [startIntro, declareGlobals, bindFragmentChange, startMarkupInclude];
+
+/**
+ * The rest of the document build up to the refresh: it runs while the request is out, and sees
+ * nothing of its answer, which the refresh takes after it.
+ */
 const stepsBeforeRefresh: Step[] = [
-  startIntro,
-  declareGlobals,
-  bindFragmentChange,
-  startMarkupInclude,
   resetCodeCounters,
   fillSignInFields,
   bindViewerLoad,
@@ -94,10 +96,12 @@ export async function startUp(shell: Shell, { documentLoaded }: StartupEnvironme
   for (const install of installs) install(shell);
   for (const step of earlyDeviceReadyHandlers) shell.platform.device.onReady(() => void runStep(shell, step));
 
-  runSync(shell, stepsBeforeRefresh);
+  runSync(shell, stepsBeforeRequest);
   const address = contentAddress(shell);
   const http = shell.unheldPlatform.http;
-  await shell.hold.during(() => runStep(shell, (s) => refreshContent(s, http, address)));
+  const sent = sendContentRequest(shell, http, address);
+  runSync(shell, stepsBeforeRefresh);
+  await shell.hold.during(() => runStep(shell, (s) => refreshContent(s, sent, address)));
   runSync(shell, stepsAfterRefresh);
 
   await documentLoaded;

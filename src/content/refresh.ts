@@ -6,7 +6,7 @@ import { endpoints } from "../core/endpoints";
 import type { Shell } from "../core/shell";
 import { stored } from "../core/store";
 import { type StoreBatch, writeAllOrNothing } from "../core/store-batch";
-import type { Deadlines, Http } from "../platform/types";
+import type { Deadlines, Http, HttpOutcome } from "../platform/types";
 import {
   applyContentScreens,
   applyHome,
@@ -35,16 +35,15 @@ export function contentAddress(shell: Shell): string {
 }
 
 /**
- * Sends the content request and reports its failures in a message box. Gives the records when
- * the answer parsed as JSON, or null when it did not or none arrived.
+ * Waits for the content request's outcome and reports its failures in a message box. Gives the
+ * records when the answer parsed as JSON, or null when it did not or none arrived.
  */
 async function fetchContent(
   shell: Shell,
-  http: Http,
+  sent: Promise<HttpOutcome>,
   address: string,
-  deadlines: Deadlines,
 ): Promise<FetchedContent> {
-  const outcome = await http.get(address, { deadlines });
+  const outcome = await sent;
   if (outcome.kind === "failed") return { records: null };
 
   let parsed: unknown;
@@ -137,9 +136,21 @@ function refusedWarning(records: unknown[]): string {
   return `Content not stored: its ${allContentKeys.length} keys take ${megabytes} MB, more than the local store holds; the content stored before stays.`;
 }
 
-/** The refresh of start-up: fetch, report, guard, then store and apply. */
-export async function refreshContent(shell: Shell, http: Http, address: string): Promise<void> {
-  const { records } = await fetchContent(shell, http, address, shell.settings.contentDeadlines);
+/**
+ * Sends the refresh's request. It may leave before the steps that come ahead of the refresh have
+ * run: they neither change its address nor see its answer, which the refresh takes only after them.
+ */
+export function sendContentRequest(shell: Shell, http: Http, address: string): Promise<HttpOutcome> {
+  return http.get(address, { deadlines: shell.settings.contentDeadlines });
+}
+
+/** The refresh of start-up, on the request sent: report, guard, then store and apply. */
+export async function refreshContent(
+  shell: Shell,
+  sent: Promise<HttpOutcome>,
+  address: string,
+): Promise<void> {
+  const { records } = await fetchContent(shell, sent, address);
   if (records && passesGuard(records)) storeAndApply(shell, records);
 }
 
@@ -147,12 +158,8 @@ export async function refreshContent(shell: Shell, http: Http, address: string):
 export async function repeatContentRequest(shell: Shell, http: Http, address: string): Promise<void> {
   // One deadline for the whole request: its answer only ever shows a message.
   const { repeatMs, maxBytes } = shell.settings.contentDeadlines;
-  await fetchContent(shell, http, address, {
-    answerMs: repeatMs,
-    stallMs: repeatMs,
-    bodyMs: repeatMs,
-    maxBytes,
-  });
+  const deadlines: Deadlines = { answerMs: repeatMs, stallMs: repeatMs, bodyMs: repeatMs, maxBytes };
+  await fetchContent(shell, http.get(address, { deadlines }), address);
 }
 
 function errorText(parsed: unknown): string {
