@@ -19,6 +19,8 @@ interface ProbeNotes {
 export interface PageReport {
   notes: ProbeNotes;
   paints: Record<string, number>;
+  /** The page's user timing marks, the first of each name. */
+  marks: Record<string, number>;
   resources: Array<{
     name: string;
     initiatorType: string;
@@ -160,6 +162,8 @@ export function readPageReport(): PageReport {
   };
   const paints: Record<string, number> = {};
   for (const entry of performance.getEntriesByType("paint")) paints[entry.name] = entry.startTime;
+  const marks: Record<string, number> = {};
+  for (const entry of performance.getEntriesByType("mark")) marks[entry.name] ??= entry.startTime;
   type Entry = PerformanceResourceTiming & { responseStatus?: number };
   const resources = (performance.getEntriesByType("resource") as Entry[]).map((entry) => ({
     name: entry.name,
@@ -175,7 +179,7 @@ export function readPageReport(): PageReport {
     display: face.display,
     status: face.status,
   }));
-  return { notes, paints, resources, fonts, readyState: document.readyState };
+  return { notes, paints, marks, resources, fonts, readyState: document.readyState };
 }
 
 /**

@@ -5,6 +5,7 @@ import type { StartupBytes } from "./bytes";
 import type { MemoryResult } from "./memory";
 import type { ContentBehaviour } from "./service";
 import type { Spread } from "./stats";
+import type { StyleMatching } from "./style-matching";
 
 export interface PageSummary {
   firstPaint: Spread;
@@ -54,6 +55,9 @@ export interface BenchResults {
   bytes: StartupBytes;
   mapCodeAtStartup: string[];
   memory: MemoryResult;
+  styleMatching: StyleMatching;
+  /** The first tap of each start on a service that never answers, against its target. */
+  hungTap: { starts: number; within: number; times: string[] };
   targets: TargetResult[];
   targetTable: TargetTable;
 }
@@ -70,6 +74,7 @@ export interface TargetTable {
 
 const ms = (value: number | null) => (value === null ? "–" : `${Math.round(value)}`);
 const times = (value: number | null) => (value === null ? "–" : `${value.toFixed(2)}×`);
+const runs = ({ matchers }: StyleMatching) => matchers[0]?.time.n ?? 0;
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
 /** "median (min–max)" in ms, or "never" when no start gave a value. */
@@ -110,13 +115,14 @@ export function markdownReport(results: BenchResults): string {
       "earlier run (the home pane with a cached marker; the service answers with a fresh one). Times are ms from " +
       "the start of the navigation, median (min–max). Home content painted: Element Timing of the cached " +
       "content, or the first paint when the cached content was in the document by then, or the fresh content's " +
-      "paint when that reached the screen first. Refreshed content applied: when the " +
-      "fresh content entered the document (the end of the refresh's store-and-apply); after the answer: less the " +
-      "content answer's `responseEnd`. Tap " +
+      "paint when that reached the screen first. Refreshed content applied: the end of the refresh's " +
+      "store-and-apply (the app's `content-applied` mark); after the answer: less the content answer's " +
+      "`responseEnd`. Tap " +
       `handled: when the side menu first showed, the menu button being tapped every ${env.tapEveryMs} ms or so ` +
       "from the first moment; taps dropped: the taps that reached the page before that one. Input released: when " +
       "the app's input hold last ended. Longest task: the page's main thread, from a trace. " +
-      `Latest run: ${results.date.slice(0, 10)} on ${env.machine}, ${env.minutes} minutes; ` +
+      `Latest run: ${results.date.slice(0, 10)} on ${env.machine}, ${env.minutes} minutes, 1-minute load average ` +
+      `${env.load} through the run; ` +
       "`BENCH_STARTS=3 npm run bench` gives a quicker, rougher look. Every start's numbers are in " +
       "`bench/results.json`.",
     "",
@@ -225,6 +231,19 @@ export function markdownReport(results: BenchResults): string {
       `${fonts.faces.map((face) => `weight ${face.weight} font-display ${face.display}`).join(", ")}; with the font ` +
       `files held back ${fonts.heldMs} ms the cached content paints at ${cell(fonts.held)} against ` +
       `${cell(fonts.control)} with them let through the same interception.`,
+    "",
+    `The rules the first frame keeps, found in the ${kb(results.styleMatching.sheetBytes)} style sheet for the ` +
+      `stored rendering, ${runs(results.styleMatching)} times each (ms):`,
+    "",
+    table(
+      ["matching", "where", "time", "kept"],
+      results.styleMatching.matchers.map(({ id, where, time, bytes }) => [
+        id,
+        where,
+        `${time.median?.toFixed(1)} (${time.min?.toFixed(1)}–${time.max?.toFixed(1)})`,
+        bytes === 0 ? "–" : kb(bytes),
+      ]),
+    ),
     "",
     `An hour on \`${"#offpage10"}\` in virtual time (slideshows: ` +
       `${Object.entries(memory.slides)

@@ -3,7 +3,7 @@
 // left open, then writes bench/results.json and the README's last section and prints the tables.
 
 import { writeFileSync } from "node:fs";
-import { cpus } from "node:os";
+import { cpus, loadavg } from "node:os";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser, phoneContext, startStubService } from "../e2e/harness";
 import { benchAppDirectory, buildBenchApp } from "./build";
@@ -31,6 +31,7 @@ import {
 import { type ContentBehaviour, contentPath, freePort, markers, startBenchService } from "./service";
 import { cpuSlowdown, measureStart, type StartOptions, type StartSample, type TapPoint } from "./starts";
 import { ratio, spread } from "./stats";
+import { measureStyleMatching } from "./style-matching";
 
 const starts = Number(process.env.BENCH_STARTS ?? 10);
 const fontsHeldMs = 3000;
@@ -44,6 +45,8 @@ interface BenchCase {
   literal: boolean;
   /** The browser build with its service worker, started with no network (see StartOptions). */
   offlineWebApp?: true;
+  /** The store holds the content exactly as the service answers it: the refresh changes nothing. */
+  unchangedContent?: true;
 }
 
 /**
@@ -51,6 +54,8 @@ interface BenchCase {
  * a platform, which is all that ends the literal design's blocking request.
  */
 const heldConnectionDropsAfterMs = 15_000;
+
+const unchangedCaseId = "refresh with unchanged content";
 
 const benchCases: BenchCase[] = [
   { id: "answers after 0 ms", behaviour: { kind: "answer", delayMs: 0 }, literal: true },
@@ -68,6 +73,12 @@ const benchCases: BenchCase[] = [
     literal: false,
   },
   { id: "body trickles for 10 s", behaviour: { kind: "trickle", overMs: 10_000 }, literal: false },
+  {
+    id: unchangedCaseId,
+    behaviour: { kind: "answer", delayMs: 0 },
+    literal: false,
+    unchangedContent: true,
+  },
   // The service refuses too, so that the visit that installs the worker leaves the store as it was.
   { id: "no network, web build", behaviour: { kind: "refuse" }, literal: false, offlineWebApp: true },
 ];
@@ -96,11 +107,12 @@ function summarize(samples: StartSample[], contentIdentifiers: string[]): PageSu
     firstPaint: each((sample) => sample.firstPaint),
     firstContentfulPaint: each((sample) => sample.firstContentfulPaint),
     contentPainted: each((sample) => firstPainted(sample, contentIdentifiers)),
-    freshApplied: each((sample) => sample.inserted[markers.fresh]),
-    appliedAfterAnswer: each((sample) => {
-      const applied = sample.inserted[markers.fresh];
-      return applied !== undefined && sample.answerArrived !== null ? applied - sample.answerArrived : null;
-    }),
+    freshApplied: each((sample) => sample.contentApplied),
+    appliedAfterAnswer: each((sample) =>
+      sample.contentApplied !== null && sample.answerArrived !== null
+        ? sample.contentApplied - sample.answerArrived
+        : null,
+    ),
     freshPainted: each((sample) => sample.painted[markers.fresh]),
     tapHandled: each((sample) => sample.tapHandled),
     released: each((sample) => sample.released),
@@ -188,6 +200,9 @@ const compact = (sample: StartSample) => ({
 
 async function main(): Promise<void> {
   const began = Date.now();
+  // The machine's 1-minute load average through the run, for the figures to be read against.
+  const load = [loadavg()[0]];
+  const loadTimer = setInterval(() => load.push(loadavg()[0]), 30_000);
   const port = await freePort();
   const service = await startBenchService(port);
   const settings = buildBenchApp(service.origin);
@@ -210,6 +225,10 @@ async function main(): Promise<void> {
     const cachedKeys = { ...(await service.cachedKeys()), introSHOW: "none" };
     await service.behave({ kind: "refuse" });
     const store = await earlierRunStore(browser, appUrl, cachedKeys);
+    const unchangedStore = await earlierRunStore(browser, appUrl, {
+      ...(await service.answeredKeys()),
+      introSHOW: "none",
+    });
     const appPoint = await menuButtonPoint(browser, appUrl, store);
     const literalPoint = await menuButtonPoint(browser, literalUrl, store);
     const blankPoint = await menuButtonPoint(browser, blankUrl, {});
@@ -232,12 +251,13 @@ async function main(): Promise<void> {
     const rawSamples: Record<string, unknown> = {};
     const appSamplesAll: StartSample[] = [];
     const blankSamplesAll: StartSample[] = [];
-    for (const { id, behaviour, literal: withLiteral, offlineWebApp } of benchCases) {
+    const hungTapTimes: Array<number | null> = [];
+    for (const { id, behaviour, literal: withLiteral, offlineWebApp, unchangedContent } of benchCases) {
       await service.behave(behaviour);
       const timeoutMs = ["answer", "refuse"].includes(behaviour.kind) ? quickTimeout : longTimeout;
       const app = {
         url: appUrl,
-        store,
+        store: unchangedContent ? unchangedStore : store,
         identifiers: homeIdentifiers,
         tapPoint: appPoint,
         timeoutMs,
@@ -251,6 +271,7 @@ async function main(): Promise<void> {
       );
       appSamplesAll.push(...appSamples);
       blankSamplesAll.push(...blankSamples);
+      if (behaviour.kind === "never") hungTapTimes.push(...appSamples.map((sample) => sample.tapHandled));
       rawSamples[id] = {
         blank: blankSamples.map(compact),
         app: appSamples.map(compact),
@@ -362,6 +383,10 @@ async function main(): Promise<void> {
       ),
     ];
 
+    const styleMatching = await measureStyleMatching(browser, appUrl, benchAppDirectory, store);
+    for (const { id, where, time } of styleMatching.matchers)
+      console.log(`${id} (${where}): ${time.median} ms`);
+
     const memory = await measureAnHourOpen(browser, appUrl, store);
     const first = memory.samples[0];
     const last = memory.samples[memory.samples.length - 1];
@@ -385,6 +410,7 @@ async function main(): Promise<void> {
           ).median ?? 0,
         ),
         minutes: Math.round((Date.now() - began) / 60_000),
+        load: loadText(load),
       },
       blank,
       cases,
@@ -393,6 +419,12 @@ async function main(): Promise<void> {
       bytes,
       mapCodeAtStartup,
       memory,
+      styleMatching,
+      hungTap: {
+        starts: hungTapTimes.length,
+        within: hungTapTimes.filter((time) => time !== null && time <= hungTapTargetMs).length,
+        times: hungTapTimes.map((time) => ms(time)),
+      },
       targets: [],
       targetTable: { header: [], rows: [], missed: [] },
     };
@@ -403,35 +435,55 @@ async function main(): Promise<void> {
     updateReadme("README.md", report);
     console.log(`\n${report}`);
   } finally {
+    clearInterval(loadTimer);
     await browser.close();
     await stub.close();
     await service.close();
   }
 }
 
+/** "median (min–max)" of the load averages taken. */
+function loadText(samples: number[]): string {
+  const { median, min, max } = spread(samples);
+  return `${median?.toFixed(1)} (${min?.toFixed(1)}–${max?.toFixed(1)})`;
+}
+
 const paintTarget = 2;
+/** The cached content against the first screen alone as static HTML with the app's style sheet. */
+const floorTarget = 1.15;
 const tapTargetMs = 5000;
+const hungTapTargetMs = 4500;
 const appliedTargetMs = 50;
-/** The cases the targets name: a service that answers at once, after 3 s, never. */
-const targetCaseIds = ["answers after 0 ms", "answers after 3000 ms", "never answers"];
+const unchangedAppliedTargetMs = 10;
+/** The cases the targets name: a service that answers at once, after 3 s, never, and with nothing new. */
+const targetCaseIds = ["answers after 0 ms", "answers after 3000 ms", "never answers", unchangedCaseId];
 const ms = (value: number | null) => (value === null ? "–" : `${Math.round(value)}`);
+const diagnosticPaint = (diagnostics: BenchResults["diagnostics"], id: string) =>
+  diagnostics.find((found) => found.id === id)?.summary.contentPainted.median ?? null;
 
 /** The issue's figures by case, each beside its target. */
-function targetTable({ cases, targets, diagnostics, environment, blank }: BenchResults): TargetTable {
+function targetTable({
+  cases,
+  targets,
+  diagnostics,
+  environment,
+  blank,
+  hungTap,
+}: BenchResults): TargetTable {
   const byId = targetCaseIds.map((id) => cases.find((found) => found.id === id));
   const isMet = (prefix: string) => targets.find(({ target }) => target.startsWith(prefix))?.met === true;
   const met = (prefix: string) => (isMet(prefix) ? "yes" : "**no**");
-  const diagnostic = (id: string) =>
-    diagnostics.find((found) => found.id === id)?.summary.contentPainted.median ?? null;
+  const app = diagnosticPaint(diagnostics, "the app");
+  const floor = diagnosticPaint(diagnostics, firstScreenVariantId);
   const missed: string[] = [];
-  if (!isMet("cached content painted within")) {
+  if (!isMet("cached content painted within") || !isMet("cached content painted no later")) {
     missed.push(
-      "Cached content painted: the floor itself misses it. Measured side by side, the app's cached content " +
-        `paints at ${ms(diagnostic("the app"))} ms, the first screen alone written as static HTML (no script at ` +
-        `all) at ${ms(diagnostic(firstScreenVariantId))} ms and the whole document with its content written in at ` +
-        `${ms(diagnostic(staticVariantId))} ms, against ${ms(blank.firstPaint.median)} ms for the blank page over ` +
-        "all rows: even with no script the first frame waits for the style sheet and for the style and layout of " +
-        "the home content itself; the app adds the rest of its document and the inline script to that.",
+      "Cached content painted: the floor bounds it. Measured side by side, the app's cached content paints at " +
+        `${ms(app)} ms, the first screen alone written as static HTML with the app's style sheet (no script at ` +
+        `all) at ${ms(floor)} ms and the whole document with its content written in at ` +
+        `${ms(diagnosticPaint(diagnostics, staticVariantId))} ms, against ${ms(blank.firstPaint.median)} ms for the ` +
+        "blank page over all rows: the blank page has no style, no font and no image, while the first screen's own " +
+        "style, its background and its home content must be laid out and painted whatever the app does.",
     );
   }
   if (!isMet("refreshed content applied within")) {
@@ -439,20 +491,21 @@ function targetTable({ cases, targets, diagnostics, environment, blank }: BenchR
     const late = byId[1]?.app.appliedAfterAnswer.median ?? null;
     missed.push(
       "Refreshed content applied after its answer: applied is the end of the refresh's store-and-apply, " +
-        "which stores all 136 keys and puts the markup of all 16 panes in one piece, as it must; with the main " +
-        `thread free (answer after 3 s) that piece alone ends ${ms(late)} ms after the answer. With an answer at ` +
-        `once (${ms(quick)} ms) the answer also lands while the main thread lays the document out after the ` +
-        "shell's start-up and runs the load event.",
+        `which parses the answer and writes the keys and panes that changed; with the main thread free (answer after ` +
+        `3 s) it ends ${ms(late)} ms after the answer. With an answer at once (${ms(quick)} ms) the answer lands ` +
+        "while the main thread still runs the rest of start-up, and waits for it.",
     );
   }
-  if (!isMet("first tap handled within")) {
+  if (!isMet("first tap handled within") || !isMet("first tap handled on a hung service")) {
     missed.push(
-      "First tap handled: a hung service holds input for the refresh's answer deadline and then the repeat's, " +
+      "First tap handled on a hung service: input is held for the refresh's answer deadline and then the repeat's, " +
         "after the time start-up takes before the request leaves.",
     );
   }
+  const cell = (found: (typeof byId)[number], pick: (summary: PageSummary) => string) =>
+    found ? pick(found.app) : "–";
   return {
-    header: ["what", "answers at once", "after 3 s", "never", "target", "met"],
+    header: ["what", "answers at once", "after 3 s", "never", "unchanged content", "target", "met"],
     rows: [
       [
         "cached home content painted, × the blank page's first paint",
@@ -463,19 +516,32 @@ function targetTable({ cases, targets, diagnostics, environment, blank }: BenchR
         met("cached content painted within"),
       ],
       [
+        "… × the first screen alone as static HTML with the style sheet (side by side)",
+        "–",
+        app === null || floor === null ? "–" : `${(app / floor).toFixed(2)}×`,
+        "–",
+        "–",
+        `≤ ${floorTarget}×`,
+        met("cached content painted no later"),
+      ],
+      [
         `first tap handled (taps dropped, one tap every ~${environment.tapEveryMs} ms)`,
         ...byId.map((found) =>
-          found?.app.tapHandled.median == null
-            ? "–"
-            : `${(found.app.tapHandled.median / 1000).toFixed(1)} s (${ms(found.app.tapsDropped.median)})`,
+          cell(found, (summary) =>
+            summary.tapHandled.median == null
+              ? "–"
+              : `${(summary.tapHandled.median / 1000).toFixed(1)} s (${ms(summary.tapsDropped.median)})`,
+          ),
         ),
-        `≤ ${tapTargetMs / 1000} s in every case, hold visible`,
-        met("first tap handled within"),
+        `≤ ${tapTargetMs / 1000} s in every case, hold visible; ≤ ${hungTapTargetMs / 1000} s in 9 of 10 starts on a hung service (${hungTap.within} of ${hungTap.starts})`,
+        `${met("first tap handled within")}; ${met("first tap handled on a hung service")}`,
       ],
       [
         "input released",
         ...byId.map((found) =>
-          found?.app.released.median == null ? "–" : `${(found.app.released.median / 1000).toFixed(1)} s`,
+          cell(found, (summary) =>
+            summary.released.median == null ? "–" : `${(summary.released.median / 1000).toFixed(1)} s`,
+          ),
         ),
         "–",
         "–",
@@ -483,12 +549,12 @@ function targetTable({ cases, targets, diagnostics, environment, blank }: BenchR
       [
         "refreshed content applied after its answer",
         ...byId.map((found) =>
-          found?.app.appliedAfterAnswer.median == null
-            ? "—"
-            : `${ms(found.app.appliedAfterAnswer.median)} ms`,
+          cell(found, (summary) =>
+            summary.appliedAfterAnswer.median == null ? "—" : `${ms(summary.appliedAfterAnswer.median)} ms`,
+          ),
         ),
-        `≤ ${appliedTargetMs} ms in every case`,
-        met("refreshed content applied within"),
+        `≤ ${appliedTargetMs} ms in every case; ≤ ${unchangedAppliedTargetMs} ms when nothing changed`,
+        `${met("refreshed content applied within")}; ${met("refreshed content that changed nothing")}`,
       ],
     ],
     missed,
@@ -519,6 +585,7 @@ function evaluateTargets(results: BenchResults): TargetResult[] {
   const firstScreen =
     results.diagnostics.find(({ id }) => id === firstScreenVariantId)?.summary.contentPainted.median ?? null;
   const targetCases = cases.filter(({ id }) => targetCaseIds.includes(id));
+  const unchanged = cases.find(({ id }) => id === unchangedCaseId);
   return [
     {
       target: `cached content painted within ${paintTarget}× the blank page's first paint, in every case`,
@@ -542,15 +609,24 @@ function evaluateTargets(results: BenchResults): TargetResult[] {
       met: targetCases.every(({ app }) => (app.tapHandled.median ?? Number.POSITIVE_INFINITY) <= tapTargetMs),
     },
     {
-      target:
-        "(not an issue target) the app's cached content against the first screen alone written as static HTML, measured side by side",
+      target: `first tap handled on a hung service within ${hungTapTargetMs / 1000} s in 9 of 10 starts`,
+      measured: `${results.hungTap.within} of ${results.hungTap.starts} starts (never answers: ${results.hungTap.times.join(", ")} ms)`,
+      met: results.hungTap.within >= 0.9 * results.hungTap.starts,
+    },
+    {
+      target: `cached content painted no later than ${floorTarget}× the first screen alone written as static HTML with the app's style sheet, measured side by side`,
       measured: `${appPaint ?? "–"} ms against ${firstScreen ?? "–"} ms (the whole document with its content, no script: ${staticPaint ?? "–"} ms)`,
-      met: appPaint !== null && firstScreen !== null && appPaint <= paintTarget * firstScreen,
+      met: appPaint !== null && firstScreen !== null && appPaint <= floorTarget * firstScreen,
     },
     {
       target: `refreshed content applied within ${appliedTargetMs} ms of the answer's arrival`,
       measured: `${answering.map(({ id }, index) => `${id}: ${Math.round(after[index])} ms`).join("; ")}`,
       met: after.every((value) => value <= appliedTargetMs),
+    },
+    {
+      target: `refreshed content that changed nothing applied within ${unchangedAppliedTargetMs} ms of the answer's arrival`,
+      measured: `${ms(unchanged?.app.appliedAfterAnswer.median ?? null)} ms`,
+      met: (unchanged?.app.appliedAfterAnswer.median ?? Number.POSITIVE_INFINITY) <= unchangedAppliedTargetMs,
     },
     {
       target: "at most 40 kB of compressed script at start-up",

@@ -33,6 +33,8 @@ export interface BenchService {
   behave(behaviour: ContentBehaviour): Promise<void>;
   /** The content keys as an earlier run would have left them, with the cached marker on the home pane. */
   cachedKeys(): Promise<Record<string, string>>;
+  /** The content keys exactly as the service answers them now. */
+  answeredKeys(): Promise<Record<string, string>>;
   close(): Promise<void>;
 }
 
@@ -88,6 +90,14 @@ export async function startBenchService(port: number): Promise<BenchService> {
   }
 
   const listening = () => front.listening;
+  async function answeredKeys(): Promise<Record<string, string>> {
+    const answer = await service.app.inject({ method: "GET", url: `${contentPath}?ver=106&user=null` });
+    const content = JSON.parse(answer.body) as { records: unknown[] };
+    const keys: Record<string, string> = {};
+    for (const { key, record, field } of allContentKeys)
+      keys[key] = fieldText(content.records[record], field);
+    return keys;
+  }
   const open = () => new Promise<void>((done) => front.listen(port, "127.0.0.1", done));
   const shut = () =>
     new Promise<void>((done) => {
@@ -105,12 +115,9 @@ export async function startBenchService(port: number): Promise<BenchService> {
       if (next.kind === "refuse" && listening()) await shut();
       if (next.kind !== "refuse" && !listening()) await open();
     },
+    answeredKeys,
     async cachedKeys() {
-      const answer = await service.app.inject({ method: "GET", url: `${contentPath}?ver=106&user=null` });
-      const content = JSON.parse(answer.body) as { records: unknown[] };
-      const keys: Record<string, string> = {};
-      for (const { key, record, field } of allContentKeys)
-        keys[key] = fieldText(content.records[record], field);
+      const keys = await answeredKeys();
       keys.pagetext0 = keys.pagetext0.replace(
         markerHeading(markers.fresh, "محتوای تازه"),
         markerHeading(markers.cached, "محتوای ذخیره شده"),

@@ -4,6 +4,7 @@
 
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { phoneContext } from "../e2e/harness";
+import { contentAppliedMark } from "../src/content/refresh";
 import { fillStore, installProbes, type PageReport, pageScript, readPageReport } from "./probes";
 import { contentPath } from "./service";
 
@@ -39,6 +40,8 @@ export interface StartSample {
   /** Render time of each watched element that was painted. */
   painted: Record<string, number>;
   inserted: Record<string, number>;
+  /** When the refresh's store-and-apply ended: the app's user timing mark. */
+  contentApplied: number | null;
   /** When the first content request's answer had arrived (its `responseEnd`). */
   answerArrived: number | null;
   tapHandled: number | null;
@@ -75,6 +78,7 @@ export async function measureStart(browser: Browser, options: StartOptions): Pro
         firstContentfulPaint: report.paints["first-contentful-paint"] ?? null,
         painted: report.notes.painted,
         inserted: report.notes.inserted,
+        contentApplied: report.marks[contentAppliedMark] ?? null,
         answerArrived: firstContentAnswer(report),
         tapHandled,
         released: report.notes.released,
