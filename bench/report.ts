@@ -14,6 +14,8 @@ export interface PageSummary {
   contentPainted: Spread;
   freshApplied: Spread;
   appliedAfterAnswer: Spread;
+  /** The store-and-apply itself: from the answer's text in hand to its end. */
+  applyItself: Spread;
   freshPainted: Spread;
   tapHandled: Spread;
   /** When the app last released input. */

@@ -113,6 +113,11 @@ function summarize(samples: StartSample[], contentIdentifiers: string[]): PageSu
         ? sample.contentApplied - sample.answerArrived
         : null,
     ),
+    applyItself: each((sample) =>
+      sample.contentApplied !== null && sample.contentRead !== null
+        ? sample.contentApplied - sample.contentRead
+        : null,
+    ),
     freshPainted: each((sample) => sample.painted[markers.fresh]),
     tapHandled: each((sample) => sample.tapHandled),
     released: each((sample) => sample.released),
@@ -486,14 +491,18 @@ function targetTable({
         "style, its background and its home content must be laid out and painted whatever the app does.",
     );
   }
-  if (!isMet("refreshed content applied within")) {
-    const quick = byId[0]?.app.appliedAfterAnswer.median ?? null;
-    const late = byId[1]?.app.appliedAfterAnswer.median ?? null;
+  if (!isMet("refreshed content applied within") || !isMet("refreshed content that changed nothing")) {
+    const [quick, late, , unchanged] = byId.map((found) => found?.app ?? null);
+    const figures = (summary: PageSummary | null) =>
+      `${ms(summary?.appliedAfterAnswer.median ?? null)} ms after the answer, of which the store-and-apply ` +
+      `itself ${ms(summary?.applyItself.median ?? null)} ms`;
     missed.push(
-      "Refreshed content applied after its answer: applied is the end of the refresh's store-and-apply, " +
-        `which parses the answer and writes the keys and panes that changed; with the main thread free (answer after ` +
-        `3 s) it ends ${ms(late)} ms after the answer. With an answer at once (${ms(quick)} ms) the answer lands ` +
-        "while the main thread still runs the rest of start-up, and waits for it.",
+      "Refreshed content applied after its answer: the main thread bounds it, not the apply. Applied is the end " +
+        "of the refresh's store-and-apply, which writes only the keys and panes that changed; from the answer's " +
+        "text in hand (the app's `content-read` mark) to that end is the apply itself. With an answer at once the " +
+        "answer lands while start-up still runs and the web view renders what start-up changed, and waits for " +
+        `both: answers at once ${figures(quick)}; unchanged content ${figures(unchanged)}; with the main thread ` +
+        `free (answer after 3 s) ${figures(late)}.`,
     );
   }
   if (!isMet("first tap handled within") || !isMet("first tap handled on a hung service")) {

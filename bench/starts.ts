@@ -4,7 +4,7 @@
 
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { phoneContext } from "../e2e/harness";
-import { contentAppliedMark } from "../src/content/refresh";
+import { contentAppliedMark, contentReadMark } from "../src/content/refresh";
 import { fillStore, installProbes, type PageReport, pageScript, readPageReport } from "./probes";
 import { contentPath } from "./service";
 
@@ -42,6 +42,8 @@ export interface StartSample {
   inserted: Record<string, number>;
   /** When the refresh's store-and-apply ended: the app's user timing mark. */
   contentApplied: number | null;
+  /** When the refresh had the answer's text in hand, its store-and-apply to come. */
+  contentRead: number | null;
   /** When the first content request's answer had arrived (its `responseEnd`). */
   answerArrived: number | null;
   tapHandled: number | null;
@@ -79,6 +81,7 @@ export async function measureStart(browser: Browser, options: StartOptions): Pro
         painted: report.notes.painted,
         inserted: report.notes.inserted,
         contentApplied: report.marks[contentAppliedMark] ?? null,
+        contentRead: report.marks[contentReadMark] ?? null,
         answerArrived: firstContentAnswer(report),
         tapHandled,
         released: report.notes.released,

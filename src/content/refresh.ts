@@ -45,6 +45,7 @@ async function fetchContent(
 ): Promise<FetchedContent> {
   const outcome = await sent;
   if (outcome.kind === "failed") return { records: null };
+  mark(shell, contentReadMark);
 
   let parsed: unknown;
   let isJson = true;
@@ -88,12 +89,16 @@ const keyText = (records: unknown[], { record, field }: ContentKey) =>
 function storeAndApply(shell: Shell, records: unknown[]): void {
   const kept = writeAllOrNothing(shell.store, (batch) => storeInOrder(shell, records, batch));
   if (!kept) shell.platform.console.warn(refusedWarning(records));
-  // The end of the store-and-apply, for the start-up benchmark and a profiler.
-  shell.dom.document.defaultView?.performance?.mark?.(contentAppliedMark);
+  mark(shell, contentAppliedMark);
 }
 
-/** The user timing mark at the end of the refresh's store-and-apply. */
+/** User timing marks for the start-up benchmark and a profiler: the answer's text in hand, and the end of its store-and-apply. */
+export const contentReadMark = "content-read";
 export const contentAppliedMark = "content-applied";
+
+function mark(shell: Shell, name: string): void {
+  shell.dom.document.defaultView?.performance?.mark?.(name);
+}
 
 function storeInOrder(shell: Shell, records: unknown[], batch: StoreBatch): void {
   const changed = new Set<string>();
