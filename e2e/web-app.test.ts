@@ -39,6 +39,27 @@ function workerActive(page: Page): Promise<unknown> {
   return page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
 }
 
+/**
+ * Waits, from a page of the origin outside the app's folder, until the waiting worker has taken over:
+ * the browser activates it once the app's last page is gone, a moment after the page closes, as it
+ * does between a user's leaving the app and opening it again.
+ */
+async function newWorkerActive(context: BrowserContext, service: StubService): Promise<void> {
+  service.route("/outside-the-app", { body: "" });
+  const outside = await context.newPage();
+  await outside.goto(`${service.origin}/outside-the-app`);
+  await expect
+    .poll(
+      () =>
+        outside.evaluate(() =>
+          navigator.serviceWorker.getRegistration("/app/").then((r) => !r?.waiting && r?.active?.state),
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe("activated");
+  await outside.close();
+}
+
 describe("the browser build as a web app", () => {
   const opened = browserWithStubService();
 
@@ -333,6 +354,7 @@ describe("a new build", () => {
       ({ page, build } = await startOn(page));
       expect(build).toBe("A");
       await page.close();
+      await newWorkerActive(context, service);
 
       // The next start runs B, wholly, with or without a network.
       ({ page, build } = await startOn());
