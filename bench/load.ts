@@ -1,15 +1,20 @@
 // `npm run bench:service`: a bounded load run of the reference service as its own process on loopback,
 // over a fresh database: the content request, orders and the status page, each alone and then all three
-// at once while the orders grow the status page. Prints requests per second, p50 and p99 and errors, and
-// the orders acknowledged against the rows written, and keeps the table in service/README.md.
-// BENCH_SECONDS and BENCH_CONNECTIONS shorten or widen the runs (20 s, 50 connections).
+// at once while the orders grow the status page; then the mixed run again over PostgreSQL with one, two
+// and four instances on one port. Prints requests per second, p50 and p99 and errors, and the orders
+// acknowledged against the rows written, and keeps the table in service/README.md.
+// BENCH_SECONDS and BENCH_CONNECTIONS shorten or widen the runs (20 s, 50 connections); BENCH_SETUPS picks
+// setups by number (1,2,3,4); BENCH_DATABASE_URL names the PostgreSQL server, else a throw-away cluster
+// that keeps PostgreSQL's defaults for writing to disk is started where PostgreSQL is installed.
 
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { cpus, tmpdir } from "node:os";
+import { cpus, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
-import Database from "better-sqlite3";
+import pg from "pg";
+import { type Cluster, postgresInstalled, startCluster } from "../scripts/postgres-cluster";
+import { openDatabase } from "../service/src/db/open";
 import { updateReadme } from "./report";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 20);
@@ -62,6 +67,7 @@ const targets = {
 } satisfies Record<string, Target>;
 
 interface Row {
+  setup: string;
   run: string;
   target: string;
   connections: number;
@@ -72,7 +78,23 @@ interface Row {
   acknowledged: number;
 }
 
-async function load(origin: string, run: string, target: Target, conns: number): Promise<Row> {
+/** Where the service keeps its data for one setup, and how many instances share it. */
+interface Setup {
+  name: string;
+  instances: number;
+  postgres: boolean;
+  /** The requests alone as well, not only the mixed run. */
+  alone: boolean;
+}
+
+const setups: Setup[] = [
+  { name: "1 instance, SQLite", instances: 1, postgres: false, alone: true },
+  { name: "1 instance, PostgreSQL", instances: 1, postgres: true, alone: false },
+  { name: "2 instances, PostgreSQL", instances: 2, postgres: true, alone: false },
+  { name: "4 instances, PostgreSQL", instances: 4, postgres: true, alone: false },
+];
+
+async function load(origin: string, setup: string, run: string, target: Target, conns: number): Promise<Row> {
   let next = 0;
   const result = await autocannon({
     url: origin,
@@ -89,6 +111,7 @@ async function load(origin: string, run: string, target: Target, conns: number):
   });
   const answered = result.requests.total;
   return {
+    setup,
     run,
     target: target.name,
     connections: conns,
@@ -100,26 +123,32 @@ async function load(origin: string, run: string, target: Target, conns: number):
   };
 }
 
-/** `npm run service` on a free port, its log lines in a file; resolves with its origin. */
-async function startService(dir: string): Promise<{ child: ChildProcess; origin: string }> {
+/** `npm run service` (several on one port through bench/cluster.ts), its log lines in a file. */
+async function startService(
+  dir: string,
+  setup: Setup,
+  database: Record<string, string>,
+): Promise<{ child: ChildProcess; origin: string }> {
   const settingsFile = join(dir, "settings.json");
   writeFileSync(settingsFile, JSON.stringify(benchSettings));
   const logFile = join(dir, "service.log");
-  const child = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
+  const script = setup.instances > 1 ? "bench/cluster.ts" : "service/src/main.ts";
+  const child = spawn(process.execPath, ["--import", "tsx", script], {
     env: {
       ...process.env,
       HOST: "127.0.0.1",
       PORT: "0",
-      DB_PATH: join(dir, "service.sqlite"),
+      INSTANCES: String(setup.instances),
       SERVICE_SETTINGS: settingsFile,
+      ...database,
     },
     stdio: ["ignore", openSync(logFile, "a"), "inherit"],
   });
-  for (let waited = 0; waited < 30_000; waited += 100) {
-    const line = readFileSync(logFile, "utf8")
+  for (let waited = 0; waited < 60_000; waited += 100) {
+    const lines = readFileSync(logFile, "utf8")
       .split("\n")
-      .find((text) => text.includes('"msg":"listening"'));
-    if (line) return { child, origin: JSON.parse(line).origin };
+      .filter((text) => text.includes('"msg":"listening"'));
+    if (lines.length >= setup.instances) return { child, origin: JSON.parse(lines[0]).origin };
     await new Promise((done) => setTimeout(done, 100));
   }
   child.kill();
@@ -128,31 +157,84 @@ async function startService(dir: string): Promise<{ child: ChildProcess; origin:
 
 const format = (n: number) => n.toLocaleString("en-US");
 
-function table(rows: Row[], written: number, acknowledged: number, started: Date): string {
+interface SetupResult {
+  setup: Setup;
+  rows: Row[];
+  acknowledged: number;
+  written: number;
+  /** The machine's 1-minute load average when the setup began and ended. */
+  load: [number, number];
+}
+
+function table(results: SetupResult[], skipped: string, started: Date): string {
+  const rows = results.flatMap((result) => result.rows);
+  const sqliteMixed = rows.filter((row) => row.setup === setups[0].name && row.run === "mixed");
   const lines = [
     "## Load benchmark",
     "",
-    `\`npm run bench:service\` starts the service as its own process (\`npm run service\`, its log written to a file) on loopback over a fresh database with the seed content and ${numbers.length} signed-up numbers, and loads it with autocannon, ${connections} connections, ${seconds} s a run. Each request names the next of the numbers. For the run the limits per number and per client address are raised (one address places every order) and sign-in tokens are not required. The status page shows the newest ${20} orders of a number that gains orders all through the runs. \`data.php\` is asked once as autocannon asks (no compression) and once as a browser asks (\`accept-encoding: gzip, deflate, br\`); the status page as a browser asks. In the mixed run the three run at once, the connections split between them. Latest run: ${started.toISOString().slice(0, 10)} on ${cpus()[0]?.model.trim()} × ${cpus().length}, shared with other work, so the figures are noisy.`,
+    `\`npm run bench:service\` starts the service as its own process (\`npm run service\`, its log written to a file) on loopback over a fresh database with the seed content and ${numbers.length} signed-up numbers, and loads it with autocannon, ${connections} connections, ${seconds} s a run. Each request names the next of the numbers. For the run the limits per number and per client address are raised (one address places every order) and sign-in tokens are not required. The status page shows the newest ${20} orders of a number that gains orders all through the runs. \`data.php\` is asked once as autocannon asks (no compression) and once as a browser asks (\`accept-encoding: gzip, deflate, br\`); the status page as a browser asks. In the mixed run the three run at once, the connections split between them. Over PostgreSQL (a cluster of its own on this machine, with PostgreSQL's defaults for writing to disk) the mixed run is repeated with one, two and four instances on one port (node's \`cluster\`, each instance with its own pool of 10 connections), each setup on a fresh database. Latest run: ${started.toISOString().slice(0, 10)} on ${cpus()[0]?.model.trim()} × ${cpus().length}, shared with other work, so the figures are noisy.${skipped}`,
     "",
-    "| run | request | connections | requests/s | p50 ms | p99 ms | errors |",
-    "|---|---|---|---|---|---|---|",
+    "| setup | run | request | connections | requests/s | p50 ms | p99 ms | errors |",
+    "|---|---|---|---|---|---|---|---|",
     ...rows.map(
       (row) =>
-        `| ${row.run} | ${row.target} | ${row.connections} | ${format(row.perSecond)} | ${row.p50} | ${row.p99} | ${row.errors} |`,
+        `| ${row.setup} | ${row.run} | ${row.target} | ${row.connections} | ${format(row.perSecond)} | ${row.p50} | ${row.p99} | ${row.errors} |`,
     ),
     "",
-    `Orders acknowledged ("ok"): ${format(acknowledged)}; rows written: ${format(written)} (a row more than acknowledged is an order whose answer was still on its way when a run ended).`,
+    '| setup | orders acknowledged ("ok") | rows written | load average (1 min) at start, end |',
+    "|---|---|---|---|",
+    ...results.map(
+      (result) =>
+        `| ${result.setup.name} | ${format(result.acknowledged)} | ${format(result.written)} | ${result.load.map((n) => n.toFixed(1)).join(", ")} |`,
+    ),
     "",
-    `Mixed run, highest p99: ${Math.max(...rows.filter((row) => row.run === "mixed").map((row) => row.p99))} ms (bound: under ${mixedP99Bound} ms).`,
+    "A row more than acknowledged is an order whose answer was still on its way when a run ended.",
     "",
   ];
+  if (sqliteMixed.length > 0) {
+    lines.push(
+      `Mixed run on SQLite, highest p99: ${Math.max(...sqliteMixed.map((row) => row.p99))} ms (bound: under ${mixedP99Bound} ms).`,
+      "",
+    );
+  }
   return lines.join("\n");
 }
 
-async function main(): Promise<void> {
+/** A fresh database for a setup: a file in its folder, or a new database of the PostgreSQL server. */
+async function freshDatabase(
+  dir: string,
+  setup: Setup,
+  index: number,
+  server: string | undefined,
+): Promise<{ env: Record<string, string>; place: { path: string; url?: string }; drop(): Promise<void> }> {
+  if (!setup.postgres || !server) {
+    const path = join(dir, "service.sqlite");
+    return { env: { DB_PATH: path, DATABASE_URL: "" }, place: { path }, drop: async () => {} };
+  }
+  const name = `savinda_bench_${process.pid}_${index}`;
+  const admin = new pg.Client(server);
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return {
+    env: { DATABASE_URL: url.toString(), SIGN_IN_CODE_KEY: "the benchmark's key of the verification codes" },
+    place: { path: "", url: url.toString() },
+    drop: async () => {
+      const again = new pg.Client(server);
+      await again.connect();
+      await again.query(`DROP DATABASE ${name}`);
+      await again.end();
+    },
+  };
+}
+
+async function runSetup(setup: Setup, index: number, server: string | undefined): Promise<SetupResult> {
   const dir = mkdtempSync(join(tmpdir(), "savinda-load-"));
-  const started = new Date();
-  const { child, origin } = await startService(dir);
+  const database = await freshDatabase(dir, setup, index, server);
+  const loadBefore = loadavg()[0];
+  const { child, origin } = await startService(dir, setup, database.env);
   try {
     for (const mob of numbers) {
       const answer = await fetch(
@@ -163,32 +245,62 @@ async function main(): Promise<void> {
         throw new Error(`sign-up of ${mob} failed: ${answer.status} ${text}`);
     }
     const rows: Row[] = [];
-    for (const target of [targets.content, targets.contentCompressed, targets.order, targets.status]) {
-      rows.push(await load(origin, "alone", target, connections));
-      console.log(rows.at(-1));
+    if (setup.alone) {
+      for (const target of [targets.content, targets.contentCompressed, targets.order, targets.status]) {
+        rows.push(await load(origin, setup.name, "alone", target, connections));
+        console.log(rows.at(-1));
+      }
     }
     const share = Math.floor(connections / 3);
     const mixed = await Promise.all([
-      load(origin, "mixed", targets.contentCompressed, connections - 2 * share),
-      load(origin, "mixed", targets.order, share),
-      load(origin, "mixed", targets.status, share),
+      load(origin, setup.name, "mixed", targets.contentCompressed, connections - 2 * share),
+      load(origin, setup.name, "mixed", targets.order, share),
+      load(origin, setup.name, "mixed", targets.status, share),
     ]);
     rows.push(...mixed);
     console.log(mixed);
+    const loadAfter = loadavg()[0];
 
     child.kill("SIGTERM");
     await new Promise((done) => child.once("exit", done));
-    const db = new Database(join(dir, "service.sqlite"), { readonly: true });
-    const written = (db.prepare("SELECT count(*) AS n FROM orders").get() as { n: number }).n;
-    db.close();
+    const db = await openDatabase(database.place, { waitMs: 5000 });
+    const written = (await db.get<{ n: number }>("SELECT count(*) AS n FROM orders"))!.n;
+    await db.close();
     const acknowledged = rows.reduce((sum, row) => sum + row.acknowledged, 0);
-    const report = table(rows, written, acknowledged, started);
-    console.log(`\n${report}`);
-    updateReadme("service/README.md", report, "## Load benchmark");
-    if (written < acknowledged) throw new Error(`${acknowledged - written} acknowledged orders are missing`);
+    if (written < acknowledged) {
+      throw new Error(`${setup.name}: ${acknowledged - written} acknowledged orders are missing`);
+    }
+    return { setup, rows, acknowledged, written, load: [loadBefore, loadAfter] };
   } finally {
     if (child.exitCode === null) child.kill("SIGKILL");
+    await database.drop();
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const started = new Date();
+  const chosen = (process.env.BENCH_SETUPS ?? "1,2,3,4").split(",").map((n) => setups[Number(n) - 1]);
+  let cluster: Cluster | undefined;
+  let server = process.env.BENCH_DATABASE_URL;
+  let skipped = "";
+  if (!server && chosen.some((setup) => setup.postgres)) {
+    if (postgresInstalled()) {
+      cluster = await startCluster({ durable: true });
+      server = cluster.url;
+    } else skipped = " PostgreSQL is not installed here: its setups were skipped.";
+  }
+  try {
+    const results: SetupResult[] = [];
+    for (const [index, setup] of chosen.entries()) {
+      if (setup.postgres && !server) continue;
+      results.push(await runSetup(setup, index, server));
+    }
+    const report = table(results, skipped, started);
+    console.log(`\n${report}`);
+    updateReadme("service/README.md", report, "## Load benchmark");
+  } finally {
+    cluster?.stop();
   }
 }
 
