@@ -7,12 +7,11 @@ const testTimeout = 20_000;
 
 // The service tests run once over SQLite and once over PostgreSQL, where this machine has it.
 // (scripts/postgres-cluster.ts starts it from the same folder.)
-const withPostgres =
-  Boolean(process.env.TEST_DATABASE_URL) ||
-  existsSync(join(process.env.PG_BIN ?? "/usr/lib/postgresql/15/bin", "initdb"));
+const postgresBin = process.env.PG_BIN ?? "/usr/lib/postgresql/15/bin";
+const withPostgres = Boolean(process.env.TEST_DATABASE_URL) || existsSync(join(postgresBin, "initdb"));
 if (!withPostgres) {
   console.log(
-    "PostgreSQL is not installed (no initdb in /usr/lib/postgresql/15/bin, PG_BIN, nor TEST_DATABASE_URL): the service tests over PostgreSQL are skipped.",
+    `PostgreSQL is not installed (no ${join(postgresBin, "initdb")}, and no TEST_DATABASE_URL): the service tests over PostgreSQL are skipped.`,
   );
 }
 

@@ -56,6 +56,8 @@ export interface ServiceSettings {
   statusPageSize: number;
   /** How long a write waits, without holding up other requests, while another process locks the database. */
   storageWaitMs: number;
+  /** Connections to PostgreSQL this instance keeps open at most (with DATABASE_URL). */
+  databasePoolSize: number;
   /** A request's headers and body must have arrived within these; an idle kept-alive connection closes. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -114,6 +116,7 @@ export const defaultServiceSettings: ServiceSettings = {
   surveyLimitPerNumberPerHour: 20,
   statusPageSize: 20,
   storageWaitMs: 2000,
+  databasePoolSize: 10,
   headersTimeoutMs: 15_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,

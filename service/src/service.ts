@@ -86,6 +86,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     { path: options.dbPath, url: options.databaseUrl },
     {
       waitMs: settings.storageWaitMs,
+      poolSize: settings.databasePoolSize,
       onIdleError: (error) => idleError(error),
     },
   );

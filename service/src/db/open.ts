@@ -18,16 +18,15 @@ export interface DatabasePlace {
 export interface DatabaseOptions {
   /** How long a statement may wait for the database (its locks, a connection) before it fails. */
   waitMs: number;
+  /** Connections to PostgreSQL kept open at most. */
+  poolSize?: number;
   /** Told about a connection to PostgreSQL that failed while idle; the pool replaces it. */
   onIdleError?: (error: Error) => void;
 }
 
 export async function openDatabase(place: DatabasePlace, options: DatabaseOptions): Promise<Db> {
   if (place.url) {
-    return openPostgres(
-      { url: place.url, waitMs: options.waitMs, onIdleError: options.onIdleError },
-      migrations,
-    );
+    return openPostgres({ url: place.url, ...options }, migrations);
   }
   return openSqlite(place.path, options.waitMs, migrations);
 }

@@ -83,6 +83,9 @@ export async function openPostgres(options: PostgresOptions, migrations: readonl
       const until = Date.now() + waitMs;
       for (;;) {
         const client = await pool.connect();
+        // A connection that breaks meanwhile fails the statement waiting on it; the event has no more to say.
+        const ignore = () => {};
+        client.on("error", ignore);
         let broken: Error | undefined;
         try {
           await client.query("BEGIN");
@@ -115,6 +118,7 @@ export async function openPostgres(options: PostgresOptions, migrations: readonl
           if (!broken && code && passing.has(code) && Date.now() < until) continue;
           throw error;
         } finally {
+          client.off("error", ignore);
           client.release(broken ?? false);
         }
       }

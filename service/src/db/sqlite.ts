@@ -4,7 +4,6 @@
 // lock first, so that two processes on one file take turns too. While another process holds that
 // lock, a write waits on a timer for at most `waitMs`, and the statements that need no write go on.
 
-import { AsyncLocalStorage } from "node:async_hooks";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
@@ -57,7 +56,8 @@ export function openSqlite(path: string, waitMs: number, migrations: readonly Mi
   const rollback = raw.prepare("ROLLBACK");
 
   // The connection is held by one transaction at a time; the others, and lone statements that come
-  // while one runs, wait their turn in order.
+  // while one runs, wait their turn in order. A turn that has not come within `waitMs` fails: a
+  // transaction's work that waited on the database outside its `tx` would otherwise wait for itself.
   let held = false;
   const waiting: (() => void)[] = [];
   const acquire = (): Promise<void> | undefined => {
@@ -65,15 +65,33 @@ export function openSqlite(path: string, waitMs: number, migrations: readonly Mi
       held = true;
       return undefined;
     }
-    return new Promise((resume) => waiting.push(resume));
+    return new Promise((resume, fail) => {
+      const turn = () => {
+        clearTimeout(timer);
+        resume();
+      };
+      const timer = setTimeout(() => {
+        waiting.splice(waiting.indexOf(turn), 1);
+        fail(new Error("a transaction of this process held the database for too long"));
+      }, waitMs);
+      waiting.push(turn);
+    });
   };
   const release = () => {
     const next = waiting.shift();
     if (next) next();
     else held = false;
   };
-  /** Which transaction's work is running: a statement it makes outside its `tx` would wait for itself. */
-  const inWork = new AsyncLocalStorage<true>();
+
+  /** Runs `work` while holding the connection. */
+  async function holding<T>(work: () => T): Promise<T> {
+    await acquire();
+    try {
+      return work();
+    } finally {
+      release();
+    }
+  }
 
   /** Runs one statement now, or once the connection is free; tries again while another process locks it. */
   function lone<T>(work: () => T): Promise<T> {
@@ -84,33 +102,19 @@ export function openSqlite(path: string, waitMs: number, migrations: readonly Mi
         return isBusy(error) ? lockedOut(work, Date.now() + waitMs) : Promise.reject(error);
       }
     }
-    if (inWork.getStore()) {
-      return Promise.reject(new Error("a statement of a transaction's work ran outside its transaction"));
-    }
-    return new Promise<void>((resume) => waiting.push(resume))
-      .then(() => {
-        try {
-          return work();
-        } finally {
-          release();
-        }
-      })
-      .catch((error: unknown) =>
-        isBusy(error) ? lockedOut(work, Date.now() + waitMs) : Promise.reject(error),
-      );
+    return holding(work).catch((error: unknown) =>
+      isBusy(error) ? lockedOut(work, Date.now() + waitMs) : Promise.reject(error),
+    );
   }
 
   async function lockedOut<T>(work: () => T, until: number): Promise<T> {
     for (let wait = 5; ; wait = Math.min(wait * 2, 100)) {
-      if (Date.now() + wait > until) return work();
+      if (Date.now() + wait > until) return holding(work);
       await pause(wait);
-      await acquire();
       try {
-        return work();
+        return await holding(work);
       } catch (error) {
         if (!isBusy(error)) throw error;
-      } finally {
-        release();
       }
     }
   }
@@ -148,10 +152,9 @@ export function openSqlite(path: string, waitMs: number, migrations: readonly Mi
     all: (sql, params) => lone(() => statement(sql).all(bind(params)) as never),
     run: (sql, params) => lone(() => statement(sql).run(bind(params)).changes),
     async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
-      if (inWork.getStore()) throw new Error("a transaction began inside another's work, outside its tx");
       await beginImmediate();
       try {
-        const result = await inWork.run(true, () => work(inside));
+        const result = await work(inside);
         commit.run();
         return result;
       } catch (error) {
