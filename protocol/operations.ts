@@ -47,3 +47,5 @@ export const pageOperations = {
   onSuccess: "takes a position the device found",
   onError: "takes the device's failure to find a position",
 } as const;
+
+export type PageOperation = keyof typeof pageOperations;

@@ -1,6 +1,7 @@
 // Boots the shell on the fake platform inside the test's jsdom document, built from the same
 // markup as the shipped main document.
 
+import type { PageOperation } from "../protocol/operations";
 import { earlyConfig, earlyStart, earlyStyle, firstFrame, placeRestOfDocument } from "../src/app/first-frame";
 import { renderBody } from "../src/app/index-html";
 import { startUp } from "../src/app/startup";
@@ -21,6 +22,8 @@ export interface Booted {
   /** Fires the document's load; start-up then runs its load steps. */
   finishLoading(): Promise<void>;
   byId(id: string): HTMLElement | null;
+  /** Calls a page operation by its name on the window, as page content does. */
+  call(name: PageOperation, ...args: unknown[]): unknown;
 }
 
 export interface BootOptions extends FakeOptions {
@@ -64,6 +67,11 @@ export function boot(options: BootOptions = {}): Booted {
       await settle();
     },
     byId: (id) => document.getElementById(id),
+    call(name, ...args) {
+      const operation = globals[name];
+      if (typeof operation !== "function") throw new Error(`${name} is not on the window`);
+      return operation(...args);
+    },
   };
 }
 

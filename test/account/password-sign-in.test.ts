@@ -30,7 +30,7 @@ async function passwordApp(store: Record<string, string> = {}) {
 }
 
 function signIn(app: App, user: unknown, password: unknown): Promise<void> {
-  (app.globals.showHint as (u: unknown, p: unknown) => void)(user, password);
+  app.call("showHint", user, password);
   return settle();
 }
 
@@ -201,8 +201,8 @@ describe("password recovery", () => {
     app.fake.answer("/app/recivef.php", { body: "xokpass" });
     type("forgetid", "09121234567");
     type("forgetmeli", "0012345678");
-    (app.globals.forgetValid as (n?: unknown) => void)(12);
-    (app.globals.forgetValid as (n?: unknown) => void)();
+    app.call("forgetValid", 12);
+    app.call("forgetValid");
     expect(element("forgetrecivetextid").textContent).toBe(texts.recoveryText);
     element("forgetreciveid").querySelector<HTMLElement>("[data-action='confirm-recovery']")?.click();
     await settle();
@@ -221,12 +221,8 @@ describe("password recovery", () => {
   ])("answer '%s'", async (answer, message, stillOffered) => {
     const app = await passwordApp();
     app.fake.answer("/app/recivef.php", { body: answer });
-    (app.globals.forgetValid as () => void)();
-    (app.globals.forgetRecive as (n: unknown, c: unknown, m: unknown) => void)(
-      "09121234567",
-      recoveryCode,
-      "1",
-    );
+    app.call("forgetValid");
+    app.call("forgetRecive", "09121234567", recoveryCode, "1");
     await settle();
     expect(app.fake.alerts).toEqual([message]);
     expect(isShown("forgetreciveid")).toBe(stillOffered);
@@ -237,9 +233,9 @@ describe("password recovery", () => {
 describe("operations called by page content", () => {
   it("never throw, whatever they are given", async () => {
     const app = await passwordApp();
-    for (const name of ["showHint", "forgetValid", "forgetRecive"]) {
+    for (const name of ["showHint", "forgetValid", "forgetRecive"] as const) {
       for (const value of [undefined, 7, { a: 1 }, Object.create(null)]) {
-        expect(() => (app.globals[name] as (...args: unknown[]) => void)(value, value, value)).not.toThrow();
+        expect(() => app.call(name, value, value, value)).not.toThrow();
       }
     }
     await settle();

@@ -283,8 +283,8 @@ describe("the column signupplace", () => {
 
   it("does nothing for an empty code before any code was made", async () => {
     const app = await signInScreen({ signUp: { body: "1-57|x" } });
-    (app.globals.checkValidNumber as (typed: unknown, code: unknown) => void)("", 0);
-    (app.globals.checkValidNumber as (typed: unknown, code: unknown) => void)(0, "0");
+    app.call("checkValidNumber", "", 0);
+    app.call("checkValidNumber", 0, "0");
     await settle();
     expect(queriesTo(app.fake.requests, paths.signUp)).toEqual([]);
   });
@@ -320,12 +320,12 @@ describe("the send counter", () => {
 
   it("is reset by a verification and by a sign-up answer other than error", async () => {
     const app = await signInScreen({ signUp: { body: "0" } }, { smscont: "7" });
-    (app.globals.loginAndSignup as (n: unknown, r: unknown) => void)(number, "");
+    app.call("loginAndSignup", number, "");
     await settle();
     expect(app.shell.store.get("smscont")).toBe("0");
     app.shell.store.set("smscont", "7");
     answer(app, { signUp: { body: "error" } });
-    (app.globals.loginAndSignup as (n: unknown, r: unknown) => void)(number, "");
+    app.call("loginAndSignup", number, "");
     await settle();
     expect(app.shell.store.get("smscont")).toBe("7");
   });
@@ -347,7 +347,7 @@ describe("the sign-up and sign-in answer", () => {
     { answer: `1${longName}`, level: "1", userNumber: "0", fullName: `1${"ن".repeat(199)}` },
   ])("$answer", async ({ answer: body, level, userNumber, fullName }) => {
     const app = await signInScreen({ signUp: { body } });
-    (app.globals.loginAndSignup as (n: unknown, r: unknown) => void)(number, "");
+    app.call("loginAndSignup", number, "");
     await settle();
     const keys = ["userdastrasisaved", "usernosaved", "thefullname", "logintypesaved"];
     expect(keys.map((key) => app.shell.store.get(key))).toEqual([level, userNumber, fullName, "truelogin"]);
@@ -361,7 +361,7 @@ describe("the sign-up and sign-in answer", () => {
         { signUp: { body } },
         { logintypesaved: "truelogin", thefullname: "قبلی" },
       );
-      (app.globals.loginAndSignup as (n: unknown, r: unknown) => void)(number, "");
+      app.call("loginAndSignup", number, "");
       await settle();
       expect([app.shell.store.get("logintypesaved"), app.shell.store.get("thefullname")]).toEqual([
         "truelogin",
@@ -374,7 +374,7 @@ describe("the sign-up and sign-in answer", () => {
 
   it("sends an empty push ID before the device has one, and ignores an answer with another status", async () => {
     const app = await signInScreen({ signUp: { status: 500, body: "1-57|x" } });
-    (app.globals.loginAndSignup as (n: unknown, r: unknown) => void)(number, undefined);
+    app.call("loginAndSignup", number, undefined);
     await settle();
     expect(queriesTo(app.fake.requests, paths.signUp)[0]).toEqual([
       ["folder", "corvana"],
@@ -389,7 +389,7 @@ describe("the sign-up and sign-in answer", () => {
     const app = await signInScreen({ signUp: { body: "1-57|x" } });
     element("pagetext2").innerHTML = `<a class="panellink4" id="panel" href="p.php?f=1"></a>`;
     for (let signIn = 0; signIn < 2; signIn += 1) {
-      (app.globals.loginAndSignup as (n: unknown, r: unknown) => void)(number, "");
+      app.call("loginAndSignup", number, "");
       await settle();
     }
     expect(element("panel").getAttribute("href")).toBe("p.php?f=1&id=57&id=57");
@@ -502,7 +502,7 @@ describe("the registered-number hint", () => {
     const app = await signInScreen();
     element("detail17").textContent = "قبلی";
     const before = app.fake.requests.length;
-    (app.globals.showUser as (n: unknown) => void)("");
+    app.call("showUser", "");
     expect(element("detail17").textContent).toBe("");
     expect(app.fake.requests).toHaveLength(before);
   });
@@ -519,9 +519,9 @@ describe("operations called by page content", () => {
       "mobRecive",
       "loginAndSignup",
       "showUser",
-    ]) {
+    ] as const) {
       for (const value of odd) {
-        expect(() => (app.globals[name] as (...args: unknown[]) => void)(value, value)).not.toThrow();
+        expect(() => app.call(name, value, value)).not.toThrow();
       }
     }
     await settle();
@@ -591,7 +591,7 @@ describe("a service that makes and checks the codes itself", () => {
     expect(app.shell.store.get("logintypesaved")).toBe("truelogin");
     expect(element("txtHint").textContent).toBe(texts.signedIn);
     expect(app.platform.navigation.hash()).toBe("#offpage1");
-    (app.globals.saveBuy as (mob: unknown) => void)(number);
+    app.call("saveBuy", number);
     await settle();
     expect(queriesTo(app.fake.requests, "/corvana/buy.php")[0].at(-1)).toEqual(["token", token]);
     expect(document.body.innerHTML).not.toContain(token);

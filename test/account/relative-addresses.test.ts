@@ -49,7 +49,7 @@ describe("the service's relative addresses", () => {
 
     type("forgetid", "09121234567");
     type("forgetmeli", "0012345678");
-    (app.globals.forgetValid as () => void)();
+    app.call("forgetValid");
     element("forgetreciveid").querySelector<HTMLElement>("[data-action='confirm-recovery']")?.click();
     await settle();
     expect(requested()).toBe(`${base}recivef.php?sms_to=09121234567&sms_text=615243&meli=0012345678`);
@@ -61,7 +61,7 @@ describe("the service's relative addresses", () => {
     form.submit = vi.fn();
     app.globals.react = "buy";
     app.fake.answer("/corvana/check.php", { body: "1ab58|علی , رضایی" });
-    (app.globals.showHint as (user: string, password: string) => void)("09121234567", "pw");
+    app.call("showHint", "09121234567", "pw");
     await settle();
     expect(form.submit).toHaveBeenCalledTimes(1);
     expect(field("hideuser").value).toBe("58");

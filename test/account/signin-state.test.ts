@@ -212,7 +212,7 @@ describe("sign-out", () => {
     await tap("#manager3 [data-action='sign-out']");
     app.shell.store.set("thefullname", "ab");
     app.shell.store.set("logintypesaved", "truelogin");
-    (app.globals.checklogedinFun as () => void)();
+    app.call("checklogedinFun");
     expect(prefilled()).toMatchObject({ first: "علی", last: "رضایی" });
   });
 });
@@ -231,8 +231,8 @@ describe("the panel control", () => {
 describe("operations by name", () => {
   it("never throw, whatever they are given", async () => {
     const app = await startedApp({ store: signedIn });
-    for (const name of ["checklogedinFun", "loginFun", "logoutFun"]) {
-      expect(() => (app.globals[name] as (...args: unknown[]) => void)(Object.create(null), 5)).not.toThrow();
+    for (const name of ["checklogedinFun", "loginFun", "logoutFun"] as const) {
+      expect(() => app.call(name, Object.create(null), 5)).not.toThrow();
     }
   });
 });

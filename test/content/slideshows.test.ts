@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { PageOperation } from "../../protocol/operations";
 import { boot } from "../harness";
 
 const slides = (slideClass: string, count: number, prefix = "s") =>
@@ -25,8 +26,7 @@ function markedDots(): string[] {
 async function startWith(store: Record<string, string>) {
   const app = boot({ store });
   await app.finishLoading();
-  const call = (name: string, ...args: unknown[]) =>
-    (app.globals[name] as (...a: unknown[]) => void)(...args);
+  const call = app.call;
   return { app, call };
 }
 
@@ -102,7 +102,7 @@ describe("manual slideshow", () => {
     expect([shown("mySlides0"), markedDots()]).toEqual([["s2"], ["dot2"]]);
   });
 
-  it.each([
+  it.each<[number, PageOperation, unknown, number]>([
     // [from slide, operation, argument, slide shown]
     [3, "plusDivs", 1, 1],
     [1, "plusDivs", -1, 3],

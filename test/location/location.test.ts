@@ -223,7 +223,7 @@ describe("a watch error", () => {
 describe("operations page content calls", () => {
   it.each(unreadablePositions)("onSuccess takes %s as no position", async (_, value) => {
     const { app, saveloc } = await bootOnLocationScreen();
-    expect(() => (app.globals.onSuccess as (position: unknown) => void)(value)).not.toThrow();
+    expect(() => app.call("onSuccess", value)).not.toThrow();
     await app.fake.advance(0);
     expect(app.fake.maps).toEqual([]);
     expect(saveloc()).toBe("");
@@ -231,8 +231,8 @@ describe("operations page content calls", () => {
 
   it("locFunction starts a watch in place of the last, and onSuccess takes the web's position shape", async () => {
     const { app, saveloc, runningWatches } = await bootOnLocationScreen();
-    const locFunction = app.globals.locFunction as () => void;
-    const onSuccess = app.globals.onSuccess as (position?: unknown) => void;
+    const locFunction = (...args: unknown[]) => app.call("locFunction", ...args);
+    const onSuccess = (...args: unknown[]) => app.call("onSuccess", ...args);
     locFunction();
     locFunction();
     expect(runningWatches().map((watch) => watch.id)).toEqual([2]);
@@ -255,9 +255,9 @@ describe("the user's own position, asked for with locFunction", () => {
   it("says it is looking, then moves the pin to the found position and names it", async () => {
     const { app, saveloc } = await bootOnLocationScreen();
     app.byId("pagetext10")!.innerHTML = content;
-    (app.globals.displayMap as (lat: number, lng: number) => void)(35.7932858, 51.5364768);
+    app.call("displayMap", 35.7932858, 51.5364768);
     await app.fake.advance(0);
-    (app.globals.locFunction as () => void)();
+    app.call("locFunction");
     expect(status()).toBe("در حال یافتن موقعیت شما…");
     app.fake.watches.at(-1)?.onPosition({ latitude: 35.7219, longitude: 51.3347 });
     await app.fake.advance(0);
@@ -275,7 +275,7 @@ describe("the user's own position, asked for with locFunction", () => {
   it("says why when no position comes", async () => {
     const { app } = await bootOnLocationScreen();
     app.byId("pagetext10")!.innerHTML = content;
-    (app.globals.locFunction as () => void)();
+    app.call("locFunction");
     app.fake.watches.at(-1)?.onError({ code: 1 });
     await app.fake.advance(0);
     expect(status()).toMatch(/^موقعیت شما پیدا نشد: /);

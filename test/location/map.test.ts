@@ -10,7 +10,7 @@ async function bootWithMap(content = mapContent) {
   await app.finishLoading();
   const pane = app.byId("pagetext10");
   if (pane) pane.innerHTML = content;
-  const displayMap = app.globals.displayMap as (...args: unknown[]) => void;
+  const displayMap = (...args: unknown[]) => app.call("displayMap", ...args);
   const saveloc = () => (app.byId("saveloc") as HTMLInputElement | null)?.value;
   return { app, displayMap, saveloc };
 }
@@ -64,7 +64,7 @@ describe("displayMap", () => {
     });
     await app.finishLoading();
     app.byId("pagetext10")!.innerHTML = mapContent;
-    (app.globals.displayMap as (a: number, b: number) => void)(1, 2);
+    app.call("displayMap", 1, 2);
     await settle();
     expect(app.fake.maps[0].tileLayers[0]).toMatchObject({
       urlTemplate: "https://tiles.test/v4/{id}/{z}/{x}/{y}.png?access_token=pk.ab%2Bc",

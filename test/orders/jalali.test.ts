@@ -27,8 +27,8 @@ describe("Gregorian and Jalali conversions", () => {
 
   it("gives the date record for a false-like flag and the text form otherwise, on the window too", () => {
     const app = boot();
-    const pageGinj = app.globals.ginj as (...args: unknown[]) => unknown;
-    const pageJing = app.globals.jing as (...args: unknown[]) => unknown;
+    const pageGinj = (...args: unknown[]) => app.call("ginj", ...args);
+    const pageJing = (...args: unknown[]) => app.call("jing", ...args);
     for (const flag of [undefined, false, 0, ""]) {
       expect(pageGinj(2019, 3, 21, flag)).toEqual({ y: 1398, m: 1, d: 1 });
       expect(pageJing(1399, 12, 30, flag)).toEqual({ y: 2021, m: 3, d: 20 });
@@ -43,8 +43,8 @@ describe("Gregorian and Jalali conversions", () => {
 
   it("survives any argument page content passes", () => {
     const app = boot();
-    for (const name of ["ginj", "jing", "t2g", "t2j"]) {
-      const conversion = app.globals[name] as (...args: unknown[]) => unknown;
+    for (const name of ["ginj", "jing", "t2g", "t2j"] as const) {
+      const conversion = (...args: unknown[]) => app.call(name, ...args);
       for (const odd of [
         [],
         [{}],
@@ -103,7 +103,7 @@ describe("dates of an instant", () => {
 
   it("are there for page content to call", () => {
     const app = boot();
-    expect((app.globals.t2g as (...args: unknown[]) => unknown)(seconds)).toEqual({ y: 2021, m: 3, d: 21 });
-    expect((app.globals.t2j as (...args: unknown[]) => unknown)(String(seconds), true)).toBe("1400/1/1");
+    expect(app.call("t2g", seconds)).toEqual({ y: 2021, m: 3, d: 21 });
+    expect(app.call("t2j", String(seconds), true)).toBe("1400/1/1");
   });
 });

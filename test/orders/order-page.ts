@@ -24,8 +24,7 @@ export async function orderPage(options: { store?: Record<string, string>; form?
   await app.finishLoading();
   app.byId("pagetext1")!.innerHTML = options.form ?? orderForm;
   app.fake.alerts.length = 0;
-  const call = (name: string, ...args: unknown[]) =>
-    (app.globals[name] as (...a: unknown[]) => unknown)(...args);
+  const call = app.call;
   const sent = (path: string) =>
     app.fake.requests.filter((url) => new URL(url).pathname === path).map((url) => new URL(url));
   const shown = () =>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { PageOperation } from "../../protocol/operations";
 import { settle } from "../harness";
 import type { FakeAnswer } from "../support/fake-platform";
 import { noAnswer, orderPage, retry } from "./order-page";
@@ -19,7 +20,7 @@ describe("answers to orders, order edits and order deletes", () => {
   const refused = { alerts: [unchanged], shown: [], reloads: 0, editcont: "7" };
   // A request that got no answer, or one with another status, is told; the form stays as it was.
   const unanswered = { alerts: [noAnswer], shown: [], reloads: 0, editcont: "7" };
-  const answerCases: Array<[string, FakeAnswer, object]> = [
+  const answerCases: Array<[PageOperation, FakeAnswer, object]> = [
     ["saveBuy", { body: "error" }, retried],
     ["saveBuy", { body: "error\n" }, confirmed("modal1")],
     ["saveBuy", { body: " error" }, confirmed("modal1")],
@@ -184,7 +185,7 @@ describe("order requests", () => {
         throw new Error("no text");
       },
     };
-    for (const operation of ["saveBuy", "editBuy", "delBuy"])
+    for (const operation of ["saveBuy", "editBuy", "delBuy"] as const)
       expect(() => call(operation, ...args)).not.toThrow();
     await settle();
     const order = sent(paths.saveBuy)[0].searchParams;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { PageOperation } from "../../protocol/operations";
 import { settle } from "../harness";
 import { noAnswer, orderPage, retry } from "./order-page";
 
@@ -7,7 +8,7 @@ const noRating = "لطفا پیش از ارسال نظر، با ستاره ها 
 const surveyPath = "/corvana/survey.php";
 
 describe("surveys", () => {
-  it.each([
+  it.each<[PageOperation, string, string]>([
     [
       "saveSurvey1",
       "mistar1",

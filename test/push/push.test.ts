@@ -98,6 +98,6 @@ describe("push registration", () => {
     expect(app.shell.store.get("mipid")).toBeNull();
     expect(pidLines(app)).toEqual([]);
     expect(typeof app.globals.deviceReady).toBe("function");
-    expect(() => (app.globals.deviceReady as () => void)()).not.toThrow();
+    expect(() => app.call("deviceReady")).not.toThrow();
   });
 });

@@ -81,7 +81,7 @@ describe("the fragment-change dispatch", () => {
     const runs: string[] = [];
     app.shell.fragments.register("#lpage", () => runs.push("lpage"));
     go(app, "#lpage");
-    const handler = app.globals.locationHashChanged as (...args: unknown[]) => void;
+    const handler = (...args: unknown[]) => app.call("locationHashChanged", ...args);
     handler({ any: "thing" });
     expect(runs).toEqual(["lpage", "lpage"]);
     expect(shownScreen()).toBe("lpage");

@@ -19,7 +19,7 @@ const entry = (label: string) =>
 describe("openNav", () => {
   it("toggles the side menu on every call, whatever page content passes it", async () => {
     const app = await started();
-    const openNav = app.globals.openNav as (...args: unknown[]) => void;
+    const openNav = (...args: unknown[]) => app.call("openNav", ...args);
     expect(menuShown()).toBe(false);
     openNav();
     expect(menuShown()).toBe(true);
@@ -32,7 +32,7 @@ describe("openNav", () => {
   it("skips a missing side menu", async () => {
     const app = await started();
     document.getElementById("navDemo")?.remove();
-    expect(() => (app.globals.openNav as () => void)()).not.toThrow();
+    expect(() => app.call("openNav")).not.toThrow();
   });
 });
 

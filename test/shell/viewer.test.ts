@@ -215,7 +215,7 @@ function run(app: App, step: Step): void {
   else if (step === "link inside the frame") frameLoaded();
   else if (step === "offline" || step === "online") app.fake.emit(step);
   else if ("connection" in step) app.fake.connection = step.connection;
-  else (app.globals.myFunction0 as (address: string) => void)(step.load);
+  else app.call("myFunction0", step.load);
 }
 
 describe("the viewer's connectivity", () => {
@@ -247,8 +247,7 @@ describe("the viewer's connectivity", () => {
 
   it("puts its operations on the window for page content, which may pass anything", async () => {
     const app = await started();
-    const call = (name: string, ...args: unknown[]) =>
-      (app.globals[name] as (...a: unknown[]) => void)(...args);
+    const call = app.call;
     app.fake.connection = "none";
     call("myFunction0", A);
     call("checkConnection", { any: 1 });
@@ -264,7 +263,7 @@ describe("the viewer's connectivity", () => {
 
   it.each(valuesWithoutText)("myFunction0 takes %s as the empty address", async (_, value) => {
     const app = await started();
-    const myFunction0 = app.globals.myFunction0 as (address: unknown) => void;
+    const myFunction0 = (...args: unknown[]) => app.call("myFunction0", ...args);
     myFunction0(A);
     expect(() => myFunction0(value)).not.toThrow();
     expect(frameAddress()).toBe("");
@@ -280,7 +279,7 @@ describe("the viewer's connectivity", () => {
     tap(document.querySelector('[data-action="viewer"]'));
     app.fake.emit("offline");
     app.fake.emit("online");
-    (app.globals.myFunction as () => void)();
+    app.call("myFunction");
     expect(shownScreen()).toBe("iframe-page");
     expect(app.globals.lastfileloaded).toBe("");
   });
