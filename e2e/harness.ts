@@ -2,11 +2,11 @@
 // app built into dist-e2e/ and served from loopback together with a stub of the operator's service.
 
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { extname, join, normalize, resolve } from "node:path";
+import { extname, join, normalize, resolve, sep } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import type { ServiceSettings } from "../service/src/config";
@@ -141,14 +141,22 @@ export async function startStubService(directory: string = appDirectory): Promis
   };
 }
 
-function serveFile(directory: string, relative: string, response: ServerResponse): void {
+/** The file of a build that a path under /app/ names (the folder's index.html for none); null for none. */
+export function appFile(directory: string, relative: string): string | null {
   const path = normalize(join(directory, relative === "" ? "index.html" : decodeURIComponent(relative)));
-  if (!path.startsWith(directory) || !existsSync(path)) {
-    response.writeHead(404).end();
-    return;
-  }
+  return path.startsWith(directory + sep) && existsSync(path) && statSync(path).isFile() ? path : null;
+}
+
+/** Answers with a file of the build, typed by its name. */
+export function sendFile(path: string, response: ServerResponse): void {
   response.writeHead(200, { "content-type": contentTypes[extname(path)] ?? "application/octet-stream" });
   response.end(readFileSync(path));
+}
+
+function serveFile(directory: string, relative: string, response: ServerResponse): void {
+  const path = appFile(directory, relative);
+  if (path) sendFile(path, response);
+  else response.writeHead(404).end();
 }
 
 /** A browser and a stub service for the tests of one file: opened before them, closed after them. */

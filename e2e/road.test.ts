@@ -8,21 +8,22 @@
 // phone link), while every service request crosses the link to the reference service, so that the
 // service can go down without taking the app's files with it.
 
-import { mkdirSync, readFileSync, statSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { createServer, request as forward, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { extname, join, normalize, sep } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Service } from "../service/src/service";
 import {
   appDirectory,
+  appFile,
   dayLabel,
   isShown,
   launchBrowser,
   phoneContext,
   type ReferenceService,
   recordDialogs,
+  sendFile,
   startReferenceService,
   todayLabel,
   visibleScreen,
@@ -46,17 +47,6 @@ const user = {
   detail: "دو پتو + یک پرده؛ لطفاً بسته‌بندی جدا. ۱۰۰٪ نخ",
 };
 
-const contentTypes: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".svg": "image/svg+xml",
-  ".woff2": "font/woff2",
-  ".json": "application/json",
-};
-
 interface PhoneLink {
   /** The app's address: http://127.0.0.1:port/app/ */
   appUrl: string;
@@ -72,26 +62,10 @@ interface PhoneLink {
 
 /** The app's own files under /app/, read from the build; every other request goes on to the service. */
 async function startPhoneLink(): Promise<PhoneLink> {
-  const fileOf = (pathname: string): string | null => {
-    if (!pathname.startsWith("/app/")) return null;
-    const relative = decodeURIComponent(pathname.slice(5)) || "index.html";
-    const path = normalize(join(appDirectory, relative));
-    if (!path.startsWith(appDirectory + sep)) return null;
-    try {
-      return statSync(path).isFile() ? path : null;
-    } catch {
-      return null;
-    }
-  };
-
   const server = createServer((incoming: IncomingMessage, outgoing: ServerResponse) => {
     const url = new URL(incoming.url ?? "/", "http://127.0.0.1");
-    const file = fileOf(url.pathname);
-    if (file) {
-      outgoing.writeHead(200, { "content-type": contentTypes[extname(file)] ?? "application/octet-stream" });
-      outgoing.end(readFileSync(file));
-      return;
-    }
+    const file = url.pathname.startsWith("/app/") ? appFile(appDirectory, url.pathname.slice(5)) : null;
+    if (file) return sendFile(file, outgoing);
     link.forwarded.push(url);
     const target = new URL(incoming.url ?? "/", link.serviceOrigin);
     const upstream = forward(
