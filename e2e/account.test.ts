@@ -2,19 +2,10 @@
 // code read from the service's SMS outbox, a restart that keeps the sign-in, the sign-out, and the
 // fallback in which the user texts a code to the service line.
 
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { Service } from "../service/src/service";
-import {
-  isShown,
-  launchBrowser,
-  phoneContext,
-  type ReferenceService,
-  recordDialogs,
-  startReferenceService,
-  visibleScreen,
-  waitForStartUp,
-} from "./harness";
+import { isShown, phoneOnReferenceService, visibleScreen, waitForStartUp } from "./harness";
 
 const newNumber = "09124445566";
 const knownNumber = "09127778899";
@@ -28,13 +19,12 @@ function storedKeys(page: Page, keys: string[]): Promise<Array<string | null>> {
 const shown = isShown;
 
 describe("phone sign-up and sign-in against the reference service", () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  // A service without sign-in tokens: the app makes and checks the codes as such services need.
+  const phone = phoneOnReferenceService({ requireToken: false });
+  const dialogs = phone.dialogs;
   let page: Page;
   let service: Service;
   let origin: string;
-  let reference: ReferenceService;
-  const dialogs: string[] = [];
 
   /** The app as a user who has seen the intro opens it; the local store is the context's. */
   async function openApp(): Promise<void> {
@@ -50,21 +40,8 @@ describe("phone sign-up and sign-in against the reference service", () => {
   }
 
   beforeAll(async () => {
-    // A service without sign-in tokens: the app makes and checks the codes as such services need.
-    reference = await startReferenceService({ requireToken: false });
-    ({ service, origin } = reference);
-    browser = await launchBrowser();
-    context = await phoneContext(browser);
-    page = await context.newPage();
-    recordDialogs(page, dialogs);
-    await page.goto(`${origin}/app/`);
-    await page.evaluate(() => localStorage.setItem("introSHOW", "none"));
+    ({ page, service, origin } = phone);
     await openApp();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await reference?.stop();
   });
 
   it("signs a new number up with the code texted to it and moves on to #offpage1", async () => {

@@ -243,6 +243,36 @@ export async function startReferenceService(
   };
 }
 
+export interface ReferencePhone extends ReferenceService {
+  browser: Browser;
+  /** A returning user's phone: the intro seen, the local store the context's own. */
+  page: Page;
+  /** The messages of the boxes the page showed, each accepted. */
+  dialogs: string[];
+}
+
+/**
+ * The reference service and a returning user's phone for the tests of one file: opened before them
+ * (the page still blank, so that a test may set the store up first), closed after them.
+ */
+export function phoneOnReferenceService(
+  settings: Partial<ServiceSettings> = {},
+  contextOptions: Parameters<Browser["newContext"]>[0] = {},
+): ReferencePhone {
+  const opened = { dialogs: [] as string[] } as ReferencePhone;
+  beforeAll(async () => {
+    Object.assign(opened, await startReferenceService(settings));
+    opened.browser = await launchBrowser();
+    opened.page = await (await returningContext(opened.browser, contextOptions)).newPage();
+    recordDialogs(opened.page, opened.dialogs);
+  });
+  afterAll(async () => {
+    await opened.browser?.close();
+    await opened.stop?.();
+  });
+  return opened;
+}
+
 const weekdayNames: Record<string, string> = {
   Sun: "یکشنبه",
   Mon: "دوشنبه",

@@ -9,7 +9,7 @@ import {
   contentAnswer,
   dismissDialogs,
   launchBrowser,
-  phoneContext,
+  returningContext,
   type StubService,
   startStubService,
   waitForStartUp,
@@ -99,7 +99,6 @@ describe("map and location pick", () => {
   });
 
   async function openApp(context: BrowserContext): Promise<{ page: Page; mapFiles: string[] }> {
-    await context.addInitScript(() => localStorage.setItem("introSHOW", "none"));
     const page = await context.newPage();
     const mapFiles: string[] = [];
     page.on("request", (request) => {
@@ -116,7 +115,7 @@ describe("map and location pick", () => {
   const saveloc = (page: Page) => page.inputValue("#saveloc");
 
   it("shows the map at the browser's position, and a tap picks a location into the form", async () => {
-    const context = await phoneContext(browser, {
+    const context = await returningContext(browser, {
       geolocation: { latitude: 35.7, longitude: 51.4 },
       permissions: ["geolocation"],
     });
@@ -166,7 +165,7 @@ describe("map and location pick", () => {
   });
 
   it("keeps the map's files once a map was shown, and shows a map with no network after", async () => {
-    const context = await phoneContext(browser, { permissions: [] });
+    const context = await returningContext(browser, { permissions: [] });
     const { page } = await openApp(context);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
     const showMap = async () => {
@@ -188,7 +187,7 @@ describe("map and location pick", () => {
   });
 
   it("shows the map at the fallback position when the position is denied", async () => {
-    const context = await phoneContext(browser, { permissions: [] });
+    const context = await returningContext(browser, { permissions: [] });
     const { page } = await openApp(context);
     await page.evaluate(() => {
       location.hash = "#offpage10";
@@ -203,7 +202,7 @@ describe("map and location pick", () => {
   });
 
   it("fills its element with tiles and keeps the popup on its point when made while its screen was hidden", async () => {
-    const context = await phoneContext(browser, {
+    const context = await returningContext(browser, {
       geolocation: { latitude: 35.7, longitude: 51.4 },
       permissions: ["geolocation"],
     });

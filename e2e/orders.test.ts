@@ -2,20 +2,10 @@
 // saved places on #offpage1, the pickup days, an order with Persian text that the service stores
 // intact, a survey, and an order edit that reloads the app.
 
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { Service } from "../service/src/service";
-import {
-  dayLabel,
-  isShown,
-  launchBrowser,
-  phoneContext,
-  type ReferenceService,
-  recordDialogs,
-  startReferenceService,
-  todayLabel,
-  waitForStartUp,
-} from "./harness";
+import { dayLabel, isShown, phoneOnReferenceService, todayLabel, waitForStartUp } from "./harness";
 
 const mobile = "09121234567";
 const home = { name: "خانه", address: "تهران، خیابان آزادی، پلاک ۷ & واحد #۲", loc: "LatLng(35.7, 51.4)" };
@@ -26,27 +16,20 @@ const timeZone = "Asia/Tehran";
 const shown = (page: Page, id: string) => isShown(page, `#${id}`);
 
 describe("orders against the reference service", () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  // A service without sign-in tokens: the app makes and checks the codes as such services need.
+  const phone = phoneOnReferenceService({ requireToken: false }, { timezoneId: timeZone });
+  const dialogs = phone.dialogs;
   let page: Page;
   let service: Service;
   let origin: string;
-  let reference: ReferenceService;
-  const dialogs: string[] = [];
   const sent: URL[] = [];
 
   beforeAll(async () => {
-    // A service without sign-in tokens: the app makes and checks the codes as such services need.
-    reference = await startReferenceService({ requireToken: false });
-    ({ service, origin } = reference);
+    ({ page, service, origin } = phone);
     await service.app.inject({
       method: "GET",
       url: `/loginAndSignup.php?folder=corvana&mob=${mobile}&theagent=&mipid=null`,
     });
-    browser = await launchBrowser();
-    context = await phoneContext(browser, { timezoneId: timeZone });
-    page = await context.newPage();
-    recordDialogs(page, dialogs);
     page.on("request", (request) => {
       const url = new URL(request.url());
       if (url.pathname.endsWith(".php")) sent.push(url);
@@ -56,7 +39,6 @@ describe("orders against the reference service", () => {
     await page.evaluate(
       ({ mobile, places }) => {
         const keys: Record<string, string> = {
-          introSHOW: "none",
           usernamesaved: mobile,
           logintypesaved: "truelogin",
           thefullname: "زهرا کاظمی",
@@ -74,11 +56,6 @@ describe("orders against the reference service", () => {
     );
     await page.goto(`${origin}/app/`);
     await waitForStartUp(page);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await reference?.stop();
   });
 
   it("builds the saved places on entering #offpage1 and fills the form from a tap", async () => {

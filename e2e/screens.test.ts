@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
   dismissDialogs,
   launchBrowser,
-  phoneContext,
+  type phoneContext,
   returningContext,
   type StubService,
   startStubService,
@@ -169,9 +169,8 @@ try { parent.openNav(); seen.push("shell"); } catch (e) { seen.push("no shell");
 widget.textContent = seen.join(", ");
 widget.style.cssText = "display:block;height:150px";`,
     });
-    context = await phoneContext(browser);
+    context = await returningContext(browser);
     await context.addInitScript(() => {
-      localStorage.setItem("introSHOW", "none");
       localStorage.setItem(
         "pagetext0",
         "<a class='weatherwidget-io' href='https://forecast.test/tehran'>تهران</a>",
