@@ -2,8 +2,18 @@
 // Defaults suit development; SERVICE_SETTINGS=file.json and a few environment variables override them.
 
 import { readFileSync } from "node:fs";
-import type { FcmSettings } from "./domain/push/senders";
-import type { NetworkBits } from "./http/client-network";
+/** How many leading bits of an address name its network. */
+export interface NetworkBits {
+  ipv4: number;
+  ipv6: number;
+}
+
+export interface FcmSettings {
+  /** Name of the environment variable that holds the service account's JSON key. */
+  credentialsVariable: string;
+  /** Origin of the FCM API; tests point it at a stub. */
+  apiOrigin?: string;
+}
 
 export interface SmsGatewaySettings {
   /** Address of the HTTP SMS gateway that takes a JSON POST of { from, to, text }. */

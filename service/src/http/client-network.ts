@@ -3,12 +3,7 @@
 // changing its address count the network as well.
 
 import { isIPv4, isIPv6 } from "node:net";
-
-/** How many leading bits of an address name its network. */
-export interface NetworkBits {
-  ipv4: number;
-  ipv6: number;
-}
+import type { NetworkBits } from "../config";
 
 /** "203.0.113.0/24", "2001:db8:0:1:0:0:0:0/64"; an address of neither family stands for itself. */
 export function networkOf(address: string, bits: NetworkBits): string {

@@ -3,6 +3,7 @@
 // environment variable. The key is read once, kept in memory only, and never logged or stored.
 
 import { createSign } from "node:crypto";
+import type { FcmSettings } from "../../config";
 
 export interface PushMessage {
   title: string;
@@ -20,13 +21,6 @@ export const pushOutboxSender: PushSender = {
   name: "outbox",
   async deliver() {},
 };
-
-export interface FcmSettings {
-  /** Name of the environment variable that holds the service account's JSON key. */
-  credentialsVariable: string;
-  /** Origin of the FCM API; tests point it at a stub. */
-  apiOrigin?: string;
-}
 
 interface ServiceAccount {
   project_id: string;
