@@ -223,10 +223,12 @@ export interface ReferenceService {
 /** The reference service on a loopback port over a temporary database, serving the browser-test build. */
 export async function startReferenceService(
   settings: Partial<ServiceSettings> = {},
+  now?: () => number,
 ): Promise<ReferenceService> {
   const directory = mkdtempSync(join(tmpdir(), "savinda-e2e-"));
   const service = await createService({
     dbPath: join(directory, "service.sqlite"),
+    ...(now ? { now } : {}),
     settings: { host: "127.0.0.1", port: 0, appDir: appDirectory, logLevel: "warn", ...settings },
   });
   const origin = await service.listen();

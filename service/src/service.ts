@@ -31,6 +31,7 @@ import { contentRoutes } from "./routes/content";
 import { orderRoutes } from "./routes/orders";
 import { pageRoutes } from "./routes/pages";
 import { signInRoutes } from "./routes/sign-in";
+import { statusPageRoutes } from "./routes/status-page";
 
 export interface ServiceOptions {
   /** The SQLite file, or ":memory:"; unused when `databaseUrl` is given. */
@@ -199,6 +200,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     await accountRoutes(scope, context);
     if (settings.requireToken) await signInRoutes(scope, context);
     await orderRoutes(scope, context);
+    // Its form reader stays in its own scope.
+    await scope.register(async (status) => statusPageRoutes(status, context));
     await pageRoutes(scope, context);
     await fileRoutes(scope, context);
     await consoleRoutes(scope, context);

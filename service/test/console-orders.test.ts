@@ -31,9 +31,9 @@ describe("order states", () => {
     expect(history[1].at - history[0].at).toBe(1_200_000);
 
     const page = (await statusPage(service, "09121234567", code)).body;
-    expect(page).toContain("<th>وضعیت</th><td>تحویل داده شده</td>");
+    expect(page).toContain('<span class="state state-delivered">تحویل داده شده</span>');
     for (const label of ["ثبت شده، در انتظار دریافت", ...steps.map(([, label]) => label)]) {
-      expect(page).toContain(`<tr><td>${label}</td>`);
+      expect(page).toContain(`<li>${label} <time`);
     }
 
     expect((await service.pushOutbox()).reverse()).toMatchObject(
@@ -62,7 +62,9 @@ describe("order states", () => {
     expect(await tryState("cancelled")).toContain("done=changed");
     expect(await tryState("cleaning")).toContain("done=not-allowed");
     expect((await operator.post("/console/orders/9999999999/state", { to: "picked-up" })).status).toBe(404);
-    expect((await statusPage(service, "09121234567", code)).body).toContain("<th>وضعیت</th><td>لغو شده</td>");
+    expect((await statusPage(service, "09121234567", code)).body).toContain(
+      '<span class="state state-cancelled">لغو شده</span>',
+    );
     // The customer can no longer change an order the courier has picked up.
     expect((await service.get("/corvana/del.php", { del: code })).body).toBe("error");
   });

@@ -161,7 +161,10 @@ describe("order edit and delete", () => {
     expect((await service.get("/corvana/edit.php", edit)).body).toBe("error");
     expect((await row()).status).toBe("cancelled");
     expect(await service.db.get("SELECT count(*) AS n FROM order_deletions")).toEqual({ n: 1 });
-    expect((await service.get("/corvana/view.php", { mob })).body).not.toContain(code);
+    // It stays on the status page, marked as cancelled, with nothing left to change.
+    const page = (await service.get("/corvana/view.php", { mob })).body;
+    expect(page).toContain(`<bdi>${code}</bdi></a> <span class="state state-cancelled">لغو شده</span>`);
+    expect(page).not.toContain("act=cancel");
   });
 
   it("refuses to change an order the courier has already picked up", async () => {
@@ -219,6 +222,12 @@ describe("order status page", () => {
     const { service, row } = await withOrder();
     const other = await service.get("/corvana/view.php", { mob: "09350000000", view: (await row()).code });
     expect(other.body).not.toContain(order.address.slice(0, 10));
-    expect((await service.get("/corvana/view.php", { mob: "error" })).body).toContain("هنوز سفارشی");
+    expect((await service.get("/corvana/view.php", { mob: "null" })).body).toContain(
+      "ابتدا در برنامه وارد شوید",
+    );
+    await signUp(service, "09350000000");
+    expect((await service.get("/corvana/view.php", { mob: "09350000000" })).body).toContain(
+      "هنوز سفارشی ثبت نکرده اید",
+    );
   });
 });

@@ -390,7 +390,7 @@ describe("requests that name a customer, with tokens required", () => {
   it("carries the token in the status page's links to each order", async () => {
     const { service, code, token } = await withCustomer();
     const page = await service.app.inject({ url: `/corvana/view.php?mob=${mob}&token=${token}` });
-    expect(page.body).toContain(`?mob=${mob}&amp;view=${code}&amp;token=${token}`);
+    expect(page.body).toContain(`?mob=${mob}&#38;view=${code}&#38;token=${token}`);
     expect(page.headers["referrer-policy"]).toBe("no-referrer");
   });
 

@@ -25,6 +25,21 @@ export function confirmUnlessError(confirmation: string, refusal = retryMessage)
   };
 }
 
+/**
+ * A new order's confirmation box, which names the pickup day and window it was sent with in the
+ * elements of page content marked data-order-pickup.
+ */
+const confirmOrder: AnswerEffect = async (shell, answer) => {
+  await confirmUnlessError("modal1")(shell, answer);
+  if (answer === "error") return;
+  const pickup = ["stheday", "sthetime"]
+    .map((key) => stored(shell.store, key, ""))
+    .filter((part) => part !== "" && part !== "null")
+    .join("، ");
+  for (const element of shell.dom.document.querySelectorAll("[data-order-pickup]"))
+    element.textContent = pickup;
+};
+
 const reloadAfterSavedEdit: AnswerEffect = async (shell, answer) => {
   if (answer !== "ok") {
     await shell.platform.messageBox.alert(orderUnchangedMessage);
@@ -92,7 +107,7 @@ const orderRequests = [
       // Page content creates `thedetail` itself; until it does, the detail is empty.
       detail: textOf(shell.globals.thedetail),
     }),
-    onAnswer: confirmUnlessError("modal1"),
+    onAnswer: confirmOrder,
   }),
   pageRequest({
     name: "editBuy",

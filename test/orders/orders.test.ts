@@ -56,6 +56,18 @@ describe("answers to orders, order edits and order deletes", () => {
     }).toEqual(expected);
   });
 
+  it("names the pickup day and window in the new order's confirmation", async () => {
+    const form = `<div id="modal1" style="display:none">در <b data-order-pickup></b></div>`;
+    const { app, call, shown } = await orderPage({
+      store: { stheday: "شنبه - 1404/10/6", sthetime: "۹ تا ۱۲" },
+      form,
+    });
+    app.fake.answer(paths.saveBuy, { body: "ok" });
+    call("saveBuy", "09121234567");
+    await settle();
+    expect([shown(), app.byId("modal1")?.textContent]).toEqual([["modal1"], "در شنبه - 1404/10/6، ۹ تا ۱۲"]);
+  });
+
   it("reloads after a saved edit only once the message box is dismissed", async () => {
     const { app, call } = await orderPage();
     app.fake.autoDismiss = false;

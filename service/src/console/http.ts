@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type ServiceContext, sendText } from "../context";
 import { findSession, type Session } from "../domain/operators";
+import { formFields } from "../http/forms";
 
 export const consolePath = "/console";
 export const sessionCookie = "console_session";
@@ -79,25 +80,7 @@ export function isThisHost(request: FastifyRequest, address: string): boolean {
   }
 }
 
-export function formFields(request: FastifyRequest): Record<string, string> {
-  const body = request.body;
-  if (!body || typeof body !== "object") return {};
-  const fields: Record<string, string> = Object.create(null);
-  for (const [key, value] of Object.entries(body)) if (typeof value === "string") fields[key] = value;
-  return fields;
-}
-
-/** Reads url-encoded forms in this scope; another scope may already read them for its own forms. */
-export function acceptForms(app: FastifyInstance): void {
-  if (app.hasContentTypeParser("application/x-www-form-urlencoded")) return;
-  app.addContentTypeParser(
-    "application/x-www-form-urlencoded",
-    { parseAs: "string" },
-    (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    },
-  );
-}
+export { acceptForms, formFields } from "../http/forms";
 
 /** Answers every request of the scope that has no session: pages go to the sign-in, forms are refused. */
 export function requireSession(

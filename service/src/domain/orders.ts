@@ -28,7 +28,8 @@ export interface Order extends OrderInput {
 }
 
 export interface OrderEdit {
-  rate: number;
+  /** Null keeps the order's rating as it is. */
+  rate: number | null;
   firstName: string;
   lastName: string;
   phone: string;
@@ -77,7 +78,8 @@ async function placeOrder(
 const hourMs = 3_600_000;
 
 /**
- * Places an order unless the number placed `perHour` orders within the hour, cancelled ones among them.
+ * Places an order unless the number placed `perHour` orders within the hour, cancelled ones among them;
+ * resolves with its code, or null when refused.
  * The count and the order are one transaction that orders of the same number, on any instance, wait
  * their turn for. Names the order brings are kept on an account that has none (`null` is none).
  */
@@ -86,37 +88,20 @@ export function placeLimitedOrder(
   user: { id: number; mobile: string },
   input: OrderInput,
   limit: { perHour: number; now: number },
-): Promise<boolean> {
+): Promise<string | null> {
   return db.transaction(async (tx) => {
     await tx.lock(`orders ${user.mobile}`);
-    if ((await ordersPlacedSince(tx, user.mobile, limit.now - hourMs)) >= limit.perHour) return false;
-    await placeOrder(tx, user, input, limit.now);
+    if ((await ordersPlacedSince(tx, user.mobile, limit.now - hourMs)) >= limit.perHour) return null;
+    const code = await placeOrder(tx, user, input, limit.now);
     if (input.firstName !== "null" && input.lastName !== "null") {
       await fillMissingNames(tx, user.id, input.firstName, input.lastName);
     }
-    return true;
+    return code;
   });
 }
 
 export function findOrder(db: Queries, code: string): Promise<Order | undefined> {
   return db.get<Order>(`SELECT ${orderColumns} FROM orders WHERE code = ? AND deleted_at IS NULL`, [code]);
-}
-
-/** What the status page lists of an order. */
-export type OrderLine = Pick<Order, "code" | "kind" | "pickupDay" | "status">;
-
-/** One page of a number's orders, newest first, and whether older ones follow. */
-export async function ordersOf(
-  db: Queries,
-  mobile: string,
-  page: { size: number; index: number },
-): Promise<{ orders: OrderLine[]; more: boolean }> {
-  const rows = await db.all<OrderLine>(
-    `SELECT code, kind, pickup_day AS "pickupDay", status FROM orders
-     WHERE mobile = ? AND deleted_at IS NULL ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    [mobile, page.size + 1, page.size * page.index],
-  );
-  return { orders: rows.slice(0, page.size), more: rows.length > page.size };
 }
 
 /** Orders a number placed since `since`, cancelled ones among them. */
@@ -168,7 +153,7 @@ export function editOrder(
     if (ofOrder >= limits.perOrder || ofNumber >= limits.perNumber) return false;
     const kept = (value: string, previous: string) => (value === "" ? previous : value);
     const next = {
-      rate: edit.rate,
+      rate: edit.rate ?? order.rate,
       firstName: kept(edit.firstName, order.firstName),
       lastName: kept(edit.lastName, order.lastName),
       phone: kept(edit.phone, order.phone),
@@ -185,7 +170,8 @@ export function editOrder(
     await tx.run(
       `INSERT INTO order_edits (order_id, rate, first_name, last_name, phone, location, address, edited_at)
        VALUES (@id, @rate, @firstName, @lastName, @phone, @location, @address, @now)`,
-      { ...next, id: order.id, now },
+      // The edit's record says 0 for an order still unrated.
+      { ...next, rate: next.rate ?? 0, id: order.id, now },
     );
     return true;
   });
@@ -328,4 +314,70 @@ export async function editsOf(
     [orderId, page.size + 1, page.size * page.index],
   );
   return { entries: rows.slice(0, page.size), more: rows.length > page.size };
+}
+
+/** A page of a list, newest first, and whether older entries follow. */
+export interface Paged<T> {
+  entries: T[];
+  more: boolean;
+}
+
+/** Which page of a list, from 0, of how many entries. */
+export interface PageOf {
+  size: number;
+  index: number;
+}
+
+async function paged<T>(
+  db: Queries,
+  sql: string,
+  params: (string | number)[],
+  page: PageOf,
+): Promise<Paged<T>> {
+  const rows = await db.all<T>(`${sql} LIMIT ? OFFSET ?`, [...params, page.size + 1, page.size * page.index]);
+  return { entries: rows.slice(0, page.size), more: rows.length > page.size };
+}
+
+/** A number's orders as the customer follows them, newest first, cancelled ones among them. */
+export function customerOrders(db: Queries, mobile: string, page: PageOf): Promise<Paged<Order>> {
+  return paged<Order>(
+    db,
+    `SELECT ${orderColumns} FROM orders WHERE mobile = ? ORDER BY created_at DESC, id DESC`,
+    [mobile],
+    page,
+  );
+}
+
+/** One order of a number's, cancelled or not; none for a code of another number's. */
+export function customerOrder(db: Queries, mobile: string, code: string): Promise<Order | undefined> {
+  return db.get<Order>(`SELECT ${orderColumns} FROM orders WHERE code = ? AND mobile = ?`, [code, mobile]);
+}
+
+/** A page of the customer's edits of an order, newest first. */
+export function editsPage(
+  db: Queries,
+  orderId: number,
+  page: PageOf,
+): Promise<Paged<OrderEdit & { at: number }>> {
+  return paged(
+    db,
+    `SELECT rate, first_name AS "firstName", last_name AS "lastName", phone, location, address, edited_at AS at
+     FROM order_edits WHERE order_id = ? ORDER BY id DESC`,
+    [orderId],
+    page,
+  );
+}
+
+/** A page of the surveys sent about an order, newest first. */
+export function surveysPage(
+  db: Queries,
+  code: string,
+  page: PageOf,
+): Promise<Paged<{ rate: number; text: string; at: number }>> {
+  return paged(
+    db,
+    "SELECT rate, text, created_at AS at FROM surveys WHERE code = ? ORDER BY id DESC",
+    [code],
+    page,
+  );
 }

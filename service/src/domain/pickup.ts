@@ -21,6 +21,26 @@ function tehranNow(at: number): number[] {
   return [parts.year, parts.month, parts.day, parts.hour * 60 + parts.minute];
 }
 
+const weekdayNames: Record<string, string> = {
+  Sun: "یکشنبه",
+  Mon: "دوشنبه",
+  Tue: "سه شنبه",
+  Wed: "چهارشنبه",
+  Thu: "پنجشنبه",
+  Fri: "جمعه",
+  Sat: "شنبه",
+};
+const tehranWeekday = new Intl.DateTimeFormat("en-US", { timeZone: "Asia/Tehran", weekday: "short" });
+
+/** The pickup-day labels the app offers, today's first: "weekday - y/m/d", Tehran's days. */
+export function pickupDayLabels(now: number, count = 10): string[] {
+  return Array.from({ length: count }, (_, k) => {
+    const at = now + k * 86_400_000;
+    const [year, month, day] = tehranNow(at);
+    return `${weekdayNames[tehranWeekday.format(at)]} - ${year}/${month}/${day}`;
+  });
+}
+
 export function pickupBegun(day: string, window: string, now: number): boolean {
   const date = /(\d{3,4})\/(\d{1,2})\/(\d{1,2})/.exec(toLatinDigits(day));
   const start = /^\s*(\d{1,2})(?!\d)/.exec(toLatinDigits(window));

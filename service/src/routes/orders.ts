@@ -1,30 +1,14 @@
-// Order, order edit, order delete and survey requests, and the order status page.
+// Order, order edit, order delete and survey requests.
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { endpoints } from "../../../protocol/endpoints";
-import { type ServiceContext, sendHtml, sendText } from "../context";
-import { type StateChange, stateHistory } from "../domain/order-states";
-import {
-  deleteOrder,
-  editOrder,
-  findOrder,
-  type Order,
-  type OrderLine,
-  orderStatusLabels,
-  ordersOf,
-  placeLimitedOrder,
-  saveSurvey,
-} from "../domain/orders";
+import { type ServiceContext, sendText } from "../context";
+import { deleteOrder, editOrder, findOrder, placeLimitedOrder, saveSurvey } from "../domain/orders";
 import { pickupBegun } from "../domain/pickup";
 import { isMobile, phoneDigits } from "../domain/text";
 import { findUser } from "../domain/users";
-import { persianDateTime } from "../html/dates";
-import { page } from "../html/frame";
-import { escapeHtml, type Markup, raw } from "../html/html";
 import { networkOf } from "../http/client-network";
 import { readEndpoint, routePath } from "../http/endpoints";
-import { pageRoute } from "../http/failures";
-import { readOptional } from "../http/query";
 
 const orderCodeShape = /^\d+$/;
 
@@ -35,7 +19,6 @@ function readRate(text: string): number | null {
 
 export async function orderRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
-  const folder = `/${settings.folder}`;
   /** Edits, cancellations and surveys name only an order: they act for the customer who placed it. */
   const actsForOrder = async (request: FastifyRequest, code: string) => {
     if (!settings.requireToken) return true;
@@ -133,102 +116,4 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
     });
     return sendText(reply, saved ? "ok" : "error");
   });
-
-  // The token, when there is one, rides along in the page's own links; the page sends no referrer, so
-  // it never leaves for another site.
-  app.get(`${folder}/view.php`, pageRoute, async (request, reply) => {
-    const { mob } = readEndpoint(request, endpoints.orderStatusPage, { mob: 20 });
-    const code = readOptional(request, "view", 200);
-    const token = readOptional(request, "token", 100);
-    reply.header("referrer-policy", "no-referrer").header("cache-control", "no-store");
-    if (isMobile(mob) && !(await context.actsFor(request, mob))) return sendHtml(reply, signInFirstPage());
-    if (code === "") {
-      const index = pageIndex(readOptional(request, "page", 10));
-      const list = isMobile(mob)
-        ? await ordersOf(db, mob, { size: settings.statusPageSize, index })
-        : { orders: [], more: false };
-      return sendHtml(reply, orderListPage(mob, token, index, list));
-    }
-    const found = await findOrder(db, code.trim());
-    const order = found?.mobile === mob ? found : undefined;
-    return sendHtml(reply, orderPage(order, order ? await stateHistory(db, order) : []));
-  });
-}
-
-function signInFirstPage(): Markup {
-  return page(
-    "وضعیت سفارشات",
-    raw(`<div class="card">برای دیدن سفارش های خود ابتدا در برنامه وارد شوید.</div>`),
-  );
-}
-
-/** The status page's page number, from 1; anything else is the first page. */
-function pageIndex(text: string): number {
-  return /^[1-9]\d{0,5}$/.test(text) ? Number(text) - 1 : 0;
-}
-
-function orderListPage(
-  mobile: string,
-  token: string,
-  index: number,
-  { orders, more }: { orders: OrderLine[]; more: boolean },
-): Markup {
-  const tokenPart = token === "" ? "" : `&amp;token=${encodeURIComponent(token)}`;
-  const pageLink = (to: number, label: string) =>
-    `<a class="button" href="?mob=${encodeURIComponent(mobile)}&amp;page=${to + 1}${tokenPart}">${label}</a>`;
-  const links = [
-    index > 0 ? pageLink(index - 1, "سفارش های جدیدتر") : "",
-    more ? pageLink(index + 1, "سفارش های قدیمی تر") : "",
-  ]
-    .filter(Boolean)
-    .join(" ");
-  const rows = orders
-    .map(
-      (
-        order,
-      ) => `<tr><td><a href="?mob=${encodeURIComponent(mobile)}&amp;view=${order.code}${tokenPart}">${order.code}</a></td>
-<td>${escapeHtml(order.kind)}</td><td>${escapeHtml(order.pickupDay)}</td>
-<td>${escapeHtml(orderStatusLabels[order.status] ?? order.status)}</td></tr>`,
-    )
-    .join("\n");
-  const body = orders.length
-    ? `<div class="card"><table><tr><th>کد سفارش</th><th>خدمت</th><th>روز دریافت</th><th>وضعیت</th></tr>
-${rows}</table></div>${links ? `<p>${links}</p>` : ""}`
-    : index > 0
-      ? `<div class="card">سفارش دیگری نیست.</div><p>${pageLink(0, "سفارش های جدیدتر")}</p>`
-      : `<div class="card">هنوز سفارشی برای این شماره ثبت نشده است.</div>`;
-  return page("وضعیت سفارشات", raw(body));
-}
-
-function orderPage(order: Order | undefined, states: StateChange[]): Markup {
-  if (!order) return page("سفارش", raw(`<div class="card">سفارشی با این کد برای شماره شما یافت نشد.</div>`));
-  const fields: [string, string][] = [
-    ["کد سفارش", order.code],
-    ["وضعیت", orderStatusLabels[order.status] ?? order.status],
-    ["ثبت شده در", persianDateTime(order.createdAt)],
-    ["نام", `${order.firstName} ${order.lastName}`],
-    ["تلفن", order.phone],
-    ["خدمت", order.kind],
-    ["روز دریافت", order.pickupDay],
-    ["ساعت دریافت", order.pickupTime],
-    ["آدرس", order.address],
-    ["موقعیت", order.location],
-    ["کد تخفیف", order.gift],
-    ["توضیحات", order.detail],
-  ];
-  const rows = fields
-    .map(([label, value]) => `<tr><th>${label}</th><td>${escapeHtml(value)}</td></tr>`)
-    .join("\n");
-  const history = states
-    .map(
-      (change) =>
-        `<tr><td>${escapeHtml(orderStatusLabels[change.status] ?? change.status)}</td><td>${persianDateTime(change.changedAt)}</td></tr>`,
-    )
-    .join("\n");
-  return page(
-    `سفارش ${order.code}`,
-    raw(`<div class="card"><table>${rows}</table></div>
-<div class="card"><b>مراحل سفارش</b><table><tr><th>وضعیت</th><th>زمان</th></tr>
-${history}</table></div>`),
-  );
 }

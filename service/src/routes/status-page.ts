@@ -1,0 +1,203 @@
+// The order status page, view.php: the customer's orders, one order whole, and the forms that edit,
+// cancel, rate and order again, each posted back to the page with the number and token it carries.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { endpoints } from "../../../protocol/endpoints";
+import { type ServiceContext, sendHtml } from "../context";
+import { stateHistory } from "../domain/order-states";
+import {
+  customerOrder,
+  customerOrders,
+  deleteOrder,
+  editOrder,
+  editsPage,
+  type Order,
+  placeLimitedOrder,
+  saveSurvey,
+  surveysPage,
+} from "../domain/orders";
+import { pickupBegun, pickupDayLabels } from "../domain/pickup";
+import { isMobile, toLatinDigits } from "../domain/text";
+import { findUser } from "../domain/users";
+import {
+  type Action,
+  againForm,
+  cancelForm,
+  editForm,
+  type Notice,
+  notices,
+  orderListPage,
+  orderPage,
+  pageHref,
+  rateForm,
+  signInFirstPage,
+  type Viewer,
+} from "../html/status-page";
+import { networkOf } from "../http/client-network";
+import { routePath } from "../http/endpoints";
+import { pageRoute } from "../http/failures";
+import { acceptForms, formFields } from "../http/forms";
+import { readOptional } from "../http/query";
+
+/** Edits and surveys of one order shown on its page at a time. */
+const detailPageSize = 10;
+
+const actions: readonly Action[] = ["edit", "cancel", "rate", "again"];
+
+function isNotice(text: string): text is Notice {
+  return Object.hasOwn(notices, text);
+}
+
+/** The status page's page number, from 1; anything else is the first page. */
+function pageIndex(text: string): number {
+  return /^[1-9]\d{0,5}$/.test(text) ? Number(text) - 1 : 0;
+}
+
+/** A value of the posted form, bounded as the protocol bounds it. */
+function field(fields: Record<string, string>, key: string, maxLength: number): string {
+  return (fields[key] ?? "").slice(0, maxLength);
+}
+
+export async function statusPageRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
+  const { db, settings } = context;
+  const path = routePath(endpoints.orderStatusPage, settings.folder);
+  acceptForms(app);
+
+  /** The customer the request names, when it may act for them; null asks them to sign in. */
+  const viewerOf = async (request: FastifyRequest, read: (key: string, max: number) => string) => {
+    const viewer: Viewer = { mobile: read("mob", 20), token: read("token", 100) };
+    return isMobile(viewer.mobile) && (await context.actsFor(request, viewer.mobile)) ? viewer : null;
+  };
+
+  const show = (
+    reply: FastifyReply,
+    viewer: Viewer,
+    order: Order,
+    act: Action,
+    notice: Notice | null,
+    status = 200,
+  ) => {
+    const forms = {
+      edit: () => editForm(viewer, order, notice),
+      cancel: () => cancelForm(viewer, order, notice),
+      rate: () => rateForm(viewer, order, notice),
+      again: () => againForm(viewer, order, pickupDayLabels(context.now()), notice),
+    };
+    return sendHtml(reply, forms[act](), status);
+  };
+
+  // The token rides along in the page's own links and forms; the page sends no referrer, so it never
+  // leaves for another site.
+  app.get(path, pageRoute, async (request, reply) => {
+    reply.header("referrer-policy", "no-referrer").header("cache-control", "no-store");
+    const viewer = await viewerOf(request, (key, max) => readOptional(request, key, max));
+    if (!viewer) return sendHtml(reply, signInFirstPage());
+    const code = toLatinDigits(readOptional(request, "view", 200)).trim();
+    const done = readOptional(request, "done", 20);
+    const notice = isNotice(done) ? done : null;
+    const index = pageIndex(readOptional(request, "page", 10));
+    if (code === "") {
+      const { entries, more } = await customerOrders(db, viewer.mobile, {
+        size: settings.statusPageSize,
+        index,
+      });
+      const orders = await Promise.all(
+        entries.map(async (order) => ({ order, states: await stateHistory(db, order) })),
+      );
+      return sendHtml(reply, orderListPage(viewer, { orders, more, index }, notice));
+    }
+    const order = await customerOrder(db, viewer.mobile, code);
+    const act = readOptional(request, "act", 10);
+    if (order && (actions as readonly string[]).includes(act))
+      return show(reply, viewer, order, act as Action, notice);
+    if (!order) return sendHtml(reply, orderPage(viewer, null, notice));
+    const page = { size: detailPageSize, index };
+    const [states, edits, surveys] = await Promise.all([
+      stateHistory(db, order),
+      editsPage(db, order.id, page),
+      surveysPage(db, order.code, page),
+    ]);
+    return sendHtml(reply, orderPage(viewer, { order, states, edits, surveys, index }, notice));
+  });
+
+  // A form of the page: done, the list (or the new order) says so; refused, the form comes back with
+  // why, and what the customer typed stays in it.
+  app.post(path, pageRoute, async (request, reply) => {
+    reply.header("referrer-policy", "no-referrer").header("cache-control", "no-store");
+    const fields = formFields(request);
+    // The form's address carries the number and the token, as the page's own address does.
+    const viewer = await viewerOf(request, (key, max) => readOptional(request, key, max));
+    if (!viewer) return sendHtml(reply, signInFirstPage(), 403);
+    const order = await customerOrder(db, viewer.mobile, field(fields, "view", 20));
+    const act = field(fields, "act", 10);
+    if (!order || !(actions as readonly string[]).includes(act))
+      return sendHtml(reply, orderPage(viewer, null, null), 404);
+    const done = (notice: Notice, code = order.code) =>
+      reply.redirect(
+        `${path}${pageHref(viewer, code === order.code ? { done: notice } : { view: code, done: notice })}`,
+        303,
+      );
+    const refuse = (notice: Notice, kept: Order = order) =>
+      show(reply, viewer, kept, act as Action, notice, 409);
+    const now = context.now();
+    const limits = (perOrder: number, perNumber: number) => ({ perOrder, perNumber });
+
+    if (act === "edit") {
+      const edit = {
+        rate: order.rate,
+        firstName: field(fields, "firstname", 100).trim(),
+        lastName: field(fields, "lastname", 100).trim(),
+        phone: toLatinDigits(field(fields, "phone", 20)).trim(),
+        location: "",
+        address: field(fields, "address", 500).trim(),
+      };
+      const kept = { ...order, ...edit, location: order.location };
+      if (order.status !== "new") return refuse("not-editable", kept);
+      const edited = await editOrder(
+        db,
+        order.code,
+        edit,
+        now,
+        limits(settings.editLimitPerOrderPerHour, settings.editLimitPerNumberPerHour),
+      );
+      return edited ? done("edited") : refuse((await stillNew(order)) ? "too-many" : "not-editable", kept);
+    }
+    if (act === "cancel") {
+      return (await deleteOrder(db, order.code, now)) ? done("cancelled") : refuse("not-cancellable");
+    }
+    if (act === "rate") {
+      if (order.status !== "delivered") return refuse("not-rateable");
+      const rate = /^[1-5]$/.test(field(fields, "rate", 1)) ? Number(fields.rate) : null;
+      if (rate === null) return refuse("no-rating");
+      const saved = await saveSurvey(
+        db,
+        {
+          rate,
+          code: order.code,
+          text: field(fields, "text", 2000),
+          network: networkOf(request.ip, settings.clientNetworkBits),
+        },
+        now,
+        limits(settings.surveyLimitPerOrderPerHour, settings.surveyLimitPerNumberPerHour),
+      );
+      return saved ? done("rated") : refuse("too-many");
+    }
+    const day = field(fields, "day", 100);
+    if (!pickupDayLabels(now).includes(day) || pickupBegun(day, order.pickupTime, now))
+      return refuse("pickup-begun");
+    const user = await findUser(db, viewer.mobile);
+    if (!user) return refuse("unknown");
+    const placed = await placeLimitedOrder(
+      db,
+      user,
+      { ...order, pickupDay: day },
+      { perHour: settings.orderLimitPerHour, now },
+    );
+    if (!placed) return refuse("too-many");
+    return done("placed", placed);
+  });
+
+  async function stillNew(order: Order): Promise<boolean> {
+    return (await customerOrder(db, order.mobile, order.code))?.status === "new";
+  }
+}
