@@ -153,9 +153,10 @@ describe("operator's console", () => {
 
     const status = await desk.newPage();
     await status.goto(`${reference.origin}/corvana/view.php?mob=${customer.mobile}&view=${orderCode}`);
-    expect(await status.locator("table").first().innerText()).toContain("تحویل داده شده");
-    expect(await status.locator("table").nth(1).innerText()).toMatch(
-      /ثبت شده، در انتظار دریافت[\s\S]*دریافت شده[\s\S]*در حال شست و شو[\s\S]*در راه تحویل[\s\S]*تحویل داده شده/,
+    expect(await status.locator("article.order h2 .state").innerText()).toBe("تحویل داده شده");
+    // The states, the latest first.
+    expect(await status.locator("article.order .timeline").innerText()).toMatch(
+      /تحویل داده شده[\s\S]*در راه تحویل[\s\S]*در حال شست و شو[\s\S]*دریافت شده[\s\S]*ثبت شده، در انتظار دریافت/,
     );
 
     await status.goto(`${reference.origin}/dev/sms`);
