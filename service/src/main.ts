@@ -9,6 +9,10 @@ import { createService } from "./service";
 const service = await createService({
   ...databaseOptions(),
   settings: { ...loadServiceSettings(), devTools: false },
+}).catch((error: unknown) => {
+  // A setting the operator must mend is told as such, without a stack.
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
 });
 const origin = await service.listen();
 service.app.log.info({ origin }, "listening");
