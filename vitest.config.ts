@@ -29,18 +29,16 @@ export default defineConfig({
         },
       },
       { test: { name: "service", ...serviceTests, provide: { engine: "sqlite" as const } } },
-      ...(withPostgres
-        ? [
-            {
-              test: {
-                name: "service-postgres",
-                ...serviceTests,
-                provide: { engine: "postgres" as const },
-                globalSetup: ["service/test/postgres-setup.ts"],
-              },
-            },
-          ]
-        : []),
+      {
+        test: {
+          name: "service-postgres",
+          ...serviceTests,
+          // Without PostgreSQL the project runs no file (and its set-up starts nothing).
+          include: withPostgres ? serviceTests.include : [],
+          provide: { engine: "postgres" as const },
+          globalSetup: ["service/test/postgres-setup.ts"],
+        },
+      },
     ],
   },
 });

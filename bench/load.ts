@@ -4,8 +4,9 @@
 // and four instances on one port. Prints requests per second, p50 and p99 and errors, and the orders
 // acknowledged against the rows written, and keeps the table in service/README.md.
 // BENCH_SECONDS and BENCH_CONNECTIONS shorten or widen the runs (20 s, 50 connections); BENCH_SETUPS picks
-// setups by number (1,2,3,4); BENCH_DATABASE_URL names the PostgreSQL server, else a throw-away cluster
-// that keeps PostgreSQL's defaults for writing to disk is started where PostgreSQL is installed.
+// setups by number (1,2,3,4); BENCH_DATABASE_URL (or DATABASE_URL) names the PostgreSQL server, on which
+// each setup makes and drops a database of its own (savinda_bench_…), else a throw-away cluster that keeps
+// PostgreSQL's defaults for writing to disk is started where PostgreSQL is installed.
 
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -282,7 +283,7 @@ async function main(): Promise<void> {
   const started = new Date();
   const chosen = (process.env.BENCH_SETUPS ?? "1,2,3,4").split(",").map((n) => setups[Number(n) - 1]);
   let cluster: Cluster | undefined;
-  let server = process.env.BENCH_DATABASE_URL;
+  let server = process.env.BENCH_DATABASE_URL || process.env.DATABASE_URL;
   let skipped = "";
   if (!server && chosen.some((setup) => setup.postgres)) {
     if (postgresInstalled()) {
