@@ -4,6 +4,7 @@
 // the map's pin. Screenshots of each step at 390 × 844 go to e2e/screenshots/customer-*.png.
 
 import { mkdirSync } from "node:fs";
+import axe from "axe-core";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
@@ -68,6 +69,25 @@ async function textedCode(service: ReferenceService["service"], to: string): Pro
 async function typeInto(page: Page, selector: string, text: string): Promise<void> {
   await page.tap(selector);
   await page.keyboard.type(text);
+}
+
+/** The rules axe-core finds broken on a page, moderate and worse, with the elements that break them. */
+async function accessibilityViolations(page: Page): Promise<string[]> {
+  await page.evaluate(axe.source);
+  const { violations } = await page.evaluate(() =>
+    (
+      window as unknown as {
+        axe: {
+          run(): Promise<{
+            violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[];
+          }>;
+        };
+      }
+    ).axe.run(),
+  );
+  return violations
+    .filter((violation) => ["critical", "serious", "moderate"].includes(violation.impact ?? ""))
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => String(node.target)).join(", ")}`);
 }
 
 /** A number signed in with a token, through the service's own endpoints. */
@@ -249,6 +269,7 @@ describe("the status page on a phone set to another zone", () => {
     const times = await page.locator("article.order").first().locator(".timeline time").allTextContents();
     expect(times).toEqual([expect.stringContaining("۲۳:۲۴")]);
     await page.screenshot({ path: `${shots}/customer-5-status-page.png`, fullPage: true });
+    expect(await accessibilityViolations(page)).toEqual([]);
 
     await page.locator("article.order").first().locator("a:has-text('لغو سفارش')").tap();
     await page.waitForSelector("form button:has-text('بله، لغو شود')");
@@ -257,6 +278,8 @@ describe("the status page on a phone set to another zone", () => {
     expect((await titles())[0]).toMatch(/لغو شده$/);
 
     await page.locator("article.order").nth(1).locator("a:has-text('امتیاز به این سفارش')").tap();
+    await page.waitForSelector("form input[name=rate]");
+    expect(await accessibilityViolations(page)).toEqual([]);
     await page.locator("input[name=rate][value='4']").check();
     await page.fill("textarea[name=text]", "تمیز و سر وقت");
     await Promise.all([page.waitForURL(/done=rated/), page.tap("form button:has-text('ثبت امتیاز')")]);
