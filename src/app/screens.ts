@@ -102,7 +102,7 @@ export function screens(settings: Settings): Screen[] {
     list.push({
       id: slide.id,
       header: "",
-      body: introSlideBody(slide),
+      body: introSlideBody(slide, settings.brandName),
       bodyClass: "intro-body",
       sidePanel: false,
     });

@@ -16,6 +16,9 @@ describe("brand name", () => {
       brand,
     ]);
     expect(app.byId("iframesrc")?.getAttribute("title")).toBe(brand);
+    expect(document.querySelector("[data-slide=intropage1]")?.getAttribute("aria-label")).toBe(
+      `به ${brand} خوش آمدید. بعدی`,
+    );
     app.byId("menuhide")?.click();
     document.querySelector<HTMLElement>('#navDemo [data-action="referral"]')?.click();
     await settle();
