@@ -66,17 +66,28 @@ describe("slideshows in page content", () => {
 
   it("rotate on their timers and answer the controls", async () => {
     const context = await returningContext(browser);
+    // The page's clock runs as usual through start-up, then stands still while the controls are
+    // tapped, so that no timer steps a slideshow between a tap and what the test reads of it.
+    await context.clock.install();
     const page = await context.newPage();
     await page.goto(service.appUrl);
     await waitForStartUp(page);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
 
-    expect(await shown(page, "mySlides")).toEqual(["c1"]);
-    expect(await shown(page, "mySlides0")).toEqual(["m1"]);
-    expect(await markedDots(page)).toEqual(["dot1"]);
+    const carousel = await shown(page, "mySlides");
+    expect(carousel).toHaveLength(1);
+    const manual = await shown(page, "mySlides0");
+    expect(manual).toHaveLength(1);
+    expect(await markedDots(page)).toEqual([manual[0].replace("m", "dot")]);
     await page.screenshot({ path: "e2e/screenshots/slideshows.png" });
 
+    /** The slide (or dot) after this one, the third followed by the first. */
+    const following = (id: string) => id.replace(/\d$/, (n) => String((Number(n) % 3) + 1));
     await page.tap("#next");
-    expect([await shown(page, "mySlides0"), await markedDots(page)]).toEqual([["m2"], ["dot2"]]);
+    expect([await shown(page, "mySlides0"), await markedDots(page)]).toEqual([
+      [following(manual[0])],
+      [following(manual[0].replace("m", "dot"))],
+    ]);
     await page.tap("#dot3");
     expect([await shown(page, "mySlides0"), await markedDots(page)]).toEqual([["m3"], ["dot3"]]);
     await page.tap("#next");
@@ -84,7 +95,8 @@ describe("slideshows in page content", () => {
     await page.tap("#prev");
     expect(await shown(page, "mySlides0")).toEqual(["m3"]);
 
-    await expect.poll(() => shown(page, "mySlides"), { timeout: 5000 }).toEqual(["c2"]);
+    await page.clock.runFor(3000);
+    expect(await shown(page, "mySlides")).toEqual([following(carousel[0])]);
 
     const styles = await page.evaluate(() => {
       const dot = getComputedStyle(document.getElementById("dot1")!);
