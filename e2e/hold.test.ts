@@ -4,16 +4,20 @@
 import { describe, expect, it } from "vitest";
 import { browserWithStubService, contentAnswer, isShown, returningContext, waitForStartUp } from "./harness";
 
-const answerAfterMs = 2500;
-
 describe("input hold", () => {
   const opened = browserWithStubService();
 
   it("shows a bar while the refresh is held, answers a tap on it, and goes when the answer is in", async () => {
-    let answered = false;
+    // The service answers once the test has seen the held screen, well within the app's deadline for
+    // an answer to begin, however slow the machine is to get there.
+    let answer = () => {};
+    const answered = new Promise<void>((done) => {
+      answer = done;
+    });
+    let requested = false;
     opened.service.route("/corvana/data.php", async () => {
-      await new Promise((done) => setTimeout(done, answerAfterMs));
-      answered = true;
+      requested = true;
+      await answered;
       return contentAnswer({ PageTexe: "<h2 id='fresh'>تازه</h2>" });
     });
     const context = await returningContext(opened.browser);
@@ -34,9 +38,9 @@ describe("input hold", () => {
         };
       });
 
-    await page.goto(opened.service.appUrl);
-    await page.waitForTimeout(800);
-    expect(answered).toBe(false);
+    await page.goto(opened.service.appUrl, { waitUntil: "commit" });
+    await expect.poll(() => requested).toBe(true);
+    await expect.poll(async () => (await bar()).opacity).toBe("1");
     expect(await bar()).toMatchObject({ opacity: "1", top: 0, width: 390, height: 3, answering: false });
 
     const menuButton = await page.locator("#menuhide").boundingBox();
@@ -45,6 +49,7 @@ describe("input hold", () => {
     expect(await bar()).toMatchObject({ opacity: "1", tapped: true, answering: true });
     expect(await isShown(page, "#navDemo")).toBe(false);
 
+    answer();
     await waitForStartUp(page);
     await expect.poll(() => page.textContent("#pagetext0 #fresh")).toBe("تازه");
     await expect.poll(async () => (await bar()).opacity).toBe("0");
