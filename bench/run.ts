@@ -2,7 +2,7 @@
 // warm starts under each service behaviour beside the two baselines, the fonts, the bytes and an hour
 // left open, then writes bench/results.json and the README's last section and prints the tables.
 
-import { writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { cpus, loadavg } from "node:os";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser, phoneContext, startStubService } from "../e2e/harness";
@@ -202,6 +202,14 @@ const compact = (sample: StartSample) => ({
   tapHandled: sample.tapHandled,
   longestTask: sample.longestTask,
 });
+
+/** `npm run bench -- --from-results`: the tables again from bench/results.json, after a change of the report. */
+function reportFromResults(): void {
+  const results = JSON.parse(readFileSync("bench/results.json", "utf8")) as BenchResults;
+  results.targets = evaluateTargets(results);
+  results.targetTable = targetTable(results);
+  updateReadme("README.md", markdownReport(results));
+}
 
 async function main(): Promise<void> {
   const began = Date.now();
@@ -499,16 +507,24 @@ function targetTable({
     missed.push(
       "Refreshed content applied after its answer: the main thread bounds it, not the apply. Applied is the end " +
         "of the refresh's store-and-apply, which writes only the keys and panes that changed; from the answer's " +
-        "text in hand (the app's `content-read` mark) to that end is the apply itself. With an answer at once the " +
-        "answer lands while start-up still runs and the web view renders what start-up changed, and waits for " +
-        `both: answers at once ${figures(quick)}; unchanged content ${figures(unchanged)}; with the main thread ` +
-        `free (answer after 3 s) ${figures(late)}.`,
+        "text in hand (the app's `content-read` mark) to that end is the apply itself, and before it the answer " +
+        "waits for the main thread and is read from its stream. With an answer at once the answer lands while " +
+        "start-up still runs and the web view renders what start-up changed: answers at once " +
+        `${figures(quick)}; unchanged content ${figures(unchanged)}. With start-up long done (answer after 3 s, ` +
+        `the hold's bar running) ${figures(late)}.`,
     );
   }
   if (!isMet("first tap handled within") || !isMet("first tap handled on a hung service")) {
+    const never = byId[2]?.app ?? null;
+    const { answerMs, repeatMs } = JSON.parse(String(environment.contentDeadlines)) as Record<string, number>;
+    const released = never?.released.median ?? null;
+    const tapped = never?.tapHandled.median ?? null;
     missed.push(
-      "First tap handled on a hung service: input is held for the refresh's answer deadline and then the repeat's, " +
-        "after the time start-up takes before the request leaves.",
+      "First tap handled on a hung service: the time start-up takes before the request leaves bounds it. Input " +
+        `is held for the refresh's answer deadline (${answerMs} ms) and then the repeat's (${repeatMs} ms): ` +
+        `released at ${ms(released)} ms, the request left some ${ms(released === null ? null : released - answerMs - repeatMs)} ms ` +
+        `into the start (the script's start-up, the steps after the refresh and the load event included), and the ` +
+        `tap that follows is handled at ${ms(tapped)} ms, one tap interval later.`,
     );
   }
   const cell = (found: (typeof byId)[number], pick: (summary: PageSummary) => string) =>
@@ -682,7 +698,9 @@ function evaluateTargets(results: BenchResults): TargetResult[] {
   ];
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-  process.exit(1);
-});
+if (process.argv.includes("--from-results")) reportFromResults();
+else
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+    process.exit(1);
+  });
