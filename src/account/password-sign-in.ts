@@ -1,6 +1,7 @@
 // Password sign-in and recovery in the hidden password panel, and the hand-over of a pending
 // order to page content's form gotopic. The password goes only into its request, never elsewhere.
 
+import { handOverFields } from "../../protocol/hand-over";
 import { asciiDigits } from "../core/digits";
 import { endpoints } from "../core/endpoints";
 import type { Shell } from "../core/shell";
@@ -21,25 +22,6 @@ const accountBlocks = ["manager1", "manager2", "manager3"];
 
 /** The password itself is never kept: its key holds the signed-out mark. */
 const passwordWay: SignInWay = { keys: [["passsaved", "error"]], blocks: accountBlocks };
-
-/** The fields of page content's form gotopic and the keys they take, in the order they are set. */
-const handOverFields: ReadonlyArray<readonly [field: string, key: string]> = [
-  ["hideuser", "usernosaved"],
-  ["hidemax", "shidemax"],
-  ["hidepay", "shidepay"],
-  ["hideprice", "shideprice"],
-  ["hidebrand", "shidebrand"],
-  ["hidemodel", "shidemodel"],
-  ["hidemodelnu", "shidemodelnu"],
-  ["hidemakeyear", "shidemakeyear"],
-  ["hidelastins", "shidelastins"],
-  ["hideexp", "shideexp"],
-  ["hideoffyear", "shideoffyear"],
-  ["hidekhesarat", "shidekhesarat"],
-  ["hidecopenm", "shidecopenm"],
-  ["hidecopenj", "shidecopenj"],
-  ["hideins", "shideins"],
-];
 
 /** `showHint`: the password sign-in; any answer other than a signed-in one signs out. */
 async function signInWithPassword(

@@ -1,6 +1,7 @@
 // Markup of the seed content's home screen and fifteen content screens, for a laundry and dry-cleaning
 // pickup service. "{{credit}}" in the home screen is replaced by the asking user's credit line.
 
+import { handOverFields } from "../../../../protocol/hand-over";
 import { button, fill, input, js, modal, readDigits, readInput, stars } from "./markup";
 
 const container = (body: string) =>
@@ -357,26 +358,8 @@ function chargeScreen(): string {
   )}">پرداخت آنلاین</button>`);
 }
 
-const handOverFields = [
-  "hideuser",
-  "hidemax",
-  "hidepay",
-  "hideprice",
-  "hidebrand",
-  "hidemodel",
-  "hidemodelnu",
-  "hidemakeyear",
-  "hidelastins",
-  "hideexp",
-  "hideoffyear",
-  "hidekhesarat",
-  "hidecopenm",
-  "hidecopenj",
-  "hideins",
-];
-
 function accountScreen(): string {
-  const hidden = handOverFields.map((name) => `<input type="hidden" id="${name}" name="${name}">`).join("");
+  const hidden = handOverFields.map(([name]) => `<input type="hidden" id="${name}" name="${name}">`).join("");
   return container(`${card(`<h2 class="w3-large">حساب من</h2><p><span class="loginbutton"></span></p>
 <a class="panellink4 ${button} w3-light-grey" href="index.php?f=dashboard">پنل کاربری در وب</a>`)}
 <div id="manager1" class="w3-panel w3-pale-green w3-round-large" style="display:none">ورود با رمز عبور انجام شد. سفارش های شما در «وضعیت سفارشات» است.</div>
