@@ -100,8 +100,8 @@ export const defaultSettings: Settings = {
   weatherScriptId: "weatherwidget-io-js",
   relativeBase: "",
   // Chosen from the start-up benchmark: a service whose answer begins within 3 s still has its
-  // content taken; a hung one holds the user some 4.2 s in all, both requests together, on a
-  // 4× slowed CPU. The repeat's answer only ever shows a message the refresh has shown already.
+  // content taken; a hung one holds the user 3.6 s from the moment its request leaves, both
+  // requests together. The repeat's answer only ever shows a message the refresh has shown already.
   contentDeadlines: { answerMs: 3300, stallMs: 2500, bodyMs: 60000, maxBytes: 20_000_000, repeatMs: 300 },
   contact: {
     email: "info@savinda.ir",
