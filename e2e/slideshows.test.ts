@@ -72,7 +72,9 @@ describe("slideshows in page content", () => {
     const page = await context.newPage();
     await page.goto(service.appUrl);
     await waitForStartUp(page);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+    // A moment safely ahead of the page's time, however slow the machine; what the slideshows did
+    // on the way there is read below.
+    await page.clock.pauseAt(Date.now() + 5000);
 
     const carousel = await shown(page, "mySlides");
     expect(carousel).toHaveLength(1);
