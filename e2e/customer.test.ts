@@ -154,12 +154,26 @@ describe("a customer on a phone, in Persian", () => {
     expect(await page.textContent("#modal1 [data-order-pickup]")).toBe(
       `${dayLabel("Asia/Tehran", 1)}، ۹ تا ۱۲`,
     );
+    await page.waitForSelector("#modal1 [data-order-code-line]", { state: "visible" });
+    const confirmed = (await page.textContent("#modal1 [data-order-code]")) ?? "";
+    expect(confirmed).toMatch(/^[۰-۹]{10}$/);
     await page.screenshot({ path: `${shots}/customer-4-order-confirmed.png` });
     await page.tap("#modal1 button");
     expect(await reference.service.db.all("SELECT mobile, phone FROM orders")).toEqual([
       { mobile, phone: "02122334455" },
     ]);
     expect(dialogs).toEqual([texts.wrongCode]);
+
+    // The status page lists the order under the code the confirmation named.
+    await page.tap("#menuhide");
+    const [statusPage] = await Promise.all([
+      context.waitForEvent("page"),
+      page.tap("#navDemo [data-action='order-status']"),
+    ]);
+    await statusPage.waitForLoadState();
+    const listed = await statusPage.locator("article.order h2 bdi").allTextContents();
+    expect(listed.map(persian)).toEqual([confirmed]);
+    await statusPage.close();
   });
 
   it("tells that an order, an edit and a survey could not reach the service, and keeps the forms", async () => {

@@ -56,6 +56,8 @@ export const endpoints = {
     keys: ["mob", "name", "lastname", "phone", "gift", "loc", "address", "day", "time", "kind", "detail"],
     namesCustomer: true,
   },
+  /** The code of the number's newest order, for the confirmation of the order just placed; "error" for none. */
+  lastOrder: { scheme: "https", path: "/{folder}/last-order.php", keys: ["mob"], namesCustomer: true },
   /** Edits a new order and rates it. */
   orderEdit: {
     scheme: "https",

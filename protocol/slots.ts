@@ -76,6 +76,9 @@ const numbered = <F extends Record<string, FieldKey>>(fields: F, n: number) =>
     string
   >;
 
+/** A default label that stands for the business's name, which the app's settings give. */
+export const brandLabel = "{brandName}";
+
 const slot = (number: number, defaultLabel = "", entry: MenuEntry | null = null): Slot => ({
   number,
   keys: numbered(slotFields, number),
@@ -104,8 +107,8 @@ export const slots: readonly Slot[] = [
   slot(1, "منوی دو", listed("about", "z-menu1", "carat-l")),
   slot(2, "منوی سه", listed("about", "z-menu2")),
   slot(3, "خدمات خشکشویی", listed("first", "p1-menu1")),
-  slot(4, "ساویندا", listed("first", "p1-menu2")),
-  slot(5, "ساویندا", listed("first", "p1-menu3")),
+  slot(4, brandLabel, listed("first", "p1-menu2")),
+  slot(5, brandLabel, listed("first", "p1-menu3")),
   slot(6, "شماره حساب", listed("more", "p3-menu1")),
   slot(7, "شماره حساب", listed("more", "p3-menu2")),
   slot(8, "شماره حساب", listed("more", "p3-menu3")),
@@ -120,7 +123,7 @@ export const slots: readonly Slot[] = [
   slot(17),
   slot(18),
   slot(19, "قیمت محصولات", tile("p2-menu1", "logo8", { viewer: "prices" })),
-  slot(20, "ساویندا", tile("p2-menu1", "logo1", { screen: "#page1" })),
+  slot(20, brandLabel, tile("p2-menu1", "logo1", { screen: "#page1" })),
   slot(21, "آموزش پنل", tile("p2-menu2", "logo11", { screen: "#learn" })),
   slot(22, "نمونه کارها", tile("p2-menu2", "logo10", { screen: "#sample" })),
   slot(23, "پل های ارتباطی", tile("p2-menu3", "logo3", { screen: "#contactpage" })),

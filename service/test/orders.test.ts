@@ -206,6 +206,29 @@ describe("survey", () => {
   });
 });
 
+describe("last order request", () => {
+  it("answers the code of the number's newest order only to a request with that number's token", async () => {
+    const service = await startService({ settings: { requireToken: true } });
+    const token = await signUpWithToken(service, mob);
+    const other = "09351234567";
+    const otherToken = await signUpWithToken(service, other);
+    const last = (number: string, extra: Record<string, string>) =>
+      service.get("/corvana/last-order.php", { mob: number, ...extra }).then((answer) => answer.body);
+    expect(await last(mob, { token })).toBe("error");
+    expect((await service.get("/corvana/buy.php", { ...order, token })).body).toBe("ok");
+    service.clock.now += 60_000;
+    expect((await service.get("/corvana/buy.php", { ...order, detail: "یک کت", token })).body).toBe("ok");
+    const newest = await service.db.get<{ code: string }>("SELECT code FROM orders WHERE detail = ?", [
+      "یک کت",
+    ]);
+    expect(await last(mob, { token })).toBe(newest!.code);
+    expect(await last(mob, {})).toBe("error");
+    expect(await last(mob, { token: otherToken })).toBe("error");
+    expect(await last(other, { token: otherToken })).toBe("error");
+    expect(await last("0912", { token })).toBe("error");
+  });
+});
+
 describe("order status page", () => {
   it("lists the number's orders and shows one order whole, its markup escaped", async () => {
     const { service, row } = await withOrder();

@@ -1,7 +1,7 @@
 // The menu screen #lpage: fixed viewer entries and tiles, and the configurable menu slots whose
 // labels, targets, icons and visibility come from the content.
 
-import { listedSlots, type MenuEntry, type TileLink, tileSlots } from "../../protocol/slots";
+import { brandLabel, listedSlots, type MenuEntry, type TileLink, tileSlots } from "../../protocol/slots";
 import { escapeHtml } from "../core/markup";
 import { viewerEntry } from "../core/viewer";
 import type { Settings } from "../settings";
@@ -12,22 +12,26 @@ function tile(icon: string, label: string, link: string): string {
   return `<a class="tile" ${link}>${image(icon)}<span class="tile-label">${label}</span></a>`;
 }
 
+/** A slot's label until content gives one. */
+const labelOf = (defaultLabel: string, brand: string) =>
+  escapeHtml(defaultLabel === brandLabel ? brand : defaultLabel);
+
 /** The list entries of one group's slots, in slot order. */
-function listEntries(group: Extract<MenuEntry, { kind: "list" }>["group"]): string {
+function listEntries(group: Extract<MenuEntry, { kind: "list" }>["group"], brand: string): string {
   return listedSlots
     .filter(({ entry }) => entry.group === group)
     .map(
       ({ labelId, defaultLabel, entry }) =>
-        `<li id="${entry.id}" data-icon="${entry.icon}"><a id="${labelId}">${escapeHtml(defaultLabel)}</a></li>`,
+        `<li id="${entry.id}" data-icon="${entry.icon}"><a id="${labelId}">${labelOf(defaultLabel, brand)}</a></li>`,
     )
     .join("");
 }
 
 /** The rows of tiles, each row's slots side by side. */
-function tileRows(linkOf: (link: TileLink) => string): string {
+function tileRows(linkOf: (link: TileLink) => string, brand: string): string {
   const rows = new Map<string, string>();
   for (const { labelId, defaultLabel, entry } of tileSlots) {
-    const markup = `<a class="tile" ${linkOf(entry.link)}>${image(entry.image)}<span class="tile-label" id="${labelId}">${escapeHtml(defaultLabel)}</span></a>`;
+    const markup = `<a class="tile" ${linkOf(entry.link)}>${image(entry.image)}<span class="tile-label" id="${labelId}">${labelOf(defaultLabel, brand)}</span></a>`;
     rows.set(entry.row, (rows.get(entry.row) ?? "") + markup);
   }
   return Array.from(rows, ([row, tiles]) => `<div class="tile-row" id="${row}">${tiles}</div>`).join("\n");
@@ -38,33 +42,34 @@ export function menuScreenBody(settings: Settings): string {
   const catalogPage = viewerEntry(`${settings.catalogOrigin}/catalog-admin.php`, false);
   const linkOf = (link: TileLink) =>
     "screen" in link ? `href="${link.screen}"` : link.viewer === "prices" ? pricePage : catalogPage;
+  const brand = escapeHtml(settings.brandName);
   return `
 <ul class="list-view"><li data-icon="false"><a ${pricePage}>${image("logo4")}موقعیت مکانی</a></li></ul>
 <ul class="list-view"><li data-icon="false"><a ${pricePage}>${image("logo5")}نظرات و پیشنهادات</a></li></ul>
 <div class="tile-bar">
-<div class="tile-row">${tile("logo1", "ساویندا", 'href="#offpage1"')}</div>
+<div class="tile-row">${tile("logo1", brand, 'href="#offpage1"')}</div>
 <div class="tile-row">${tile("logo2", "پلن ها", 'href="#offpage2"')}</div>
 <div class="tile-row">${tile("logo3", "مشتریان ما", 'href="#offpage3"')}</div>
 <div class="tile-row">${tile("logo4", "موقعیت مکانی", pricePage)}</div>
 <div class="tile-row">${tile("logo5", "نظرات و پیشنهادات", pricePage)}</div>
 <div class="tile-row">${tile("logo6", "پل های ارتباطی", 'href="#contactpage"')}</div>
 </div>
-<p class="centred"><img class="menu-logo" src="images/logo.png" alt="ساویندا"></p>
-<div class="tile-bar"><div class="tile-row">${tile("logo8", "قیمت محصولات", pricePage)}${tile("logo1", "ساویندا", 'href="#page1"')}</div></div>
+<p class="centred"><img class="menu-logo" src="images/logo.png" alt="${brand}"></p>
+<div class="tile-bar"><div class="tile-row">${tile("logo8", "قیمت محصولات", pricePage)}${tile("logo1", brand, 'href="#page1"')}</div></div>
 <img class="banner" src="${escapeHtml(settings.catalogOrigin)}/app0/pic/10.jpeg" alt="" loading="lazy">
 <div class="external-text centred" w3-include-html="${escapeHtml(settings.servicePlainOrigin)}/tarvo/externalpage.txt"></div>
 <div id="menu0" class="collapsible" data-collapsed="true">
 <h2 class="collapsible-heading"><button type="button" data-action="toggle-collapsible" aria-expanded="false" aria-controls="menu0-content">درباره ما0</button></h2>
 <div id="menu0-content" class="collapsible-content">
-<p class="about">ساویندا خشکشویی و لباسشویی آنلاین است: لباس ها را از در خانه تحویل می گیریم، با دقت می شوییم و اتو می کنیم و در روز دلخواه شما برمی گردانیم.</p>
-<ul class="list-view">${listEntries("about")}</ul>
+<p class="about">${brand} خشکشویی و لباسشویی آنلاین است: لباس ها را از در خانه تحویل می گیریم، با دقت می شوییم و اتو می کنیم و در روز دلخواه شما برمی گردانیم.</p>
+<ul class="list-view">${listEntries("about", settings.brandName)}</ul>
 </div>
 </div>
-<ul class="list-view" id="p1">${listEntries("first")}</ul>
+<ul class="list-view" id="p1">${listEntries("first", settings.brandName)}</ul>
 <div class="tile-group" id="p2">
-${tileRows(linkOf)}
+${tileRows(linkOf, settings.brandName)}
 </div>
-<ul class="list-view" id="p3">${listEntries("more")}</ul>
+<ul class="list-view" id="p3">${listEntries("more", settings.brandName)}</ul>
 <p class="closing-note"><b>توضیحات:</b> برای اجرای برخی از بخش ها نیاز به اتصال اینترنت وجود دارد.</p>
 `;
 }

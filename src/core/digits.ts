@@ -8,3 +8,8 @@ export function asciiDigits(text: string): string {
   // Both ranges begin at a code point whose low four bits are 0, so those bits are the digit.
   return text.replace(eastern, (digit) => String(digit.charCodeAt(0) & 0xf));
 }
+
+/** The text with every ASCII digit written as a Persian one, for numbers shown to the user. */
+export function persianDigits(text: string): string {
+  return text.replace(/[0-9]/g, (digit) => String.fromCharCode(0x06f0 + Number(digit)));
+}

@@ -1,7 +1,7 @@
 // Order, order edit and order delete requests that page content sends with `saveBuy`, `editBuy`
 // and `delBuy`, and what each answer shows.
 
-import { asciiDigits } from "../core/digits";
+import { asciiDigits, persianDigits } from "../core/digits";
 import { type Endpoint, endpoints, type QueryOf } from "../core/endpoints";
 import { noAnswerMessage } from "../core/messages";
 import type { Shell } from "../core/shell";
@@ -14,8 +14,11 @@ const orderUnchangedMessage =
   "سفارش تغییر نکرد: سفارشی با این کد پیدا نشد یا دیگر قابل تغییر نیست (لغو شده یا پیک آن را دریافت کرده است). کد را در «وضعیت سفارشات» ببینید و دوباره تلاش نمائید.";
 const editSavedMessage = "اصلاحات مورد نظر با موفقیت ذخیره گردید";
 
-/** What an answer shows; `answer` is the whole answer text of a request completed with status 200. */
-type AnswerEffect = (shell: Shell, answer: string) => Promise<void>;
+/**
+ * What an answer shows; `answer` is the whole answer text of a request completed with status 200, `query`
+ * what the request sent.
+ */
+type AnswerEffect<Q = unknown> = (shell: Shell, answer: string, query: Q) => Promise<void>;
 
 /** "error" asks for another try; every other answer, the empty one included, shows the confirmation box. */
 export function confirmUnlessError(confirmation: string, refusal = retryMessage): AnswerEffect {
@@ -26,10 +29,34 @@ export function confirmUnlessError(confirmation: string, refusal = retryMessage)
 }
 
 /**
- * A new order's confirmation box, which names the pickup day and window it was sent with in the
- * elements of page content marked data-order-pickup.
+ * Shows the code in page content's elements marked data-order-code, in Persian digits, and the lines
+ * marked data-order-code-line around them only while a code is known.
  */
-const confirmOrder: AnswerEffect = async (shell, answer) => {
+function showOrderCode(shell: Shell, code: string): void {
+  const document = shell.dom.document;
+  for (const element of document.querySelectorAll("[data-order-code]"))
+    element.textContent = persianDigits(code);
+  for (const line of document.querySelectorAll<HTMLElement>("[data-order-code-line]"))
+    line.hidden = code === "";
+}
+
+const orderCodeShape = /^\d+$/;
+
+/** Asks for the code of the order just placed; any answer but a code of digits leaves it unnamed. */
+async function fillOrderCode(shell: Shell, mob: string): Promise<void> {
+  try {
+    const answer = await shell.request(endpoints.lastOrder, { mob });
+    if (answer !== null && orderCodeShape.test(answer)) showOrderCode(shell, answer);
+  } catch {
+    // The confirmation stands without its code.
+  }
+}
+
+/**
+ * A new order's confirmation box, which names the pickup day and window it was sent with in the
+ * elements of page content marked data-order-pickup, and, once the service tells it, the order's code.
+ */
+const confirmOrder: AnswerEffect<QueryOf<typeof endpoints.order>> = async (shell, answer, query) => {
   await confirmUnlessError("modal1")(shell, answer);
   if (answer === "error") return;
   const pickup = ["stheday", "sthetime"]
@@ -38,6 +65,9 @@ const confirmOrder: AnswerEffect = async (shell, answer) => {
     .join("، ");
   for (const element of shell.dom.document.querySelectorAll("[data-order-pickup]"))
     element.textContent = pickup;
+  // The box is shown already; the code follows when its request is answered.
+  showOrderCode(shell, "");
+  void fillOrderCode(shell, query.mob);
 };
 
 const reloadAfterSavedEdit: AnswerEffect = async (shell, answer) => {
@@ -56,7 +86,7 @@ export interface PageRequest<E extends Endpoint> {
   endpoint: E;
   /** Every value is read at the moment of the call. */
   query: (shell: Shell, argument: unknown) => QueryOf<E>;
-  onAnswer: AnswerEffect;
+  onAnswer: AnswerEffect<QueryOf<E>>;
 }
 
 /** An operation that page content calls by name; it never throws and returns nothing. */
@@ -71,9 +101,10 @@ export function pageRequest<E extends Endpoint>(request: PageRequest<E>): PageOp
     name: request.name,
     async call(shell, argument) {
       try {
-        const answer = await shell.request(request.endpoint, request.query(shell, argument));
+        const query = request.query(shell, argument);
+        const answer = await shell.request(request.endpoint, query);
         if (answer === null) await shell.platform.messageBox.alert(noAnswerMessage);
-        else await request.onAnswer(shell, answer);
+        else await request.onAnswer(shell, answer, query);
       } catch {
         // A request that cannot even be built leaves everything as it was.
       }

@@ -33,4 +33,15 @@ describe("brand name", () => {
     });
     expect(html).toContain("<title>پاک &lt;و&gt; تمیز</title>");
   });
+
+  it("names the business in the menu screen's labels and about text until content gives its own", () => {
+    boot({ settings: { brandName: brand } });
+    const menu = document.getElementById("lpage")!;
+    expect(
+      ["pagename4", "pagename5", "pagename20"].map((id) => document.getElementById(id)?.textContent),
+    ).toEqual([brand, brand, brand]);
+    expect(menu.querySelector(".about")?.textContent?.startsWith(`${brand} خشکشویی`)).toBe(true);
+    expect(menu.querySelector(".menu-logo")?.getAttribute("alt")).toBe(brand);
+    expect(menu.textContent).not.toContain("ساویندا");
+  });
 });

@@ -68,6 +68,49 @@ describe("answers to orders, order edits and order deletes", () => {
     expect([shown(), app.byId("modal1")?.textContent]).toEqual([["modal1"], "در شنبه - 1404/10/6، ۹ تا ۱۲"]);
   });
 
+  const codeForm = `<div id="modal1" style="display:none"><span data-order-code-line hidden>کد: <b data-order-code></b></span></div>`;
+  const codeLine = (app: Awaited<ReturnType<typeof orderPage>>["app"]) => {
+    const line = app.shell.dom.document.querySelector<HTMLElement>("[data-order-code-line]")!;
+    return { hidden: line.hidden, text: line.textContent };
+  };
+
+  it("names the new order's code, asked for the number that ordered, once the service tells it", async () => {
+    const { app, call, shown, sent } = await orderPage({ form: codeForm });
+    app.fake.answer(paths.saveBuy, { body: "ok" });
+    app.fake.answer("/corvana/last-order.php", { body: "4821930576", delayMs: 100 });
+    call("saveBuy", "۰۹۱۲۱۲۳۴۵۶۷");
+    await app.fake.advance(10);
+    // The box does not wait for the code.
+    expect([shown(), codeLine(app).hidden]).toEqual([["modal1"], true]);
+    await app.fake.advance(200);
+    expect(sent("/corvana/last-order.php").map((url) => url.searchParams.get("mob"))).toEqual([
+      "09121234567",
+    ]);
+    expect([shown(), codeLine(app), app.fake.alerts]).toEqual([
+      ["modal1"],
+      { hidden: false, text: "کد: ۴۸۲۱۹۳۰۵۷۶" },
+      [],
+    ]);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ["a service without it", { status: 404, body: "4821930576" }],
+    ["error", { body: "error" }],
+    ["no answer", { fail: true }],
+    ["text that is not a code", { body: "<b>1</b>" }],
+  ])("leaves the confirmation shown without a code when the code request gets %s", async (_case, answer) => {
+    const { app, call, shown } = await orderPage({ form: codeForm });
+    app.fake.answer(paths.saveBuy, { body: "ok" });
+    app.fake.answer("/corvana/last-order.php", answer);
+    call("saveBuy", "09121234567");
+    await settle();
+    expect([shown(), codeLine(app), app.fake.alerts]).toEqual([
+      ["modal1"],
+      { hidden: true, text: "کد: " },
+      [],
+    ]);
+  });
+
   it("reloads after a saved edit only once the message box is dismissed", async () => {
     const { app, call } = await orderPage();
     app.fake.autoDismiss = false;

@@ -3,7 +3,14 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { endpoints } from "../../../protocol/endpoints";
 import { type ServiceContext, sendText } from "../context";
-import { deleteOrder, editOrder, findOrder, placeLimitedOrder, saveSurvey } from "../domain/orders";
+import {
+  customerOrders,
+  deleteOrder,
+  editOrder,
+  findOrder,
+  placeLimitedOrder,
+  saveSurvey,
+} from "../domain/orders";
 import { pickupBegun } from "../domain/pickup";
 import { isMobile, phoneDigits } from "../domain/text";
 import { findUser } from "../domain/users";
@@ -61,6 +68,14 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
       { perHour: settings.orderLimitPerHour, now: context.now() },
     );
     return sendText(reply, placed ? "ok" : "error");
+  });
+
+  // buy.php answers only "ok"; the confirmation asks for the code of the order just placed here.
+  app.get(routePath(endpoints.lastOrder, settings.folder), async (request, reply) => {
+    const { mob } = readEndpoint(request, endpoints.lastOrder, { mob: 20 });
+    if (!isMobile(mob) || !(await context.actsFor(request, mob))) return sendText(reply, "error");
+    const [newest] = (await customerOrders(db, mob, { size: 1, index: 0 })).entries;
+    return sendText(reply, newest ? newest.code : "error");
   });
 
   app.get(routePath(endpoints.orderEdit, settings.folder), async (request, reply) => {
