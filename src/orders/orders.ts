@@ -21,7 +21,10 @@ const editSavedMessage = "اصلاحات مورد نظر با موفقیت ذخ�
 type AnswerEffect<Q = unknown> = (shell: Shell, answer: string, query: Q) => Promise<void>;
 
 /** "error" asks for another try; every other answer, the empty one included, shows the confirmation box. */
-export function confirmUnlessError(confirmation: string, refusal = retryMessage): AnswerEffect {
+export function confirmUnlessError(
+  confirmation: string,
+  refusal = retryMessage,
+): (shell: Shell, answer: string) => Promise<void> {
   return async (shell, answer) => {
     if (answer === "error") await shell.platform.messageBox.alert(refusal);
     else shell.dom.show(confirmation);
