@@ -72,6 +72,7 @@ describe("request addresses", () => {
         "passwordSignIn",
         "signUpAndIn",
         "order",
+        "lastOrder",
         "orderEdit",
         "orderDelete",
         "survey",
