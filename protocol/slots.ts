@@ -58,6 +58,8 @@ export interface Slot {
   labelId: string;
   /** The label's markup text until content sets it. */
   defaultLabel: string;
+  /** The default label is the business's name: the app shows the name its settings give. */
+  namesBrand?: true;
   /** Where the menu screen shows the slot; null for a slot it does not show. */
   entry: MenuEntry | null;
 }
@@ -76,15 +78,18 @@ const numbered = <F extends Record<string, FieldKey>>(fields: F, n: number) =>
     string
   >;
 
-/** A default label that stands for the business's name, which the app's settings give. */
-export const brandLabel = "{brandName}";
-
 const slot = (number: number, defaultLabel = "", entry: MenuEntry | null = null): Slot => ({
   number,
   keys: numbered(slotFields, number),
   labelId: `pagename${number}`,
   defaultLabel,
   entry,
+});
+
+/** A slot whose default label is the business's name. */
+const brandSlot = (number: number, entry: MenuEntry): Slot => ({
+  ...slot(number, "ساویندا", entry),
+  namesBrand: true,
 });
 
 const listed = (group: Exclude<MenuGroup, "tiles">, id: string, icon = "false"): MenuEntry => ({
@@ -107,8 +112,8 @@ export const slots: readonly Slot[] = [
   slot(1, "منوی دو", listed("about", "z-menu1", "carat-l")),
   slot(2, "منوی سه", listed("about", "z-menu2")),
   slot(3, "خدمات خشکشویی", listed("first", "p1-menu1")),
-  slot(4, brandLabel, listed("first", "p1-menu2")),
-  slot(5, brandLabel, listed("first", "p1-menu3")),
+  brandSlot(4, listed("first", "p1-menu2")),
+  brandSlot(5, listed("first", "p1-menu3")),
   slot(6, "شماره حساب", listed("more", "p3-menu1")),
   slot(7, "شماره حساب", listed("more", "p3-menu2")),
   slot(8, "شماره حساب", listed("more", "p3-menu3")),
@@ -123,7 +128,7 @@ export const slots: readonly Slot[] = [
   slot(17),
   slot(18),
   slot(19, "قیمت محصولات", tile("p2-menu1", "logo8", { viewer: "prices" })),
-  slot(20, brandLabel, tile("p2-menu1", "logo1", { screen: "#page1" })),
+  brandSlot(20, tile("p2-menu1", "logo1", { screen: "#page1" })),
   slot(21, "آموزش پنل", tile("p2-menu2", "logo11", { screen: "#learn" })),
   slot(22, "نمونه کارها", tile("p2-menu2", "logo10", { screen: "#sample" })),
   slot(23, "پل های ارتباطی", tile("p2-menu3", "logo3", { screen: "#contactpage" })),

@@ -1,7 +1,7 @@
 // The menu screen #lpage: fixed viewer entries and tiles, and the configurable menu slots whose
 // labels, targets, icons and visibility come from the content.
 
-import { brandLabel, listedSlots, type MenuEntry, type TileLink, tileSlots } from "../../protocol/slots";
+import { listedSlots, type MenuEntry, type Slot, type TileLink, tileSlots } from "../../protocol/slots";
 import { escapeHtml } from "../core/markup";
 import { viewerEntry } from "../core/viewer";
 import type { Settings } from "../settings";
@@ -13,16 +13,15 @@ function tile(icon: string, label: string, link: string): string {
 }
 
 /** A slot's label until content gives one. */
-const labelOf = (defaultLabel: string, brand: string) =>
-  escapeHtml(defaultLabel === brandLabel ? brand : defaultLabel);
+const labelOf = (slot: Slot, brand: string) => escapeHtml(slot.namesBrand ? brand : slot.defaultLabel);
 
 /** The list entries of one group's slots, in slot order. */
 function listEntries(group: Extract<MenuEntry, { kind: "list" }>["group"], brand: string): string {
   return listedSlots
     .filter(({ entry }) => entry.group === group)
     .map(
-      ({ labelId, defaultLabel, entry }) =>
-        `<li id="${entry.id}" data-icon="${entry.icon}"><a id="${labelId}">${labelOf(defaultLabel, brand)}</a></li>`,
+      (slot) =>
+        `<li id="${slot.entry.id}" data-icon="${slot.entry.icon}"><a id="${slot.labelId}">${labelOf(slot, brand)}</a></li>`,
     )
     .join("");
 }
@@ -30,8 +29,9 @@ function listEntries(group: Extract<MenuEntry, { kind: "list" }>["group"], brand
 /** The rows of tiles, each row's slots side by side. */
 function tileRows(linkOf: (link: TileLink) => string, brand: string): string {
   const rows = new Map<string, string>();
-  for (const { labelId, defaultLabel, entry } of tileSlots) {
-    const markup = `<a class="tile" ${linkOf(entry.link)}>${image(entry.image)}<span class="tile-label" id="${labelId}">${labelOf(defaultLabel, brand)}</span></a>`;
+  for (const slot of tileSlots) {
+    const { labelId, entry } = slot;
+    const markup = `<a class="tile" ${linkOf(entry.link)}>${image(entry.image)}<span class="tile-label" id="${labelId}">${labelOf(slot, brand)}</span></a>`;
     rows.set(entry.row, (rows.get(entry.row) ?? "") + markup);
   }
   return Array.from(rows, ([row, tiles]) => `<div class="tile-row" id="${row}">${tiles}</div>`).join("\n");
