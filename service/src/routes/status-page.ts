@@ -19,6 +19,11 @@ import {
 import { pickupBegun, pickupDayLabels } from "../domain/pickup";
 import { isMobile, toLatinDigits } from "../domain/text";
 import { findUser } from "../domain/users";
+import { networkOf } from "../http/client-network";
+import { routePath } from "../http/endpoints";
+import { pageRoute } from "../http/failures";
+import { acceptForms, formFields } from "../http/forms";
+import { readOptional } from "../http/query";
 import {
   type Action,
   againForm,
@@ -32,12 +37,7 @@ import {
   rateForm,
   signInFirstPage,
   type Viewer,
-} from "../html/status-page";
-import { networkOf } from "../http/client-network";
-import { routePath } from "../http/endpoints";
-import { pageRoute } from "../http/failures";
-import { acceptForms, formFields } from "../http/forms";
-import { readOptional } from "../http/query";
+} from "./status-page-views";
 
 /** Edits and surveys of one order shown on its page at a time. */
 const detailPageSize = 10;

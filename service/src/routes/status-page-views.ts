@@ -5,9 +5,9 @@
 
 import type { StateChange } from "../domain/order-states";
 import { type Order, type OrderEdit, orderStatusLabels, type Paged } from "../domain/orders";
-import { persianDateTime } from "./dates";
-import { page } from "./frame";
-import { bidi, html, type Markup, raw } from "./html";
+import { persianDateTime } from "../html/dates";
+import { page } from "../html/frame";
+import { bidi, html, type Markup, raw } from "../html/html";
 
 /** Who the page is for: the number and the token its links and forms carry on. */
 export interface Viewer {
