@@ -191,7 +191,7 @@ describe("a customer on a phone, in Persian", () => {
 
     await goTo(page, "#offpage7");
     const courier = page.locator("#pagetext7 .w3-card").nth(1);
-    await courier.locator("[aria-label='5 ستاره']").tap();
+    await courier.locator("[aria-label='۵ ستاره']").tap();
     await courier.locator("textarea").fill("پیک سر وقت آمد");
     await courier.locator("button:has-text('ارسال نظر')").tap();
     await expect.poll(() => dialogs).toEqual([texts.noAnswer, texts.noAnswer, texts.noAnswer]);
@@ -213,7 +213,7 @@ describe("a customer on a phone, in Persian", () => {
     for (let form = 0; form < 3; form++) {
       await forms
         .nth(form)
-        .locator(`[aria-label='${form + 3} ستاره']`)
+        .locator(`[aria-label='${persian(String(form + 3))} ستاره']`)
         .tap();
       await forms
         .nth(form)

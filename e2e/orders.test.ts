@@ -140,7 +140,7 @@ describe("orders against the reference service", () => {
     await page.evaluate(() => {
       location.hash = "#offpage7";
     });
-    await page.locator("#pagetext7 [aria-label='4 ستاره']").first().tap();
+    await page.locator("#pagetext7 [aria-label='۴ ستاره']").first().tap();
     await page.fill("#nazar1", "عالی بود");
     await page.locator("#pagetext7 button:has-text('ارسال نظر')").first().tap();
     await page.waitForFunction(() => document.getElementById("surveymodal")?.style.display === "block");
@@ -161,8 +161,28 @@ describe("orders against the reference service", () => {
     await waitForStartUp(page);
     expect(new URL(page.url()).hash).toBe("");
     expect(await page.evaluate(() => localStorage.getItem("editcont"))).toBe("");
-    expect(await service.db.get("SELECT address FROM orders")).toEqual({
+    // The survey's four stars are not the edit's: an edit whose stars were left alone keeps the rating.
+    expect(
+      sent
+        .filter((url) => url.pathname === "/corvana/edit.php")
+        .at(-1)
+        ?.searchParams.get("rate"),
+    ).toBe("");
+    expect(await service.db.get("SELECT address, rate FROM orders")).toEqual({
       address: "تهران، خیابان انقلاب",
+      rate: null,
     });
+  });
+
+  it("sends the stars chosen on the edit form with the edit", async () => {
+    const { code } = (await service.db.get<{ code: string }>("SELECT code FROM orders"))!;
+    await page.evaluate(() => {
+      location.hash = "#offpage1";
+    });
+    await page.fill("#ordercode", code);
+    await page.locator("#pagetext1 [aria-label='۲ ستاره']").tap();
+    await Promise.all([page.waitForEvent("load"), page.tap("#pagetext1 button:has-text('ذخیره تغییرات')")]);
+    await waitForStartUp(page);
+    expect(await service.db.get("SELECT rate FROM orders")).toEqual({ rate: 2 });
   });
 });

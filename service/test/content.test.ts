@@ -176,6 +176,7 @@ describe("seed content", () => {
     "thekind=",
     "thedetail=",
     "mistar1=",
+    "editstar=",
     "mistar2=",
     "mistar3=",
     "react=",

@@ -134,6 +134,21 @@ describe("order edit and delete", () => {
     ]);
   });
 
+  it("keeps the order's rating through an edit that gives none", async () => {
+    const { service, row } = await withOrder();
+    const edit = {
+      edit: (await row()).code,
+      firstname: "مینا",
+      lastname: "",
+      phone: "",
+      loc: "",
+      address: "",
+    };
+    expect((await service.get("/corvana/edit.php", { ...edit, rate: "4" })).body).toBe("ok");
+    expect((await service.get("/corvana/edit.php", { ...edit, rate: "" })).body).toBe("ok");
+    expect(await row()).toMatchObject({ first_name: "مینا", rate: 4 });
+  });
+
   it.each([
     ["an unknown code", "1234567890", "3"],
     ["a rating outside 1 to 5", null, "9"],

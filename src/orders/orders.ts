@@ -148,7 +148,8 @@ const orderRequests = [
     endpoint: endpoints.orderEdit,
     query: (shell: Shell, order: unknown) => ({
       edit: asciiDigits(textOf(order)).trim(),
-      rate: textOf(shell.globals.mistar1),
+      // Empty unless stars were chosen on the edit form: the service then keeps the order's rating.
+      rate: asciiDigits(textOf(shell.globals.editstar)),
       firstname: textOf(shell.dom.value("thefirstname")),
       lastname: textOf(shell.dom.value("thelastname")),
       phone: asciiDigits(textOf(shell.dom.value("thephoneno"))),

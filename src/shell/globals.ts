@@ -1,11 +1,13 @@
 // The shell's global variables, which page content reads and sets by name on the window; the rating
-// variables mistar1 to mistar3 are the surveys' own.
+// variables mistar1 to mistar3 are the surveys' own, and `editstar` the order edit's: empty until the
+// customer gives the order stars on the edit form itself.
 
 import type { Shell } from "../core/shell";
 
 const initialGlobals: Record<string, unknown> = {
   foldername: "corvana",
   thekind: "",
+  editstar: "",
   theday: "",
   thetime: "",
   tp1: 0,

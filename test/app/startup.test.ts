@@ -45,13 +45,14 @@ describe("start-up", () => {
 
   it("sets the shell's global variables to their initial values at every start", async () => {
     const app = boot();
-    Object.assign(app.globals, { mistar1: 5, thekind: "x", foldername: "corvana" });
+    Object.assign(app.globals, { mistar1: 5, editstar: 3, thekind: "x", foldername: "corvana" });
     const again = boot();
     expect(again.globals).toMatchObject({
       foldername: "corvana",
       mistar1: 1,
       mistar2: 1,
       mistar3: 1,
+      editstar: "",
       thekind: "",
       theday: "",
       tp1: 0,

@@ -192,7 +192,7 @@ describe("order requests", () => {
     expect(sent(paths.editBuy).map((url) => [...url.searchParams])).toEqual([
       [
         ["edit", "17"],
-        ["rate", "1"],
+        ["rate", ""],
         ["firstname", "علی"],
         ["lastname", "رضایی"],
         ["phone", "0912 000"],
@@ -220,11 +220,18 @@ describe("order requests", () => {
     expect(sent(paths.delBuy)[0].searchParams.get("del")).toBe("1234567890");
   });
 
-  it("sends empty values for inputs page content lacks, and the rating page content set", async () => {
+  it("sends empty values for inputs page content lacks, and the rating chosen on the edit form", async () => {
     const { app, call, sent } = await orderPage({ form: "" });
-    app.globals.mistar1 = 4;
+    app.globals.editstar = 4;
     call("editBuy", 5);
     expect(sent(paths.editBuy)[0].search).toBe("?edit=5&rate=4&firstname=&lastname=&phone=&loc=&address=");
+  });
+
+  it("sends no rating with an edit whose stars were left alone, whatever a survey was given", async () => {
+    const { app, call, sent } = await orderPage({ form: "" });
+    app.globals.mistar1 = 5;
+    call("editBuy", 5);
+    expect(sent(paths.editBuy)[0].searchParams.get("rate")).toBe("");
   });
 
   it.each([

@@ -88,9 +88,10 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
       loc: 100,
       address: 500,
     });
-    const rate = readRate(q.rate);
+    // An edit without a rating keeps the order's own.
+    const rate = q.rate === "" ? null : readRate(q.rate);
     const edited =
-      rate !== null &&
+      (q.rate === "" || rate !== null) &&
       (await actsForOrder(request, q.edit)) &&
       (await editOrder(
         db,

@@ -149,7 +149,7 @@ ${card(`<label for="thefirstname">نام</label><input id="thefirstname" class="
 ${card(`<h3 class="w3-large">ویرایش یا لغو سفارش</h3>
 <p class="w3-small">کد سفارش را از «وضعیت سفارشات» در منوی کناری بردارید. نام، تلفن، آدرس و موقعیت فرم بالا در سفارش ذخیره می شوند.</p>
 <label for="ordercode">کد سفارش</label><input id="ordercode" class="${input}" inputmode="numeric" maxlength="10">
-<p>امتیاز شما به خدمات ما: ${stars("mistar1", "امتیاز شما به خدمات ما")}</p>
+<p>امتیاز شما به خدمات ما: ${stars("editstar", "امتیاز شما به خدمات ما")}</p>
 <button class="${button}" ${fill("teal")} onclick="${js(`${orderCode}localStorage.setItem('editcont',c);editBuy(c)`)}">ذخیره تغییرات</button>
 <button class="${button}" ${fill("red")} onclick="${js(`${orderCode}if(confirm('این سفارش لغو شود؟')){delBuy(c)}`)}">لغو سفارش</button>`)}
 ${modal("modal1", "سفارش شما ثبت شد", "پیک ساویندا در <b data-order-pickup></b> برای دریافت مراجعه می کند.<span data-order-code-line hidden> کد سفارش شما: <b data-order-code></b>.</span> کد و وضعیت سفارش را در «وضعیت سفارشات» منوی کناری ببینید؛ از همان جا می توانید آن را ویرایش یا لغو کنید.")}
