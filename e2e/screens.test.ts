@@ -18,6 +18,7 @@ import {
 const shots = "e2e/screenshots";
 const pricePage =
   "<!doctype html><html lang='fa' dir='rtl'><body><h1 id='prices'>قیمت محصولات</h1></body></html>";
+const mapPage = "<!doctype html><html lang='fa' dir='rtl'><body><h1 id='map'>نقشه شعبه</h1></body></html>";
 
 describe("screens", () => {
   let browser: Browser;
@@ -30,6 +31,7 @@ describe("screens", () => {
     service = await startStubService();
     service.route("/corvana/data.php", { status: 404, body: "" });
     service.route("/android-new.php", { body: pricePage, type: "text/html; charset=utf-8" });
+    service.route("/map.php", { body: mapPage, type: "text/html; charset=utf-8" });
   });
   afterEach(async () => {
     await context?.close();
@@ -118,6 +120,36 @@ describe("screens", () => {
     expect(await menu.isVisible()).toBe(false);
   });
 
+  it("opens what the menu screen's location and suggestions entries name, as list entries and as tiles", async () => {
+    const page = await open("#lpage");
+    const viewer = () => page.frames().find((frame) => frame.parentFrame() === page.mainFrame()) as Frame;
+    const entries = [
+      page.locator("#lpage ul.list-view a", { hasText: "موقعیت مکانی" }).first(),
+      tileOf(page, "lpage", "موقعیت مکانی"),
+    ];
+    for (const entry of entries) {
+      await page.evaluate(() => {
+        location.hash = "#lpage";
+      });
+      await shown(page, "lpage");
+      await page.locator("#iframesrc").evaluate((frame) => frame.setAttribute("src", "about:blank"));
+      await entry.click();
+      await shown(page, "iframe-page");
+      await expect.poll(() => viewer().locator("#map").textContent()).toBe("نقشه شعبه");
+    }
+    for (const entry of [
+      page.locator("#lpage ul.list-view a", { hasText: "نظرات و پیشنهادات" }).first(),
+      tileOf(page, "lpage", "نظرات و پیشنهادات"),
+    ]) {
+      await page.evaluate(() => {
+        location.hash = "#lpage";
+      });
+      await shown(page, "lpage");
+      await entry.click();
+      await shown(page, "offpage15");
+    }
+  });
+
   it("shows the offline page for a fixed entry tapped without a network, and the entry once online", async () => {
     const page = await open("#lpage");
     // The offline page and its image are kept at hand once the page's worker is active.
@@ -153,8 +185,8 @@ describe("screens", () => {
     await page.screenshot({ path: `${shots}/screens-offline.png` });
 
     await context.setOffline(false);
-    await expect.poll(() => viewer().url()).toMatch(/\/android-new\.php\?f=8$/);
-    await expect.poll(() => viewer().locator("#prices").textContent()).toBe("قیمت محصولات");
+    await expect.poll(() => viewer().url()).toMatch(/\/map\.php\?maptitle=/);
+    await expect.poll(() => viewer().locator("#map").textContent()).toBe("نقشه شعبه");
     await expect.poll(() => page.locator("#iframesrc").isVisible()).toBe(true);
     expect(await page.locator("#loader-img").isVisible()).toBe(false);
     await page.screenshot({ path: `${shots}/screens-back-online.png` });

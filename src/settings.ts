@@ -1,7 +1,7 @@
 // Typed settings of the app with their production defaults. A build may override any of them:
 // `APP_SETTINGS=path/to/file.json npm run build` merges that file over these defaults.
 
-export interface Position {
+interface Position {
   lat: number;
   lng: number;
 }

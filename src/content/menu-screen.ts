@@ -3,7 +3,7 @@
 
 import { listedSlots, type MenuEntry, type Slot, type TileLink, tileSlots } from "../../protocol/slots";
 import { escapeHtml } from "../core/markup";
-import { viewerEntry } from "../core/viewer";
+import { officeMapEntry, viewerEntry } from "../core/viewer";
 import type { Settings } from "../settings";
 
 const image = (name: string) => `<img class="tile-icon" src="images/${name}.png" alt="">`;
@@ -42,16 +42,19 @@ export function menuScreenBody(settings: Settings): string {
   const catalogPage = viewerEntry(`${settings.catalogOrigin}/catalog-admin.php`, false);
   const linkOf = (link: TileLink) =>
     "screen" in link ? `href="${link.screen}"` : link.viewer === "prices" ? pricePage : catalogPage;
+  // The entries open what they name: the business's location on its map page, the suggestions screen.
+  const locationPage = officeMapEntry(settings, 0);
+  const suggestions = 'href="#offpage15"';
   const brand = escapeHtml(settings.brandName);
   return `
-<ul class="list-view"><li data-icon="false"><a ${pricePage}>${image("logo4")}موقعیت مکانی</a></li></ul>
-<ul class="list-view"><li data-icon="false"><a ${pricePage}>${image("logo5")}نظرات و پیشنهادات</a></li></ul>
+<ul class="list-view"><li data-icon="false"><a ${locationPage}>${image("logo4")}موقعیت مکانی</a></li></ul>
+<ul class="list-view"><li data-icon="false"><a ${suggestions}>${image("logo5")}نظرات و پیشنهادات</a></li></ul>
 <div class="tile-bar">
 <div class="tile-row">${tile("logo1", brand, 'href="#offpage1"')}</div>
 <div class="tile-row">${tile("logo2", "پلن ها", 'href="#offpage2"')}</div>
 <div class="tile-row">${tile("logo3", "مشتریان ما", 'href="#offpage3"')}</div>
-<div class="tile-row">${tile("logo4", "موقعیت مکانی", pricePage)}</div>
-<div class="tile-row">${tile("logo5", "نظرات و پیشنهادات", pricePage)}</div>
+<div class="tile-row">${tile("logo4", "موقعیت مکانی", locationPage)}</div>
+<div class="tile-row">${tile("logo5", "نظرات و پیشنهادات", suggestions)}</div>
 <div class="tile-row">${tile("logo6", "پل های ارتباطی", 'href="#contactpage"')}</div>
 </div>
 <p class="centred"><img class="menu-logo" src="images/logo.png" alt="${brand}"></p>

@@ -3,7 +3,8 @@
 // swaps in the offline page while the device has no connection.
 
 import type { ConnectionType } from "../platform/types";
-import { escapeHtml } from "./markup";
+import type { Settings } from "../settings";
+import { escapeHtml, queryString } from "./markup";
 import type { Shell } from "./shell";
 
 /** The app's own offline page, beside the main document. */
@@ -59,4 +60,20 @@ export function checkConnection(shell: Shell): void {
 /** Attributes of a control that loads a fixed address into the embedded viewer. */
 export function viewerEntry(address: string, check: boolean): string {
   return `href="#iframe-page" data-action="viewer" data-address="${escapeHtml(address)}" data-check="${check ? "yes" : "no"}"`;
+}
+
+/** The map page of an office: its position with six decimals, in the order maptitle, m1, m2. */
+function mapPageAddress(settings: Settings, officeIndex: number): string {
+  const office = settings.officePositions[officeIndex];
+  const query = queryString([
+    ["maptitle", settings.brandName],
+    ["m1", office.lat.toFixed(6)],
+    ["m2", office.lng.toFixed(6)],
+  ]);
+  return `${settings.mapPageOrigin}/map.php?${query}`;
+}
+
+/** Attributes of a control that shows an office's map page in the viewer, after the connection check. */
+export function officeMapEntry(settings: Settings, officeIndex: number): string {
+  return viewerEntry(mapPageAddress(settings, officeIndex), true);
 }

@@ -28,10 +28,8 @@ const frameLoaded = () => frame()?.dispatchEvent(new Event("load"));
 
 /** The fixed viewer entries of the shell's screens, by screen and label, with their addresses. */
 const fixedEntries: Array<[screen: string, label: string, address: string, check: boolean]> = [
-  ["lpage", "موقعیت مکانی", pricePage, true],
-  ["lpage", "نظرات و پیشنهادات", pricePage, true],
-  ["lpage", "موقعیت مکانی", pricePage, true],
-  ["lpage", "نظرات و پیشنهادات", pricePage, true],
+  ["lpage", "موقعیت مکانی", mapPage(0), true],
+  ["lpage", "موقعیت مکانی", mapPage(0), true],
   ["lpage", "قیمت محصولات", pricePage, true],
   ["lpage", "قیمت محصولات", pricePage, true],
   ["lpage", "ورود به پنل مدیریت", catalogPage, false],
@@ -78,6 +76,15 @@ describe("the fixed viewer entries", () => {
       });
     },
   );
+
+  it("leave the suggestions entries of #lpage to the suggestions screen", async () => {
+    await started();
+    const suggestions = Array.from(document.querySelectorAll("#lpage a")).filter(
+      (link) =>
+        link.textContent?.trim() === "نظرات و پیشنهادات" && link.getAttribute("href") === "#offpage15",
+    );
+    expect(suggestions).toHaveLength(2);
+  });
 
   it("end with their own address when content has bound a load to their label", async () => {
     const slots = Array.from({ length: 24 }, (_, index) => ({

@@ -1,19 +1,9 @@
 // The two contact screens, filled from the contact settings: channels, offices with their map
 // pages in the embedded viewer, and telephone entries that dial.
 
-import { escapeHtml, queryString } from "../../core/markup";
-import { viewerEntry } from "../../core/viewer";
-import type { ContactPhone, Position, Settings } from "../../settings";
-
-/** The map page of one office: its position with six decimals, in the order maptitle, m1, m2. */
-function mapPageAddress(settings: Settings, office: Position): string {
-  const query = queryString([
-    ["maptitle", settings.brandName],
-    ["m1", office.lat.toFixed(6)],
-    ["m2", office.lng.toFixed(6)],
-  ]);
-  return `${settings.mapPageOrigin}/map.php?${query}`;
-}
+import { escapeHtml } from "../../core/markup";
+import { officeMapEntry } from "../../core/viewer";
+import type { ContactPhone, Settings } from "../../settings";
 
 /** A page outside the app, opened in the phone's browser so the app stays where it is. */
 const outsideLink = (url: string) =>
@@ -35,8 +25,8 @@ function tile(link: string, picture: string, label: string): string {
 const glyph = (icon: string) => `<span class="tile-glyph" data-icon="${icon}"></span>`;
 
 export function contactScreenBody(settings: Settings): string {
-  const { contact, officePositions } = settings;
-  const officeMap = (index: number) => viewerEntry(mapPageAddress(settings, officePositions[index]), true);
+  const { contact } = settings;
+  const officeMap = (index: number) => officeMapEntry(settings, index);
   const offices = contact.offices
     .map(
       (office, index) => `<div class="office">
