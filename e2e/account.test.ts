@@ -4,6 +4,7 @@
 
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
+import { codeOfSentence } from "../protocol/code-sms";
 import type { Service } from "../service/src/service";
 import { isShown, phoneOnReferenceService, visibleScreen, waitForStartUp } from "./harness";
 
@@ -57,8 +58,8 @@ describe("phone sign-up and sign-in against the reference service", () => {
     await page.screenshot({ path: "test-results/account-code-sent.png" });
     const [sms] = await service.outbox();
     expect(sms.recipient).toBe(newNumber);
-    const code = /^(\d{6}) کد تایید شما در خشکشویی ساویندا می باشد\.$/.exec(sms.body)?.[1];
-    expect(code).toBeDefined();
+    const code = codeOfSentence(sms.body);
+    expect(code).not.toBeNull();
     expect(await storedKeys(page, ["smscont"])).toEqual(["1"]);
 
     await page.fill("#validcheck", code ?? "");

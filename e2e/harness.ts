@@ -9,6 +9,7 @@ import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
+import { pickupDayLabels } from "../protocol/pickup-days";
 import type { ServiceSettings } from "../service/src/config";
 import { createService, type Service } from "../service/src/service";
 
@@ -275,36 +276,14 @@ export function phoneOnReferenceService(
   return opened;
 }
 
-const weekdayNames: Record<string, string> = {
-  Sun: "یکشنبه",
-  Mon: "دوشنبه",
-  Tue: "سه شنبه",
-  Wed: "چهارشنبه",
-  Thu: "پنجشنبه",
-  Fri: "جمعه",
-  Sat: "شنبه",
-};
-
-/** Today's pickup-day label in a time zone, from the platform's own Persian calendar. */
-export function todayLabel(timeZone: string): string {
-  return dayLabel(timeZone, 0);
+/** Today's pickup-day label, as the app and the service reckon it now. */
+export function todayLabel(): string {
+  return dayLabel(0);
 }
 
-/** The pickup-day label of the day so many days from today in a time zone. */
-export function dayLabel(timeZone: string, daysAhead: number): string {
-  const now = Date.now() + daysAhead * 86_400_000;
-  const weekday = new Intl.DateTimeFormat("en-US", { timeZone, weekday: "short" }).format(now);
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat("en-u-ca-persian-nu-latn", {
-      timeZone,
-      year: "numeric",
-      month: "numeric",
-      day: "numeric",
-    })
-      .formatToParts(now)
-      .map((part) => [part.type, part.value]),
-  );
-  return `${weekdayNames[weekday]} - ${parts.year}/${parts.month}/${parts.day}`;
+/** The pickup-day label of the day so many days from today. */
+export function dayLabel(daysAhead: number): string {
+  return pickupDayLabels(Date.now(), daysAhead + 1)[daysAhead];
 }
 
 /** Whether the element the selector names is there and displayed. */

@@ -87,7 +87,7 @@ describe("orders against the reference service", () => {
   });
 
   it("shows today's weekday and Jalali date as the first pickup day", async () => {
-    expect(await page.locator("#pagetext1 .miday1").textContent()).toBe(todayLabel(timeZone));
+    expect(await page.locator("#pagetext1 .miday1").textContent()).toBe(todayLabel());
   });
 
   it("sends an order with every key in order and Persian text encoded in UTF-8, stored intact", async () => {
@@ -131,7 +131,7 @@ describe("orders against the reference service", () => {
         location: home.loc,
         kind: "قالیشویی",
         detail,
-        pickup_day: dayLabel(timeZone, 1),
+        pickup_day: dayLabel(1),
       },
     ]);
   });

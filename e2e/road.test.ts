@@ -13,6 +13,7 @@ import { createServer, request as forward, type IncomingMessage, type ServerResp
 import type { AddressInfo } from "node:net";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { codeOfSentence } from "../protocol/code-sms";
 import type { Service } from "../service/src/service";
 import {
   appDirectory,
@@ -206,7 +207,7 @@ async function textedCode(road: Road, mobile: string, earlier: number): Promise<
     .poll(async () => {
       const sent = await outboxTo(road, mobile);
       const sms = sent.length > earlier ? sent[0] : undefined;
-      code = sms && /^(\d{6}) کد تایید شما در خشکشویی ساویندا می باشد\.$/.exec(sms.body)?.[1];
+      code = sms && (codeOfSentence(sms.body) ?? undefined);
       return code;
     })
     .toMatch(/^\d{6}$/);
@@ -257,7 +258,7 @@ async function fillOrderForm(road: Road, order: typeof user = user): Promise<voi
   await page.selectOption("#kindselect", order.kind);
   // Tomorrow: every window of it is still offered, whenever the test runs.
   const tomorrow = page.locator("#pagetext1 label:has(input[name='pickday'])", {
-    hasText: dayLabel(timeZone, 1),
+    hasText: dayLabel(1),
   });
   await tomorrow.locator("input").check();
   await page
@@ -362,7 +363,7 @@ describe.each([
     }
     expect(await savedPlaceNames(page())).toEqual([]);
     expect(await page().inputValue("#thephoneno")).toBe(user.mobile);
-    expect(await page().textContent("#pagetext1 .miday1")).toBe(todayLabel(timeZone));
+    expect(await page().textContent("#pagetext1 .miday1")).toBe(todayLabel());
     await shot(page(), "4-order-form");
   });
 
@@ -398,7 +399,7 @@ describe.each([
         gift: user.gift,
         location: pickedLocation,
         address: user.place.address,
-        pickup_day: dayLabel(timeZone, 1),
+        pickup_day: dayLabel(1),
         pickup_time: user.pickupTime,
         kind: user.kind,
         detail: user.detail,
@@ -424,7 +425,7 @@ describe.each([
           نام: `${user.firstName} ${user.lastName}`,
           خدمت: user.kind,
           توضیحات: user.detail,
-          "روز و ساعت دریافت": `${dayLabel(timeZone, 1)}، ${user.pickupTime}`,
+          "روز و ساعت دریافت": `${dayLabel(1)}، ${user.pickupTime}`,
           آدرس: user.place.address,
           تلفن: user.phone,
         },
@@ -503,7 +504,7 @@ describe.each([
     await goTo(page(), "#offpage1");
     await page().waitForSelector("#selectadd1", { state: "visible" });
     expect(await savedPlaceNames(page())).toEqual([user.place.name]);
-    expect(await page().textContent("#pagetext1 .miday1")).toBe(todayLabel(timeZone));
+    expect(await page().textContent("#pagetext1 .miday1")).toBe(todayLabel());
     expect(road.dialogs).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@
 // and where on the menu screen, for the twenty-four menu slots and the fifteen content screens.
 // The content keys, the applies and the menu screen's markup all read these rows.
 
+import { brandName } from "./code-sms";
 import type { RecordField } from "./records";
 
 /** A content key and the record field it is written from; the key ends in its slot's number. */
@@ -88,7 +89,7 @@ const slot = (number: number, defaultLabel = "", entry: MenuEntry | null = null)
 
 /** A slot whose default label is the business's name. */
 const brandSlot = (number: number, entry: MenuEntry): Slot => ({
-  ...slot(number, "ساویندا", entry),
+  ...slot(number, brandName, entry),
   namesBrand: true,
 });
 

@@ -1,6 +1,8 @@
 // Typed settings of the app with their production defaults. A build may override any of them:
 // `APP_SETTINGS=path/to/file.json npm run build` merges that file over these defaults.
 
+import { brandName } from "../protocol/code-sms";
+
 interface Position {
   lat: number;
   lng: number;
@@ -79,7 +81,7 @@ export interface Settings {
 }
 
 export const defaultSettings: Settings = {
-  brandName: "ساویندا",
+  brandName,
   serviceOrigin: "https://savinda.ir",
   // Content records carry markup the app places and runs, and the password sign-in carries a
   // password: neither may travel in the clear, so the "plain" endpoints use HTTPS too.

@@ -2,6 +2,8 @@
 // Defaults suit development; SERVICE_SETTINGS=file.json and a few environment variables override them.
 
 import { readFileSync } from "node:fs";
+import { brandName } from "../../protocol/code-sms";
+
 /** How many leading bits of an address name its network. */
 export interface NetworkBits {
   ipv4: number;
@@ -27,7 +29,7 @@ export interface ServiceSettings {
   port: number;
   /** The service folder name, the first segment of the folder paths. */
   folder: string;
-  /** The business's name in the service's texts: the code SMS. */
+  /** The business's name in the service's texts: the code SMS, the seed content, its pages. */
   brandName: string;
   /** The service's SMS line, to which users text the fallback code. */
   smsLine: string;
@@ -107,7 +109,7 @@ export const defaultServiceSettings: ServiceSettings = {
   host: "localhost",
   port: 8080,
   folder: "corvana",
-  brandName: "ساویندا",
+  brandName,
   smsLine: "300045678",
   sendLimitPerHour: 5,
   sendLimitPerNumberPerHour: 15,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { brandName } from "../../protocol/code-sms";
 import { contentWarnings } from "../src/console/warnings";
 import { type ContentRecord, emptyRecord } from "../src/domain/content";
 import { seedRecords } from "../src/domain/seed/records";
@@ -105,7 +106,7 @@ const withRecords = (changes: Record<number, Partial<ContentRecord>>): ContentRe
 
 describe("warnings before publishing", () => {
   it("finds nothing in the seed content", () => {
-    expect(contentWarnings(seedRecords({ publicOrigin: "https://savinda.ir" }))).toEqual([]);
+    expect(contentWarnings(seedRecords({ publicOrigin: "https://savinda.ir", brandName }))).toEqual([]);
   });
 
   it.each([

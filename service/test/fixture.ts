@@ -3,6 +3,7 @@
 
 import { dirname, join } from "node:path";
 import { afterEach, expect } from "vitest";
+import { brandName, codeSentence } from "../../protocol/code-sms";
 import { createService, type Service, type ServiceOptions } from "../src/service";
 import { freshDatabase, type TestDatabase } from "./engines";
 
@@ -61,7 +62,8 @@ export async function startService(
   });
 }
 
-export const codeText = (code: string) => `${code} کد تایید شما در خشکشویی ساویندا می باشد.`;
+/** The code SMS of the default business name, as the app sends it to send.php. */
+export const codeText = (code: string) => codeSentence(code, brandName);
 
 /** Signs a number up (or in) as the app does after a verified code. */
 export async function signUp(service: TestService, mob: string, theagent = ""): Promise<string> {

@@ -2,12 +2,12 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { placeOrder, signedInOperator } from "./console-fixture";
-import { signUp, startService } from "./fixture";
+import { codeText, signUp, startService } from "./fixture";
 
 const mob = "09121234567";
 
 describe("malformed queries", () => {
-  const code = encodeURIComponent("123456 کد تایید شما در خشکشویی ساویندا می باشد.");
+  const code = encodeURIComponent(codeText("123456"));
   it.each([
     ["a missing key", "/loginAndSignup.php?folder=corvana&mob=09121234567&theagent="],
     ["no query at all", "/corvana/buy.php"],
@@ -197,6 +197,29 @@ describe("development stand-ins", () => {
     expect([answer.statusCode, answer.headers["content-type"]]).toEqual([200, "text/html; charset=utf-8"]);
     expect(answer.body).toContain(text);
     expect(answer.body).not.toContain("<b>ساویندا</b>");
+  });
+
+  it("names the business of its brandName setting on every page and in the seed content, escaped", async () => {
+    const service = await startService({ settings: { brandName: "پاکان <&>" } });
+    const shown = "پاکان &#60;&#38;&#62;";
+    for (const url of [
+      "/",
+      "/p",
+      "/android-new.php?f=1",
+      "/android-new.php?f=99",
+      "/catalog-admin.php",
+      "/map.php?m1=35.7&m2=51.4",
+      "/app/index.php?f=dashboard",
+      "/tarvo/externalpage.txt",
+      "/corvana/data.php?ver=106&user=null",
+    ]) {
+      const body = (await service.app.inject({ url })).body;
+      expect([url, body.includes(shown) || body.includes(JSON.stringify(shown).slice(1, -1))]).toEqual([
+        url,
+        true,
+      ]);
+      expect([url, body.includes("ساویندا"), body.includes("<&>")]).toEqual([url, false, false]);
+    }
   });
 
   it("answers the external markup as text", async () => {

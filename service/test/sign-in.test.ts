@@ -45,20 +45,16 @@ describe("codes the service makes", () => {
     expect(await start(service)).not.toBe(answer.body.slice(3));
   });
 
-  it("names the business of the brandName setting in the code SMS, and takes only that sentence in send.php", async () => {
+  it("names the business of its own brandName setting in every code SMS, whichever name the app's sentence gave", async () => {
     const service = await tokenService({ brandName: "پاکان" });
     await start(service);
     expect((await service.outbox())[0].body).toBe(
       `${await textedCode(service, mob)} کد تایید شما در خشکشویی پاکان می باشد.`,
     );
-    expect((await service.get("/send.php", { sms_to: mob, sms_text: codeText("123456") })).body).toBe(
-      "error",
-    );
-    const branded = await service.get("/send.php", {
-      sms_to: mob,
-      sms_text: "123456 کد تایید شما در خشکشویی پاکان می باشد.",
-    });
-    expect(branded.body).toBe("message successfully sent.");
+    // An app built with the default name: its code is still sent, in the service's sentence.
+    const sent = await service.get("/send.php", { sms_to: mob, sms_text: codeText("123456") });
+    expect(sent.body).toBe("message successfully sent.");
+    expect((await service.outbox())[0].body).toBe("123456 کد تایید شما در خشکشویی پاکان می باشد.");
   });
 
   it("refuses a number that is no mobile, and counts its sends with send.php's under one hourly limit", async () => {

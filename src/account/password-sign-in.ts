@@ -1,8 +1,9 @@
 // Password sign-in and recovery in the hidden password panel, and the hand-over of a pending
 // order to page content's form gotopic. The password goes only into its request, never elsewhere.
 
+import { signInLayouts } from "../../protocol/answers";
+import { asciiDigits } from "../../protocol/digits";
 import { handOverFields } from "../../protocol/hand-over";
-import { asciiDigits } from "../core/digits";
 import { endpoints } from "../core/endpoints";
 import type { Shell } from "../core/shell";
 import { storeAll, stored } from "../core/store";
@@ -40,7 +41,7 @@ async function signInWithPassword(
     password: textOf(passwordArgument),
   });
   if (answer === null) return;
-  const signIn = parseSignInAnswer(answer, 3, 100);
+  const signIn = parseSignInAnswer(answer, signInLayouts.password);
   if (!signIn) {
     dom.setText("txtHint", messages.wrongCredentials);
     storeAll(shell.store, [

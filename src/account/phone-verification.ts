@@ -1,13 +1,15 @@
 // Phone verification with sign-up and sign-in: the column signupplace, the verification and
 // fallback codes, the send counter smscont, their requests, and the incoming SMS that fills the code.
 
-import { asciiDigits } from "../core/digits";
+import { answers, signInLayouts, valueOfOk } from "../../protocol/answers";
+import { codeSentence } from "../../protocol/code-sms";
+import { asciiDigits } from "../../protocol/digits";
 import { endpoints } from "../core/endpoints";
 import { requestOrTell } from "../core/messages";
 import type { Shell } from "../core/shell";
 import { stored } from "../core/store";
 import { characters, textOf } from "../core/text";
-import { keepSignInToken, tokenOf } from "./sign-in-token";
+import { keepSignInToken } from "./sign-in-token";
 import { registeredNumberLines } from "./sign-page";
 import { enterSignedIn, parseSignInAnswer, showSignedIn } from "./signin-state";
 
@@ -25,13 +27,6 @@ const messages = {
 /** A number or code as the user typed it, read in ASCII digits whatever the keyboard gave. */
 function typedNumber(value: unknown): string {
   return asciiDigits(textOf(value));
-}
-
-const sentConfirmation = "message successfully sent.";
-
-/** The code SMS: the six digits and the fixed sentence that names the business. */
-function codeText(code: string, brand: string): string {
-  return `${code} کد تایید شما در خشکشویی ${brand} می باشد.`;
 }
 
 /** Confirmed code SMS allowed between two resets of the send counter. */
@@ -99,7 +94,7 @@ async function verifyNumber(shell: Shell, numberArgument: unknown): Promise<void
     return;
   }
   const started = await shell.request(endpoints.serviceCodeStart, { mob: number });
-  const attempt = started === null ? null : tokenOf(started);
+  const attempt = started === null ? null : valueOfOk(started);
   if (attempt !== null) {
     serviceCodes.set(shell, { number, attempt });
     showCodeField(shell);
@@ -108,7 +103,7 @@ async function verifyNumber(shell: Shell, numberArgument: unknown): Promise<void
   }
   const check = await requestOrTell(shell, endpoints.phoneCheck, { folder: folderName(shell), mob: number });
   if (check === null) return;
-  if (check.startsWith("error")) {
+  if (check.startsWith(answers.error)) {
     await platform.messageBox.alert(messages.wrongNumber);
     return;
   }
@@ -121,13 +116,13 @@ async function verifyNumber(shell: Shell, numberArgument: unknown): Promise<void
   }
   const sent = await requestOrTell(shell, endpoints.sendCode, {
     sms_to: number,
-    sms_text: codeText(code, shell.settings.brandName),
+    sms_text: codeSentence(code, shell.settings.brandName),
   });
   if (sent === null) return;
   // Another check may have been confirmed meanwhile, so the counter is read afresh.
-  if (sent === sentConfirmation) shell.store.set("smscont", String(sendCount(shell) + 1));
+  if (sent === answers.codeSent) shell.store.set("smscont", String(sendCount(shell) + 1));
   offerFallback(shell);
-  if (sent !== sentConfirmation) await platform.messageBox.alert(messages.notSent);
+  if (sent !== answers.codeSent) await platform.messageBox.alert(messages.notSent);
 }
 
 /** The column moves to Code sent: the number fixed, the code field and the fallback shown, the watch on. */
@@ -206,7 +201,7 @@ async function checkWithService(
     attempt,
   });
   if (answer === null) return;
-  const token = tokenOf(answer);
+  const token = valueOfOk(answer);
   if (token === null) {
     await shell.platform.messageBox.alert(messages.wrongCode);
     return;
@@ -238,9 +233,9 @@ async function confirmFallback(shell: Shell, number: unknown, code: unknown): Pr
     ? await requestOrTell(shell, endpoints.codeReceivedForToken, { ...query, token: "request" })
     : await requestOrTell(shell, endpoints.codeReceived, query);
   if (answer === null) return;
-  const token = tokenOf(answer);
+  const token = valueOfOk(answer);
   if (token !== null) keepSignInToken(shell, token);
-  if (answer === "ok" || token !== null) await runVerifiedSteps(shell);
+  if (answer === answers.ok || token !== null) await runVerifiedSteps(shell);
   else await shell.platform.messageBox.alert(messages.fallbackNotFound);
 }
 
@@ -266,12 +261,12 @@ async function signUpAndIn(shell: Shell, numberArgument: unknown, referrer: unkn
     mipid: stored(shell.store, "mipid", ""),
   });
   if (answer === null) return;
-  if (answer === "error") {
+  if (answer === answers.error) {
     await shell.platform.messageBox.alert(messages.tryAgain);
     return;
   }
   resetSendCount(shell);
-  const signIn = parseSignInAnswer(answer, 2, 200);
+  const signIn = parseSignInAnswer(answer, signInLayouts.phone);
   if (!signIn) {
     await shell.platform.messageBox.alert(messages.tryAgain);
     return;

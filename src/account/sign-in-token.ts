@@ -5,13 +5,6 @@
 import { endpoints, signInTokenKey } from "../core/endpoints";
 import type { Shell } from "../core/shell";
 
-const tokenAnswer = /^ok\|([A-Za-z0-9_-]{16,512})$/;
-
-/** The value of an answer "ok|<value>" (a token, or the attempt of a texted code); null for any other answer. */
-export function tokenOf(answer: string): string | null {
-  return tokenAnswer.exec(answer)?.[1] ?? null;
-}
-
 export function keepSignInToken(shell: Shell, token: string): void {
   shell.store.set(signInTokenKey, token);
 }

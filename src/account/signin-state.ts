@@ -1,6 +1,7 @@
 // The stored sign-in state: its display at load and at device-ready, the prefill of page
 // content's inputs, the side menu's picture and name, and signing out.
 
+import type { SignInLayout } from "../../protocol/answers";
 import { endpoints } from "../core/endpoints";
 import type { Shell } from "../core/shell";
 import { storeAll, stored } from "../core/store";
@@ -25,23 +26,19 @@ export interface SignInAnswer {
 }
 
 /**
- * Reads a sign-in answer: the access level at position 0, the user number from `numberFrom` up to
- * the first "|", the full name after it. Null when the level says the sign-in failed.
+ * Reads a sign-in answer: the access level at position 0, the user number from past the layout's
+ * mark up to the first "|", the full name after it. Null when the level says the sign-in failed.
  */
-export function parseSignInAnswer(
-  answer: string,
-  numberFrom: number,
-  nameLimit: number,
-): SignInAnswer | null {
+export function parseSignInAnswer(answer: string, layout: SignInLayout): SignInAnswer | null {
   const text = characters(answer);
   const level = text[0] ?? "";
   if (!/^[1-9]$/.test(level)) return null;
   const bar = text.indexOf("|");
-  const numberText = bar < 0 ? "" : text.slice(numberFrom, bar).join("");
+  const numberText = bar < 0 ? "" : text.slice(1 + layout.mark.length, bar).join("");
   return {
     level,
     userNumber: decimalText(numberText),
-    fullName: text.slice(bar + 1, bar + 1 + nameLimit).join(""),
+    fullName: text.slice(bar + 1, bar + 1 + layout.nameLimit).join(""),
   };
 }
 

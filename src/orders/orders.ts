@@ -1,7 +1,8 @@
 // Order, order edit and order delete requests that page content sends with `saveBuy`, `editBuy`
 // and `delBuy`, and what each answer shows.
 
-import { asciiDigits, persianDigits } from "../core/digits";
+import { answers } from "../../protocol/answers";
+import { asciiDigits, persianDigits } from "../../protocol/digits";
 import { type Endpoint, endpoints, type QueryOf } from "../core/endpoints";
 import { noAnswerMessage } from "../core/messages";
 import type { Shell } from "../core/shell";
@@ -26,7 +27,7 @@ export function confirmUnlessError(
   refusal = retryMessage,
 ): (shell: Shell, answer: string) => Promise<void> {
   return async (shell, answer) => {
-    if (answer === "error") await shell.platform.messageBox.alert(refusal);
+    if (answer === answers.error) await shell.platform.messageBox.alert(refusal);
     else shell.dom.show(confirmation);
   };
 }
@@ -61,7 +62,7 @@ async function fillOrderCode(shell: Shell, mob: string): Promise<void> {
  */
 const confirmOrder: AnswerEffect<QueryOf<typeof endpoints.order>> = async (shell, answer, query) => {
   await confirmUnlessError("modal1")(shell, answer);
-  if (answer === "error") return;
+  if (answer === answers.error) return;
   const pickup = ["stheday", "sthetime"]
     .map((key) => stored(shell.store, key, ""))
     .filter((part) => part !== "" && part !== "null")
@@ -74,7 +75,7 @@ const confirmOrder: AnswerEffect<QueryOf<typeof endpoints.order>> = async (shell
 };
 
 const reloadAfterSavedEdit: AnswerEffect = async (shell, answer) => {
-  if (answer !== "ok") {
+  if (answer !== answers.ok) {
     await shell.platform.messageBox.alert(orderUnchangedMessage);
     return;
   }

@@ -2,15 +2,10 @@
 // chosen day that have not begun, and the calendar conversions that page content calls by name. Days
 // and windows are Tehran's, whatever zone the phone is set to.
 
+import { ginj, jing, t2g, t2j } from "../../protocol/jalali";
+import { pickupDates, pickupDayLabel } from "../../protocol/pickup-days";
+import { type TehranTime, tehranTime } from "../../protocol/tehran-time";
 import type { Shell } from "../core/shell";
-import { type TehranTime, tehranTime } from "../core/tehran-time";
-import { ginj, jing, t2g, t2j } from "./jalali";
-
-/** Weekday names by the weekday number, 0 = Sunday. */
-const daysname = ["یکشنبه", "دوشنبه", "سه شنبه", "چهارشنبه", "پنجشنبه", "جمعه", "شنبه"] as const;
-
-const pickupDayCount = 10;
-const dayMs = 86_400_000;
 
 const noWindowLeft = "برای امروز دیگر ساعتی برای دریافت نمانده است؛ لطفا روز دیگری را انتخاب کنید.";
 
@@ -43,15 +38,12 @@ export function install(shell: Shell): void {
 
 /** Label k + 1 is the day k whole 24-hour periods from now: weekday name, " - ", Jalali date. */
 export function writePickupDays(shell: Shell): void {
-  const now = shell.platform.clock.now();
-  const dates: TehranTime[] = [];
-  for (let k = 0; k < pickupDayCount; k += 1) {
-    const date = tehranTime(now + k * dayMs);
-    dates.push(date);
-    const label = `${daysname[date.weekday]} - ${ginj(date.year, date.month, date.day, true)}`;
+  const dates = pickupDates(shell.platform.clock.now());
+  dates.forEach((date, k) => {
+    const label = pickupDayLabel(date);
     shell.expose(`dday${k + 1}`, label);
     shell.dom.setTextOfClass(`miday${k + 1}`, label);
-  }
+  });
   labelDates.set(shell, dates);
 }
 

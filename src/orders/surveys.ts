@@ -2,7 +2,7 @@
 // page content and differs per form only in the rating variable and the inputs it reads. A form is
 // sent only once its rating has been chosen: the variables start at 1, which no user chose.
 
-import { asciiDigits } from "../core/digits";
+import { asciiDigits } from "../../protocol/digits";
 import { endpoints } from "../core/endpoints";
 import type { Shell } from "../core/shell";
 import { textOf } from "../core/text";

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { brandName, codeSentence } from "../../protocol/code-sms";
 import { settle } from "../harness";
 import type { FakeAnswer } from "../support/fake-platform";
 import { element, field, isShown, queriesTo, startedApp, tap, type } from "./fixture";
@@ -242,7 +243,7 @@ describe("the column signupplace", () => {
     expect(queriesTo(app.fake.requests, paths.send)).toEqual([
       [
         ["sms_to", number],
-        ["sms_text", `${verificationCode} کد تایید شما در خشکشویی ساویندا می باشد.`],
+        ["sms_text", codeSentence(String(verificationCode), brandName)],
       ],
     ]);
     type("miagentid", "09350000000");
@@ -448,7 +449,7 @@ describe("the fallback", () => {
 
 describe("incoming SMS", () => {
   it.each([
-    ["482913 کد تایید شما در خشکشویی ساویندا می باشد.", "482913"],
+    [codeSentence("482913", brandName), "482913"],
     ["1234567", "123456"],
     ["12345 6", ""],
     ["099999 کد", ""],

@@ -12,11 +12,6 @@ export const wrongTriesAllowed = 5;
 /** A token lapses this long after it was last used. */
 const tokenLifetimeMs = 90 * 24 * 3_600_000;
 
-/** The sentence of the code SMS, the same one the app sends through send.php. */
-export function codeSentence(code: string, brand: string): string {
-  return `${code} کد تایید شما در خشکشویی ${brand} می باشد.`;
-}
-
 export function newCode(): string {
   return String(randomInt(100_000, 1_000_000));
 }

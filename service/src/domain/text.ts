@@ -1,19 +1,10 @@
-// Small text rules shared by the endpoints: mobile numbers, digits, and the money line.
+// Small text rules shared by the endpoints: mobile numbers, phone numbers, and the money line.
 
-const persianDigits = "۰۱۲۳۴۵۶۷۸۹";
-const arabicDigits = "٠١٢٣٤٥٦٧٨٩";
+import { asciiDigits } from "../../../protocol/digits";
 
 /** An Iranian mobile number as the app sends it: 11 digits starting with 09. */
 export function isMobile(text: string): boolean {
   return /^09\d{9}$/.test(text);
-}
-
-/** Persian and Arabic-Indic digits as ASCII digits; other characters unchanged. */
-export function toLatinDigits(text: string): string {
-  return text.replace(/[۰-۹٠-٩]/g, (digit) => {
-    const index = persianDigits.indexOf(digit);
-    return String(index === -1 ? arabicDigits.indexOf(digit) : index);
-  });
 }
 
 /**
@@ -21,13 +12,13 @@ export function toLatinDigits(text: string): string {
  * dashes and anything else go, direction marks among them, which would turn the number on a page.
  */
 export function phoneDigits(text: string): string {
-  const latin = toLatinDigits(text);
+  const latin = asciiDigits(text);
   return `${latin.trimStart().startsWith("+") ? "+" : ""}${latin.replace(/\D/g, "")}`;
 }
 
 /** A sender number of an incoming SMS in the app's form (09…), from +98…, 0098… or 98… forms. */
 export function normalizeSender(text: string): string {
-  const digits = toLatinDigits(text).replace(/[\s-]/g, "");
+  const digits = asciiDigits(text).replace(/[\s-]/g, "");
   const national = digits.replace(/^(\+98|0098|98)(?=9\d{9}$)/, "0");
   return national;
 }

@@ -4,6 +4,7 @@
 // notice in its `error` member, which the app shows; a page shows the notice. Every failure is logged.
 
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import { answers } from "../../../protocol/answers";
 import { sendHtml, sendText } from "../context";
 import { page } from "../html/frame";
 import { html } from "../html/html";
@@ -57,7 +58,7 @@ export async function answerFailure(
 ): Promise<FastifyReply> {
   const status = error.statusCode ?? 500;
   // A request the client got wrong (a malformed query, a body too large) is the client's failure.
-  if (status < 500) return sendText(reply, "error", status);
+  if (status < 500) return sendText(reply, answers.error, status);
   request.log.error({ err: error, path: pathOf(request.url) }, "request failed");
   switch (request.routeOptions.config?.answers) {
     case "page":
@@ -69,7 +70,7 @@ export async function answerFailure(
         .header("cache-control", "no-store")
         .send(JSON.stringify({ error: failureNotice }));
     default:
-      return sendText(reply, "error");
+      return sendText(reply, answers.error);
   }
 }
 

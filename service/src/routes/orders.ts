@@ -1,6 +1,7 @@
 // Order, order edit, order delete and survey requests.
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { answers } from "../../../protocol/answers";
 import { endpoints } from "../../../protocol/endpoints";
 import { type ServiceContext, sendText } from "../context";
 import {
@@ -49,7 +50,7 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
     });
     const user =
       isMobile(q.mob) && (await context.actsFor(request, q.mob)) ? await findUser(db, q.mob) : undefined;
-    if (!user || pickupBegun(q.day, q.time, context.now())) return sendText(reply, "error");
+    if (!user || pickupBegun(q.day, q.time, context.now())) return sendText(reply, answers.error);
     const placed = await placeLimitedOrder(
       db,
       user,
@@ -67,15 +68,15 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
       },
       { perHour: settings.orderLimitPerHour, now: context.now() },
     );
-    return sendText(reply, placed ? "ok" : "error");
+    return sendText(reply, placed ? answers.ok : answers.error);
   });
 
   // buy.php answers only "ok"; the confirmation asks for the code of the order just placed here.
   app.get(routePath(endpoints.lastOrder, settings.folder), async (request, reply) => {
     const { mob } = readEndpoint(request, endpoints.lastOrder, { mob: 20 });
-    if (!isMobile(mob) || !(await context.actsFor(request, mob))) return sendText(reply, "error");
+    if (!isMobile(mob) || !(await context.actsFor(request, mob))) return sendText(reply, answers.error);
     const [newest] = (await customerOrders(db, mob, { size: 1, index: 0 })).entries;
-    return sendText(reply, newest ? newest.code : "error");
+    return sendText(reply, newest ? newest.code : answers.error);
   });
 
   app.get(routePath(endpoints.orderEdit, settings.folder), async (request, reply) => {
@@ -107,13 +108,13 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
         context.now(),
         { perOrder: settings.editLimitPerOrderPerHour, perNumber: settings.editLimitPerNumberPerHour },
       ));
-    return sendText(reply, edited ? "ok" : "error");
+    return sendText(reply, edited ? answers.ok : answers.error);
   });
 
   app.get(routePath(endpoints.orderDelete, settings.folder), async (request, reply) => {
     const { del } = readEndpoint(request, endpoints.orderDelete, { del: 20 });
     const deleted = (await actsForOrder(request, del)) && (await deleteOrder(db, del, context.now()));
-    return sendText(reply, deleted ? "ok" : "error");
+    return sendText(reply, deleted ? answers.ok : answers.error);
   });
 
   app.get(routePath(endpoints.survey, settings.folder), async (request, reply) => {
@@ -124,12 +125,12 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
     const allowed = orderCodeShape.test(q.code)
       ? await actsForOrder(request, q.code)
       : await context.actsForSomeone(request);
-    if (rate === null || !allowed) return sendText(reply, "error");
+    if (rate === null || !allowed) return sendText(reply, answers.error);
     const network = networkOf(request.ip, settings.clientNetworkBits);
     const saved = await saveSurvey(db, { rate, code: q.code, text: q.text, network }, context.now(), {
       perOrder: settings.surveyLimitPerOrderPerHour,
       perNumber: settings.surveyLimitPerNumberPerHour,
     });
-    return sendText(reply, saved ? "ok" : "error");
+    return sendText(reply, saved ? answers.ok : answers.error);
   });
 }

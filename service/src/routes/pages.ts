@@ -10,57 +10,62 @@ import { routePath } from "../http/endpoints";
 import { pageRoute } from "../http/failures";
 import { readOptional } from "../http/query";
 
-/** Static pages by their `f` number; the app opens f=8 from its fixed entries. */
-const staticPages = new Map<string, { title: string; body: Markup }>(
-  Object.entries({
-    "1": {
-      title: "درباره ساویندا",
-      body: html`<div class="card">ساویندا خشکشویی و قالیشویی آنلاین است: لباس ها را از در منزل تحویل می گیریم و تمیز و
+/** Static pages by their `f` number, naming the business; the app opens f=8 from its fixed entries. */
+const staticPages = (brand: string) =>
+  new Map<string, { title: string; body: Markup }>(
+    Object.entries({
+      "1": {
+        title: `درباره ${brand}`,
+        body: html`<div class="card">${brand} خشکشویی و قالیشویی آنلاین است: لباس ها را از در منزل تحویل می گیریم و تمیز و
 اتو شده برمی گردانیم. بیش از ده سال تجربه در شست و شوی تخصصی پارچه های حساس.</div>`,
-    },
-    "2": {
-      title: "راهنمای ثبت سفارش",
-      body: html`<div class="card"><ol><li>از منوی کناری وارد شوید یا ثبت نام کنید.</li><li>در صفحه ثبت سفارش، آدرس و
+      },
+      "2": {
+        title: "راهنمای ثبت سفارش",
+        body: html`<div class="card"><ol><li>از منوی کناری وارد شوید یا ثبت نام کنید.</li><li>در صفحه ثبت سفارش، آدرس و
 روز دریافت را انتخاب کنید.</li><li>پیک ما در ساعت انتخابی مراجعه می کند.</li><li>وضعیت سفارش را از «وضعیت
 سفارشات» دنبال کنید.</li></ol></div>`,
-    },
-    "3": {
-      title: "نمونه کارها",
-      body: html`<div class="card">لکه گیری کت و شلوار، شست و شوی پرده های حریر، احیای رنگ فرش دستباف و تمیزکاری
+      },
+      "3": {
+        title: "نمونه کارها",
+        body: html`<div class="card">لکه گیری کت و شلوار، شست و شوی پرده های حریر، احیای رنگ فرش دستباف و تمیزکاری
 مبلمان: نمونه هایی از کارهای هفته گذشته ما.</div>`,
-    },
-    "8": {
-      title: "قیمت محصولات و خدمات",
-      body: html`<div class="card"><table><tr><th>خدمت</th><th>قیمت (تومان)</th></tr>
+      },
+      "8": {
+        title: "قیمت محصولات و خدمات",
+        body: html`<div class="card"><table><tr><th>خدمت</th><th>قیمت (تومان)</th></tr>
 <tr><td>کت و شلوار</td><td>۱۸۰٬۰۰۰</td></tr><tr><td>پیراهن</td><td>۴۵٬۰۰۰</td></tr>
 <tr><td>مانتو</td><td>۹۰٬۰۰۰</td></tr><tr><td>پالتو</td><td>۱۶۰٬۰۰۰</td></tr>
 <tr><td>پتو دو نفره</td><td>۲۲۰٬۰۰۰</td></tr><tr><td>پرده (هر متر)</td><td>۶۰٬۰۰۰</td></tr>
 <tr><td>فرش ماشینی (هر متر)</td><td>۷۵٬۰۰۰</td></tr></table></div>
 <p class="muted">ایاب و ذهاب برای سفارش های بالای ۳۰۰ هزار تومان رایگان است.</p>`,
-    },
-  }),
-);
+      },
+    }),
+  );
 
-const panelSections = new Map<string, string>(
-  Object.entries({
-    dashboard: "پنل کاربری ساویندا: سفارش ها، اعتبار و اطلاعات حساب خود را از داخل برنامه ببینید.",
-    charge:
-      "پرداخت آنلاین به زودی فعال می شود. تا آن زمان می توانید هنگام تحویل سفارش، حساب خود را نزد پیک شارژ کنید.",
-    handover: "سفارش نیمه تمام شما رسید؛ همکاران ما برای هماهنگی زمان دریافت با شما تماس می گیرند.",
-  }),
-);
+const panelSections = (brand: string) =>
+  new Map<string, string>(
+    Object.entries({
+      dashboard: `پنل کاربری ${brand}: سفارش ها، اعتبار و اطلاعات حساب خود را از داخل برنامه ببینید.`,
+      charge:
+        "پرداخت آنلاین به زودی فعال می شود. تا آن زمان می توانید هنگام تحویل سفارش، حساب خود را نزد پیک شارژ کنید.",
+      handover: "سفارش نیمه تمام شما رسید؛ همکاران ما برای هماهنگی زمان دریافت با شما تماس می گیرند.",
+    }),
+  );
 
-const externalMarkup = `<div class="w3-panel w3-pale-yellow w3-round-large w3-padding">
-<b>جشنواره پاییزه ساویندا:</b> تا پایان آبان ۱۵٪ تخفیف شست و شوی پتو و پرده.
+const externalMarkup = (brand: string) => html`<div class="w3-panel w3-pale-yellow w3-round-large w3-padding">
+<b>جشنواره پاییزه ${brand}:</b> تا پایان آبان ۱۵٪ تخفیف شست و شوی پتو و پرده.
 </div>`;
 
 export async function pageRoutes(app: FastifyInstance, { settings }: ServiceContext): Promise<void> {
+  const brand = settings.brandName;
+  const pages = staticPages(brand);
+  const sections = panelSections(brand);
   app.get(routePath(endpoints.homePage, settings.folder), pageRoute, async (_request, reply) =>
     sendHtml(
       reply,
       page(
-        "ساویندا | خشکشویی آنلاین",
-        html`<div class="card">ساویندا لباس، پتو، پرده و فرش شما را از در منزل تحویل می گیرد و تمیز و مرتب برمی گرداند.</div>
+        `${brand} | خشکشویی آنلاین`,
+        html`<div class="card">${brand} لباس، پتو، پرده و فرش شما را از در منزل تحویل می گیرد و تمیز و مرتب برمی گرداند.</div>
 <p><a class="button" href="/app/">ورود به برنامه</a></p>`,
       ),
     ),
@@ -70,8 +75,8 @@ export async function pageRoutes(app: FastifyInstance, { settings }: ServiceCont
     sendHtml(
       reply,
       page(
-        "دعوت به ساویندا",
-        html`<div class="card">دوست شما ساویندا را پیشنهاد کرده است. برنامه را باز کنید و هنگام عضویت شماره او را
+        `دعوت به ${brand}`,
+        html`<div class="card">دوست شما ${brand} را پیشنهاد کرده است. برنامه را باز کنید و هنگام عضویت شماره او را
 به عنوان معرف وارد کنید تا هر دو اعتبار هدیه بگیرید.</div>
 <p><a class="button" href="/app/">باز کردن برنامه</a></p>`,
       ),
@@ -79,22 +84,22 @@ export async function pageRoutes(app: FastifyInstance, { settings }: ServiceCont
   );
 
   app.get(routePath(endpoints.externalMarkup, settings.folder), async (_request, reply) =>
-    sendText(reply, externalMarkup),
+    sendText(reply, String(externalMarkup(brand))),
   );
 
   // The user panel that the account links of the app lead to; it shows nothing private, since the
   // user number in its address proves nothing.
   app.get(routePath(endpoints.userPanel, settings.folder), pageRoute, async (request, reply) => {
     const section = readOptional(request, "f", 50);
-    const body = html`<div class="card">${panelSections.get(section) ?? panelSections.get("dashboard")}</div>
+    const body = html`<div class="card">${sections.get(section) ?? sections.get("dashboard")}</div>
 <p><a class="button" href="./">بازگشت به برنامه</a></p>`;
     return sendHtml(reply, page("پنل کاربری", body));
   });
 
   app.get("/android-new.php", pageRoute, async (request, reply) => {
-    const known = staticPages.get(readOptional(request, "f", 10));
+    const known = pages.get(readOptional(request, "f", 10));
     const shown = known ?? {
-      title: "ساویندا",
+      title: brand,
       body: html`<div class="card">این صفحه به زودی تکمیل می شود.</div>`,
     };
     return sendHtml(reply, page(shown.title, shown.body));
@@ -105,7 +110,7 @@ export async function pageRoutes(app: FastifyInstance, { settings }: ServiceCont
       reply,
       page(
         "ورود به پنل مدیریت",
-        html`<div class="card">پنل مدیریت فقط برای کارکنان ساویندا است و از شبکه داخلی در دسترس است.</div>`,
+        html`<div class="card">پنل مدیریت فقط برای کارکنان ${brand} است و از شبکه داخلی در دسترس است.</div>`,
       ),
     ),
   );
@@ -115,7 +120,7 @@ export async function pageRoutes(app: FastifyInstance, { settings }: ServiceCont
   );
 
   app.get("/map.php", pageRoute, async (request, reply) => {
-    const title = readOptional(request, "maptitle", 100) || "ساویندا";
+    const title = readOptional(request, "maptitle", 100) || brand;
     const lat = Number(readOptional(request, "m1", 30));
     const lng = Number(readOptional(request, "m2", 30));
     if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {

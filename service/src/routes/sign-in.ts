@@ -3,9 +3,11 @@
 // app then signs in the way it always has.
 
 import type { FastifyInstance } from "fastify";
+import { answers, okWith } from "../../../protocol/answers";
+import { codeSentence } from "../../../protocol/code-sms";
 import { endpoints } from "../../../protocol/endpoints";
 import { type ServiceContext, sendPrivateText, sendText } from "../context";
-import { codeSentence, endToken, newCode, storeCode, tokenForCode } from "../domain/sign-in";
+import { endToken, newCode, storeCode, tokenForCode } from "../domain/sign-in";
 import { isMobile } from "../domain/text";
 import { readEndpoint, routePath } from "../http/endpoints";
 
@@ -15,13 +17,13 @@ export async function signInRoutes(app: FastifyInstance, context: ServiceContext
 
   app.get(routePath(endpoints.serviceCodeStart, folder), async (request, reply) => {
     const { mob } = readEndpoint(request, endpoints.serviceCodeStart, { mob: 20 });
-    if (!isMobile(mob)) return sendText(reply, "error");
+    if (!isMobile(mob)) return sendText(reply, answers.error);
     const code = newCode();
     // Counted with the codes of send.php: one hourly limit per number, however the code was asked for.
     const sent = await context.sendCode(request.ip, mob, codeSentence(code, settings.brandName));
-    if (!sent) return sendText(reply, "error");
+    if (!sent) return sendText(reply, answers.error);
     const attempt = await storeCode(db, hashCode, mob, code, context.now());
-    return sendPrivateText(reply, `ok|${attempt}`);
+    return sendPrivateText(reply, okWith(attempt));
   });
 
   app.get(routePath(endpoints.serviceCodeCheck, folder), async (request, reply) => {
@@ -30,14 +32,14 @@ export async function signInRoutes(app: FastifyInstance, context: ServiceContext
       code: 20,
       attempt: { optional: 100 },
     });
-    if (!isMobile(mob) || attempt === "") return sendText(reply, "error");
+    if (!isMobile(mob) || attempt === "") return sendText(reply, answers.error);
     const token = await tokenForCode(db, hashCode, { mobile: mob, attempt, typed: code, now: context.now() });
-    return sendPrivateText(reply, token === null ? "error" : `ok|${token}`);
+    return sendPrivateText(reply, token === null ? answers.error : okWith(token));
   });
 
   app.get(routePath(endpoints.signInTokenEnd, folder), async (request, reply) => {
     const { token } = readEndpoint(request, endpoints.signInTokenEnd, { token: 100 });
     const ended = await endToken(db, token);
-    return sendText(reply, ended ? "ok" : "error");
+    return sendText(reply, ended ? answers.ok : answers.error);
   });
 }

@@ -2,7 +2,9 @@
 // cancel, rate and order again, each posted back to the page with the number and token it carries.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { asciiDigits } from "../../../protocol/digits";
 import { endpoints } from "../../../protocol/endpoints";
+import { pickupDayLabels } from "../../../protocol/pickup-days";
 import { type ServiceContext, sendHtml } from "../context";
 import { stateHistory } from "../domain/order-states";
 import {
@@ -16,8 +18,8 @@ import {
   saveSurvey,
   surveysPage,
 } from "../domain/orders";
-import { pickupBegun, pickupDayLabels } from "../domain/pickup";
-import { isMobile, toLatinDigits } from "../domain/text";
+import { pickupBegun } from "../domain/pickup";
+import { isMobile } from "../domain/text";
 import { findUser } from "../domain/users";
 import { networkOf } from "../http/client-network";
 import { routePath } from "../http/endpoints";
@@ -92,7 +94,7 @@ export async function statusPageRoutes(app: FastifyInstance, context: ServiceCon
     reply.header("referrer-policy", "no-referrer").header("cache-control", "no-store");
     const viewer = await viewerOf(request, (key, max) => readOptional(request, key, max));
     if (!viewer) return sendHtml(reply, signInFirstPage());
-    const code = toLatinDigits(readOptional(request, "view", 200)).trim();
+    const code = asciiDigits(readOptional(request, "view", 200)).trim();
     const done = readOptional(request, "done", 20);
     const notice = isNotice(done) ? done : null;
     const index = pageIndex(readOptional(request, "page", 10));
@@ -147,7 +149,7 @@ export async function statusPageRoutes(app: FastifyInstance, context: ServiceCon
         rate: order.rate,
         firstName: field(fields, "firstname", 100).trim(),
         lastName: field(fields, "lastname", 100).trim(),
-        phone: toLatinDigits(field(fields, "phone", 20)).trim(),
+        phone: asciiDigits(field(fields, "phone", 20)).trim(),
         location: "",
         address: field(fields, "address", 500).trim(),
       };

@@ -56,5 +56,8 @@ export function stars(variable: string, label: string): string {
   return `<span class="stars" dir="ltr" role="group" aria-label="${label}">${[1, 2, 3, 4, 5].map(star).join("")}</span>`;
 }
 
+/** Stands for the business's name in the seed's texts until the seed is made with the settings' name. */
+export const brand = "{{brand}}";
+
 export const button = "w3-button w3-round-large";
 export const input = "w3-input w3-border w3-round-large w3-margin-bottom";

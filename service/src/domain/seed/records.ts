@@ -2,7 +2,9 @@
 // to 15 also carrying the content screens. Page addresses point at the service's public origin.
 
 import type { ServiceSettings } from "../../config";
+import { escapeHtml } from "../../html/html";
 import { type ContentRecord, emptyRecord } from "../content";
+import { brand } from "./markup";
 import { contentScreens, homeScreen } from "./screens";
 
 interface Slot {
@@ -31,7 +33,7 @@ const slots: readonly Slot[] = [
   { label: "نظرات و پیشنهادات", href: "#offpage15", page: "", icon: "edit" },
   { label: "راهنمای ثبت سفارش", href: "#iframe-page", page: "/android-new.php?f=2", icon: "false" },
   { label: "نمونه کارها", href: "#iframe-page", page: "/android-new.php?f=3", icon: "false" },
-  { label: "درباره ساویندا", href: "#iframe-page", page: "/android-new.php?f=1", icon: "false" },
+  { label: `درباره ${brand}`, href: "#iframe-page", page: "/android-new.php?f=1", icon: "false" },
   { label: "قیمت محصولات", href: "#iframe-page", page: "/android-new.php?f=8", icon: "false" },
   { label: "درباره ما", href: "#page1", page: "/", icon: "false" },
   { label: "آموزش استفاده", href: "#learn", page: "/android-new.php?f=2", icon: "false" },
@@ -40,10 +42,21 @@ const slots: readonly Slot[] = [
   { label: "ورود به پنل مدیریت", href: "#iframe-page", page: "/catalog-admin.php", icon: "false" },
 ];
 
-export function seedRecords(settings: Pick<ServiceSettings, "publicOrigin">): ContentRecord[] {
+/** The seed's records, which name the business as the settings do. */
+export function seedRecords(settings: Pick<ServiceSettings, "publicOrigin" | "brandName">): ContentRecord[] {
+  const name = escapeHtml(settings.brandName);
+  return unbranded(settings).map(
+    (record) =>
+      Object.fromEntries(
+        Object.entries(record).map(([field, value]) => [field, value.replaceAll(brand, name)]),
+      ) as ContentRecord,
+  );
+}
+
+function unbranded(settings: Pick<ServiceSettings, "publicOrigin">): ContentRecord[] {
   const home: ContentRecord = {
     ...emptyRecord,
-    pageName: "ساویندا",
+    pageName: brand,
     pageTexe: homeScreen(),
     pageDisp: "block",
     bodyColor: "w3-light-grey",

@@ -1,8 +1,9 @@
 // Markup of the seed content's home screen and fifteen content screens, for a laundry and dry-cleaning
-// pickup service. "{{credit}}" in the home screen is replaced by the asking user's credit line.
+// pickup service. "{{credit}}" in the home screen is replaced by the asking user's credit line; `brand`
+// stands for the business's name.
 
 import { handOverFields } from "../../../../protocol/hand-over";
-import { button, fill, input, js, modal, readDigits, readInput, stars } from "./markup";
+import { brand, button, fill, input, js, modal, readDigits, readInput, stars } from "./markup";
 
 const container = (body: string) =>
   `<div class="w3-container w3-padding-16" dir="rtl" style="line-height:1.9">${body}</div>`;
@@ -54,7 +55,7 @@ export function homeScreen(): string {
     )
     .join("\n");
   return container(`${carousel}
-${card(`<p>به خشکشویی آنلاین ساویندا خوش آمدید <b class="loginbutton"></b></p>
+${card(`<p>به خشکشویی آنلاین ${brand} خوش آمدید <b class="loginbutton"></b></p>
 <b>{{credit}}</b><br><span class="w3-small">با معرفی دوستان، هر دو نفر اعتبار هدیه می گیرید.</span>`)}
 <div class="w3-row">${quickLinks}</div>
 <h2 class="w3-large w3-text-white">خدمات ویژه</h2>
@@ -69,7 +70,7 @@ ${dots}
 <h2 class="w3-large w3-text-white">پیوندهای سریع</h2>
 <a id="pagename16" href="#iframe-page" class="${button} w3-light-grey w3-block w3-margin-bottom">راهنمای ثبت سفارش</a>
 <a id="pagename17" href="#iframe-page" class="${button} w3-light-grey w3-block w3-margin-bottom">نمونه کارها</a>
-<a id="pagename18" href="#iframe-page" class="${button} w3-light-grey w3-block w3-margin-bottom">درباره ساویندا</a>
+<a id="pagename18" href="#iframe-page" class="${button} w3-light-grey w3-block w3-margin-bottom">درباره ${brand}</a>
 <p><button class="${button} w3-white w3-border" onclick="${js("this.textContent='امروز: '+t2j(Date.now()/1000,true)")}">امروز چندم است؟</button>
 <button class="${button} w3-white w3-border" onclick="${js("openNav()")}">منوی حساب کاربری</button></p>
 <a class="weatherwidget-io" href="https://forecast7.com/fa/35d6951d39/tehran/" data-label_1="تهران" data-label_2="هوای امروز" data-theme="pure" onclick="${js("return false")}">هوای امروز تهران</a>
@@ -152,7 +153,7 @@ ${card(`<h3 class="w3-large">ویرایش یا لغو سفارش</h3>
 <p>امتیاز شما به خدمات ما: ${stars("editstar", "امتیاز شما به خدمات ما")}</p>
 <button class="${button}" ${fill("teal")} onclick="${js(`${orderCode}localStorage.setItem('editcont',c);editBuy(c)`)}">ذخیره تغییرات</button>
 <button class="${button}" ${fill("red")} onclick="${js(`${orderCode}if(confirm('این سفارش لغو شود؟')){delBuy(c)}`)}">لغو سفارش</button>`)}
-${modal("modal1", "سفارش شما ثبت شد", "پیک ساویندا در <b data-order-pickup></b> برای دریافت مراجعه می کند.<span data-order-code-line hidden> کد سفارش شما: <b data-order-code></b>.</span> کد و وضعیت سفارش را در «وضعیت سفارشات» منوی کناری ببینید؛ از همان جا می توانید آن را ویرایش یا لغو کنید.")}
+${modal("modal1", "سفارش شما ثبت شد", `پیک ${brand} در <b data-order-pickup></b> برای دریافت مراجعه می کند.<span data-order-code-line hidden> کد سفارش شما: <b data-order-code></b>.</span> کد و وضعیت سفارش را در «وضعیت سفارشات» منوی کناری ببینید؛ از همان جا می توانید آن را ویرایش یا لغو کنید.`)}
 ${modal("delmodal", "سفارش لغو شد", "سفارش شما لغو شد. هر زمان خواستید می توانید سفارش تازه ای ثبت کنید.")}`);
 }
 
@@ -198,7 +199,7 @@ function customersScreen(): string {
     )
     .join("\n");
   return container(`<h2 class="w3-large">مشتریان ما چه می گویند</h2>${slides}
-<p>بیش از ۱۲ هزار خانواده و ۳۰۰ کسب و کار در تهران لباس هایشان را به ساویندا می سپارند.</p>`);
+<p>بیش از ۱۲ هزار خانواده و ۳۰۰ کسب و کار در تهران لباس هایشان را به ${brand} می سپارند.</p>`);
 }
 
 const questions: [string, string][] = [
@@ -207,7 +208,7 @@ const questions: [string, string][] = [
     "بیشتر سفارش ها ۴۸ ساعت پس از دریافت تحویل می شوند؛ فرش و پتو تا ۵ روز.",
   ],
   ["هزینه پیک چقدر است؟", "برای سفارش های بالای ۳۰۰ هزار تومان و اعضای پلن ها رایگان است."],
-  ["اگر لباسم آسیب ببیند؟", "طبق قوانین ساویندا، خسارت تا سقف ده برابر هزینه شست و شو جبران می شود."],
+  ["اگر لباسم آسیب ببیند؟", `طبق قوانین ${brand}، خسارت تا سقف ده برابر هزینه شست و شو جبران می شود.`],
   ["پرداخت چگونه است؟", "هنگام تحویل، نقدی یا با کارت؛ یا از اعتبار حساب کاربری."],
 ];
 
@@ -226,7 +227,7 @@ function faqScreen(): string {
 const rules = [
   "سفارش ها فقط از حساب کاربری تأیید شده با شماره موبایل پذیرفته می شوند.",
   "لباس ها در حضور مشتری شمارش و در رسید ثبت می شوند؛ کد سفارش روی رسید چاپ می شود.",
-  "جیب لباس ها پیش از تحویل بررسی شود؛ ساویندا مسئولیتی در قبال اشیای جامانده ندارد.",
+  `جیب لباس ها پیش از تحویل بررسی شود؛ ${brand} مسئولیتی در قبال اشیای جامانده ندارد.`,
   "سفارش تا پیش از مراجعه پیک قابل ویرایش و لغو است.",
   "خسارت احتمالی تا سقف ده برابر هزینه شست و شوی همان قطعه جبران می شود.",
   "لباس هایی که تا ۳۰ روز پس از آماده شدن تحویل گرفته نشوند، به انبار منتقل می شوند.",
@@ -276,7 +277,7 @@ ${surveyForm(
 ${surveyForm(2, "برخورد و سر وقت بودن پیک", `<input type="hidden" id="survey2" value="courier">`, "saveSurvey2(2)")}
 ${surveyForm(
   3,
-  "برنامه ساویندا",
+  `برنامه ${brand}`,
   `<input type="hidden" id="survey3" value="">`,
   "document.getElementById('survey3').value='app-'+foldername;saveSurvey3(3)",
 )}
@@ -379,7 +380,7 @@ ${card(`<h2 class="w3-large">تصویر و معرف</h2>
 
 function partnersScreen(): string {
   return container(`<h2 class="w3-large">همکاری و نمایندگی</h2>
-<p>صاحبان خشکشویی های محله می توانند به شبکه ساویندا بپیوندند: سفارش ها را ما می رسانیم، کیفیت را شما.</p>
+<p>صاحبان خشکشویی های محله می توانند به شبکه ${brand} بپیوندند: سفارش ها را ما می رسانیم، کیفیت را شما.</p>
 <a href="#contactpage2" class="${button} w3-block" ${fill("blue")}>ارتباط با واحد همکاری</a>`);
 }
 
@@ -406,7 +407,7 @@ function calendarScreen(): string {
 
 function suggestionsScreen(): string {
   return container(`<h2 class="w3-large">نظرات و پیشنهادات</h2>
-<p>هر پیشنهادی برای بهتر شدن ساویندا دارید، در نظرسنجی بنویسید یا با پشتیبانی تماس بگیرید.</p>
+<p>هر پیشنهادی برای بهتر شدن ${brand} دارید، در نظرسنجی بنویسید یا با پشتیبانی تماس بگیرید.</p>
 <a href="#offpage7" class="${button} w3-block w3-margin-bottom" ${fill("blue")}>رفتن به نظرسنجی</a>
 <a href="#lpage" class="${button} w3-light-grey w3-block">همه بخش های برنامه</a>`);
 }

@@ -1,8 +1,9 @@
 // The SMS outbox and the service line's inbox: every SMS sent is recorded, with the client address that
 // asked for it, before it is delivered, so that the limits also hold for requests that arrive together.
 
+import { asciiDigits } from "../../../../protocol/digits";
 import type { Queries } from "../../db/open";
-import { normalizeSender, toLatinDigits } from "../text";
+import { normalizeSender } from "../text";
 import type { SmsSender } from "./senders";
 
 export interface OutboxEntry {
@@ -125,7 +126,7 @@ export async function useInboxCode(
     "SELECT id, body FROM sms_inbox WHERE sender = ? AND received_at >= ? AND used_at IS NULL",
     [sender, since],
   );
-  const match = rows.find((row) => toLatinDigits(row.body.trim()) === code);
+  const match = rows.find((row) => asciiDigits(row.body.trim()) === code);
   if (!match) return false;
   // Only once: another request may use the same SMS meanwhile.
   return (

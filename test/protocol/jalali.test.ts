@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type DateRecord, ginj, jing, t2g, t2j } from "../../src/orders/jalali";
+import { type DateRecord, ginj, jing, t2g, t2j } from "../../protocol/jalali";
 import { boot } from "../harness";
 
 const conversions = [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { asciiDigits } from "../../src/core/digits";
+import { asciiDigits } from "../../protocol/digits";
 
 describe("asciiDigits", () => {
   it.each([

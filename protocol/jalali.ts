@@ -1,7 +1,7 @@
 // Arithmetic conversion between the Gregorian and the Jalali (Persian solar) calendar on the
 // 33-year cycle, with 1600-03-20 = 979/1/1 as the common epoch, and the Tehran date of an instant.
 
-import { tehranTime } from "../core/tehran-time";
+import { tehranTime } from "./tehran-time";
 
 export interface DateRecord {
   y: number;
