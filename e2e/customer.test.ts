@@ -7,6 +7,7 @@ import { mkdirSync } from "node:fs";
 import axe from "axe-core";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { persianDigits } from "../protocol/digits";
 import {
   dayLabel,
   launchBrowser,
@@ -21,7 +22,6 @@ import {
 
 const shots = "e2e/screenshots";
 const mobile = "09351234567";
-const persian = (digits: string) => digits.replace(/\d/g, (digit) => "۰۱۲۳۴۵۶۷۸۹"[Number(digit)]);
 
 const texts = {
   wrongCode:
@@ -121,7 +121,7 @@ describe("a customer on a phone, in Persian", () => {
 
   it("signs up with Persian digits typed from the keyboard, is told of a wrong code, and orders", async () => {
     await goTo(page, "#signpage");
-    await typeInto(page, "#signphone", persian(mobile));
+    await typeInto(page, "#signphone", persianDigits(mobile));
     await page.screenshot({ path: `${shots}/customer-1-sign-in-number.png` });
     await page.tap("#okid");
     await page.waitForSelector("#validid", { state: "visible" });
@@ -129,14 +129,14 @@ describe("a customer on a phone, in Persian", () => {
     const code = await textedCode(reference.service, mobile);
 
     const wrong = code === "111111" ? "222222" : "111111";
-    await typeInto(page, "#validcheck", persian(wrong));
+    await typeInto(page, "#validcheck", persianDigits(wrong));
     await page.tap("#validid button[data-action='check-code']");
     await expect.poll(() => dialogs).toEqual([texts.wrongCode]);
-    expect(await page.inputValue("#validcheck")).toBe(persian(wrong));
+    expect(await page.inputValue("#validcheck")).toBe(persianDigits(wrong));
     await page.screenshot({ path: `${shots}/customer-2-sign-in-code.png` });
 
     await page.fill("#validcheck", "");
-    await typeInto(page, "#validcheck", persian(code));
+    await typeInto(page, "#validcheck", persianDigits(code));
     await page.tap("#validid button[data-action='check-code']");
     await page.waitForFunction(() => location.hash === "#offpage1");
     expect(await reference.service.db.all("SELECT mobile FROM users")).toEqual([{ mobile }]);
@@ -144,7 +144,7 @@ describe("a customer on a phone, in Persian", () => {
     await page.fill("#thefirstname", "سارا");
     await page.fill("#thelastname", "رحیمی");
     await page.fill("#thephoneno", "");
-    await typeInto(page, "#thephoneno", persian("02122334455"));
+    await typeInto(page, "#thephoneno", persianDigits("02122334455"));
     await page.fill("#theaddress", "تهران، خیابان ولیعصر، پلاک ۱۲");
     await page.locator('input[name="pickday"]').nth(1).check();
     await page.locator('input[name="picktime"]').first().check();
@@ -170,7 +170,7 @@ describe("a customer on a phone, in Persian", () => {
     ]);
     await statusPage.waitForLoadState();
     const listed = await statusPage.locator("article.order h2 bdi").allTextContents();
-    expect(listed.map(persian)).toEqual([confirmed]);
+    expect(listed.map(persianDigits)).toEqual([confirmed]);
     await statusPage.close();
   });
 
@@ -182,10 +182,10 @@ describe("a customer on a phone, in Persian", () => {
     expect(await page.inputValue("#thefirstname")).toBe("سارا");
     expect(await page.isVisible("#modal1")).toBe(false);
 
-    await typeInto(page, "#ordercode", persian("1234567890"));
+    await typeInto(page, "#ordercode", persianDigits("1234567890"));
     await page.tap("#pagetext1 button:has-text('ذخیره تغییرات')");
     await expect.poll(() => dialogs).toEqual([texts.noAnswer, texts.noAnswer]);
-    expect(await page.inputValue("#ordercode")).toBe(persian("1234567890"));
+    expect(await page.inputValue("#ordercode")).toBe(persianDigits("1234567890"));
 
     await goTo(page, "#offpage7");
     const courier = page.locator("#pagetext7 .w3-card").nth(1);
@@ -207,7 +207,7 @@ describe("a customer on a phone, in Persian", () => {
     const forms = page.locator("#pagetext7 .w3-card");
     await forms.nth(0).locator("button:has-text('ارسال نظر')").tap();
     await expect.poll(() => dialogs).toEqual([texts.noRating]);
-    await typeInto(page, "#survey1", persian(code));
+    await typeInto(page, "#survey1", persianDigits(code));
     for (let form = 0; form < 3; form++) {
       await forms
         .nth(form)
