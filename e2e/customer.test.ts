@@ -211,7 +211,7 @@ describe("a customer on a phone, in Persian", () => {
     for (let form = 0; form < 3; form++) {
       await forms
         .nth(form)
-        .locator(`[aria-label='${persian(String(form + 3))} ستاره']`)
+        .locator(`[aria-label='${persianDigits(String(form + 3))} ستاره']`)
         .tap();
       await forms
         .nth(form)
