@@ -13,9 +13,11 @@
 export function keptStyle(copy: Document, sheets: CSSStyleSheet[]): string {
   const dynamic =
     /::?(?:before|after|first-line|first-letter|marker|placeholder|selection|backdrop|file-selector-button|-webkit-[\w-]+|-moz-[\w-]+)|:(?:hover|focus-visible|focus-within|focus|active|visited|target)/gi;
+  const negatedDynamic = new RegExp(`:not\\(\\s*(?:${dynamic.source})\\s*\\)`, "gi");
   const matches = (selector: string) => {
-    // A compound left empty by the stripping stands for any element.
-    const testable = selector.replace(dynamic, "").replace(/(^|[\s>+~,(])(?=$|[\s>+~,)])/g, "$1*");
+    // Each such part, negated or not, becomes a condition every element meets: a compound that held
+    // nothing else still stands for any element, and the combinators around it keep their meaning.
+    const testable = selector.replace(negatedDynamic, ":is(*)").replace(dynamic, ":is(*)");
     try {
       return copy.querySelector(testable) !== null;
     } catch (_) {

@@ -12,7 +12,7 @@ import {
 } from "../account/signin-state";
 import { applyCachedContent, writeAmountDue } from "../content/apply";
 import { contentAddress, refreshContent, repeatContentRequest, sendContentRequest } from "../content/refresh";
-import { startSlideshows } from "../content/slideshows";
+import { showFirstSlides, startSlideshows } from "../content/slideshows";
 import type { Shell } from "../core/shell";
 import { checkConnection } from "../core/viewer";
 import { startAccuracyPrompt } from "../location/location";
@@ -37,7 +37,7 @@ const earlyDeviceReadyHandlers: Step[] = [listenForSms, registerForPush];
  * The steps that shape the first screen as the first painted frame shows it. What they make of the
  * store is also what the next start paints first.
  */
-const firstFrameSteps: Step[] = [showStoredSignIn, applyCachedContent, showFirstScreen];
+const firstFrameSteps: Step[] = [showStoredSignIn, applyCachedContent, showFirstSlides, showFirstScreen];
 
 /** The document build up to the content refresh's request, which then leaves at once. */
 const stepsBeforeRequest: Step[] = [startIntro, declareGlobals, bindFragmentChange, startMarkupInclude];

@@ -47,6 +47,15 @@ function classText(element: Element): string {
   return element.getAttribute("class") ?? "";
 }
 
+/** The manual slideshow at a position: its slide shown, the others hidden, its dot marked. */
+function showManualSlide(shell: Shell, position: number): void {
+  showOnly(shell.dom.ofClass(manual.slideClass), position);
+  const dots = Array.from(shell.dom.document.getElementsByClassName(manual.dotClass));
+  for (const dot of dots) dot.setAttribute("class", classText(dot).replace(currentDotMark, ""));
+  const dot = dots[position - 1];
+  if (dot) dot.setAttribute("class", classText(dot) + currentDotMark);
+}
+
 interface Slideshows {
   /** One step of each carousel, by the name of its window operation. */
   carouselSteps: Array<[operation: string, step: () => void]>;
@@ -74,16 +83,12 @@ function slideshows(shell: Shell): Slideshows {
 
   const showDivs = (requested: unknown) => {
     const slides = dom.ofClass(manual.slideClass);
-    const dots = Array.from(dom.document.getElementsByClassName(manual.dotClass));
     const n = wholeNumber(requested);
     let position = readIndex(manual.index, 1);
     if (n !== null && n > slides.length) position = 1;
     else if (n !== null && n < 1) position = slides.length;
     shell.expose(manual.index, position);
-    showOnly(slides, position);
-    for (const dot of dots) dot.setAttribute("class", classText(dot).replace(currentDotMark, ""));
-    const dot = dots[position - 1];
-    if (dot) dot.setAttribute("class", classText(dot) + currentDotMark);
+    showManualSlide(shell, position);
   };
 
   return {
@@ -112,6 +117,15 @@ export function install(shell: Shell): void {
   shell.expose("showDivs", (n: unknown) => showDivs(n));
   shell.expose("plusDivs", (n: unknown) => plusDivs(n));
   shell.expose("currentDiv", (n: unknown) => currentDiv(n));
+}
+
+/**
+ * Each group at its first slide, as its start shows it, with no timer and no position moved: the
+ * content is laid out from its first frame on as it stays once the slideshows run.
+ */
+export function showFirstSlides(shell: Shell): void {
+  for (const { slideClass } of carousels) showOnly(shell.dom.ofClass(slideClass), 1);
+  showManualSlide(shell, 1);
 }
 
 /** Start-up step: each group shows its first slide at once and keeps stepping on its timer. */

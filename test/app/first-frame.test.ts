@@ -5,13 +5,24 @@ import { type Booted, boot, contentAnswer, runInlineScript, settle, testBuild } 
 
 const contentPath = "/corvana/data.php";
 
-/** Home content with a pickup-day label, which the live page fills after the refresh. */
+/** Home content with a pickup-day label, which the live page fills after the refresh, and slideshows. */
 const freshAnswer = contentAnswer({
   PageName: "خشکشویی نمونه",
   MiMoney: "اعتبار: ۵۰۰ تومان",
   BodyColor: "w3-theme-dark",
-  PageTexe: "<h2 id='fresh'>سلام</h2><span class='miday1' id='day'></span>",
+  PageTexe: `<h2 id='fresh'>سلام</h2><span class='miday1' id='day'></span>
+    <div class='mySlides'>یک</div><div class='mySlides'>دو</div>
+    <div class='mySlides0'>سه</div><div class='mySlides0'>چهار</div><span class='ooo'></span><span class='ooo'></span>`,
 });
+
+/** How each slide and dot of a rendering of the home screen is shown. */
+function slidesOf(html: string): string[] {
+  const holder = document.createElement("div");
+  holder.innerHTML = html;
+  return Array.from(holder.querySelectorAll<HTMLElement>(".mySlides, .mySlides0, .ooo")).map(
+    (element) => `${element.textContent} ${element.style.display} ${element.className}`,
+  );
+}
 
 /** Everything the fake store holds after a start. */
 function storeOf(app: Booted, keys: string[]): Record<string, string> {
@@ -58,6 +69,16 @@ describe("first frame", () => {
     expect(frame?.html).toBe(next.byId("page")?.outerHTML);
     expect(frame?.html).toContain("اعتبار: ۵۰۰ تومان");
     expect(frame?.html).toContain("screen-active");
+    // Each slideshow at its first slide, as the live page shows it once its slideshows have started.
+    expect(slidesOf(frame?.html ?? "")).toEqual(slidesOf(first.byId("page")?.outerHTML ?? ""));
+    expect(slidesOf(frame?.html ?? "")).toEqual([
+      "یک block mySlides",
+      "دو none mySlides",
+      "سه block mySlides0",
+      "چهار none mySlides0",
+      "  ooo w3-white",
+      "  ooo",
+    ]);
   });
 
   it("is put in place before start-up only for this build, no other screen and an unchanged store", async () => {
