@@ -6,14 +6,18 @@
 
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { slots } from "../protocol/slots";
+import { seedRecords } from "../service/src/domain/seed/records";
 import {
   appDirectory,
   browserWithStubService,
   contentAnswer,
+  launchBrowser,
+  type ReferenceService,
   returningContext,
+  startReferenceService,
   waitForStartUp,
 } from "./harness";
 
@@ -137,6 +141,178 @@ describe("first frame", () => {
       expect(documentIds).toEqual(
         expect.arrayContaining(["lpage", "offpage15", "navDemo", "pagename24", "iframesrc"]),
       );
+      await context.close();
+    },
+  );
+});
+
+/** Home content (and that of another screen, whose own rules reach the home screen) for a layout case. */
+interface LayoutCase {
+  home?: string;
+  other?: string;
+}
+
+const slide = (kind: string, height: number, text: string) =>
+  `<div class="${kind} w3-panel w3-pale-blue" style="height:${height}px">${text}</div>`;
+
+const layoutCases: Array<[string, LayoutCase]> = [
+  ["the seed content", {}],
+  [
+    "slideshows of every kind, their slides of unequal heights",
+    {
+      home: `<div class="w3-container">${slide("mySlides", 180, "یک")}${slide("mySlides", 90, "دو")}
+        ${slide("mySlides2", 60, "سه")}${slide("mySlides2", 140, "چهار")}
+        <div class="w3-display-container">${slide("mySlides0", 120, "پنج")}${slide("mySlides0", 40, "شش")}</div>
+        <div class="w3-center"><span class="w3-badge ooo w3-border"></span><span class="w3-badge ooo w3-border"></span></div>
+        <p class="w3-card w3-padding">زیر اسلایدها</p></div>`,
+    },
+  ],
+  [
+    "panes hidden by the style kit, by the content's own rules and by another screen's",
+    {
+      home: `<style>.later { display: none; }</style><div class="w3-container">
+        <div class="w3-modal" style="display:none"><div class="w3-modal-content">پنجره</div></div>
+        <div class="w3-modal"><div class="w3-modal-content">پنجره دوم</div></div>
+        <div class="w3-hide w3-panel">پنهان</div><div hidden>پنهان</div><div class="later w3-panel">بعدا</div>
+        <div class="promo w3-panel" style="height:200px">تبلیغ</div>
+        <div class="w3-dropdown-click"><div class="w3-dropdown-content w3-bar-block">فهرست</div></div>
+        <p class="w3-card w3-padding">زیر پنهان ها</p></div>`,
+      other: "<style>.promo { display: none; }</style><p>صفحه دیگر</p>",
+    },
+  ],
+  [
+    "rules that hold only at some screen sizes",
+    {
+      home: `<style>@media (max-width: 600px) { .narrow { height: 150px; } }
+        @media (min-width: 601px) { .narrow { height: 10px; } }
+        @media (orientation: landscape) { .upright { display: none; } }
+        @supports (display: grid) { .grid { display: grid; grid-template-columns: 1fr 1fr; } }</style>
+        <div class="w3-container"><div class="w3-hide-small w3-panel" style="height:120px">بزرگ</div>
+        <div class="w3-hide-medium w3-hide-large w3-panel">کوچک</div>
+        <div class="w3-row"><div class="w3-half w3-panel">نیمه</div><div class="w3-third w3-panel">یک سوم</div></div>
+        <div class="narrow w3-panel">باریک</div><div class="upright w3-panel" style="height:80px">ایستاده</div>
+        <div class="grid"><span>الف</span><span>ب</span></div><p class="w3-card w3-padding">زیر همه</p></div>`,
+    },
+  ],
+];
+
+/** Holds back the files the pattern names until the returned function is called. */
+function holdBack(context: BrowserContext, pattern: RegExp): () => void {
+  let letThrough: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    letThrough = resolve;
+  });
+  void context.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return letThrough;
+}
+
+/** Notes each element's box, now and later, by its place under the body, in the page. */
+function noteBoxes(): void {
+  const view = window as unknown as {
+    boxes(): Record<string, number[]>;
+    shifts: number[];
+    afterStartUp?: Record<string, number[]>;
+  };
+  const place = (element: Element): string => {
+    const path: string[] = [];
+    for (let at: Element | null = element; at && at !== document.body; at = at.parentElement)
+      path.unshift(`${at.tagName}${Array.prototype.indexOf.call(at.parentElement?.children ?? [], at)}`);
+    return path.join(">");
+  };
+  view.boxes = () => {
+    const boxes: Record<string, number[]> = {};
+    for (const element of Array.from(document.body.querySelectorAll("*"))) {
+      if (element.closest("template")) continue;
+      const { x, y, width, height } = element.getBoundingClientRect();
+      boxes[place(element)] = [x, y, width, height].map(Math.round);
+    }
+    return boxes;
+  };
+  view.shifts = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) view.shifts.push((entry as unknown as { value: number }).value);
+  }).observe({ type: "layout-shift", buffered: true });
+  // Once the refresh is applied, start-up's last steps (the slideshows' start among them) have run too.
+  new PerformanceObserver((list, observer) => {
+    if (!list.getEntries().some((entry) => entry.name === "content-applied")) return;
+    observer.disconnect();
+    view.afterStartUp = view.boxes();
+  }).observe({ type: "mark" });
+}
+
+/** The places whose boxes differ between two notes, each with both boxes; places only one has are left out. */
+function moved(before: Record<string, number[]>, after: Record<string, number[]>): string[] {
+  return Object.keys(before)
+    .filter((place) => place in after && before[place].join() !== after[place].join())
+    .map((place) => `${place}: ${before[place].join(",")} → ${after[place].join(",")}`);
+}
+
+describe("first frame layout", () => {
+  let reference: ReferenceService;
+  let browser: Browser;
+  beforeAll(async () => {
+    reference = await startReferenceService();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await reference?.stop();
+  });
+
+  it.each(layoutCases)(
+    "lays out %s as the page does once its style sheet applies and start-up has run",
+    async (_, content) => {
+      const seed = seedRecords(reference.service.settings);
+      const texts = { 0: content.home ?? seed[0].pageTexe, 3: content.other ?? seed[3].pageTexe };
+      for (const [idx, text] of Object.entries(texts))
+        await reference.service.db.run("UPDATE content_records SET page_texe = ? WHERE idx = ?", [
+          text,
+          Number(idx),
+        ]);
+      const context = await returningContext(browser, { serviceWorkers: "block" });
+      const page = await storeRendering(context, `${reference.origin}/app/`);
+      const letStyleThrough = holdBack(context, /assets\/app-[^/]*\.css$/);
+      const letScriptThrough = holdBack(context, /assets\/app-[^/]*\.js$/);
+      await context.addInitScript(noteBoxes);
+      await page.reload({ waitUntil: "commit" });
+      // The first frame: the stored rendering with its kept rules, the fonts those rules name loaded.
+      await page.waitForFunction(
+        () => document.documentElement.hasAttribute("data-first-frame") && document.readyState !== "loading",
+      );
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      const firstFrame = await page.evaluate(() =>
+        (window as unknown as { boxes(): Record<string, number[]> }).boxes(),
+      );
+      expect(Object.keys(firstFrame).length).toBeGreaterThan(10);
+
+      letStyleThrough();
+      await page.waitForFunction(
+        () => (document.getElementById("app-style") as HTMLLinkElement).sheet !== null,
+      );
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      const withSheet = await page.evaluate(() =>
+        (window as unknown as { boxes(): Record<string, number[]> }).boxes(),
+      );
+      expect(moved(firstFrame, withSheet)).toEqual([]);
+
+      letScriptThrough();
+      await page.waitForFunction(() => "afterStartUp" in window);
+      const view = await page.evaluate(() => {
+        const { afterStartUp, shifts } = window as unknown as {
+          afterStartUp: Record<string, number[]>;
+          shifts: number[];
+        };
+        return { afterStartUp, shifts };
+      });
+      // Start-up may put other elements in place of page content's (the weather widget's frame), so a
+      // box may end lower than it did; none may begin elsewhere or change its width.
+      const begin = (boxes: Record<string, number[]>) =>
+        Object.fromEntries(Object.entries(boxes).map(([place, box]) => [place, box.slice(0, 3)]));
+      expect(moved(begin(firstFrame), begin(view.afterStartUp))).toEqual([]);
+      expect(view.shifts.reduce((sum, value) => sum + value, 0)).toBeLessThanOrEqual(0.01);
       await context.close();
     },
   );
