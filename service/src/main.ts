@@ -1,24 +1,50 @@
-// `npm run service`: the service alone, as an operator runs it behind its TLS proxy. Settings from
-// SERVICE_SETTINGS, HOST and PORT; the database DATABASE_URL names (PostgreSQL, with the codes' key in
-// SIGN_IN_CODE_KEY), else the file at DB_PATH (data/service.sqlite); the development pages off; whatever
-// the app folder holds served under /app/. Logs go to standard output.
+// `npm run serve` (built) and `npm run service` (from the sources): the service alone, as an operator runs
+// it behind its TLS proxy. Settings from SERVICE_SETTINGS, HOST and PORT; the database DATABASE_URL names
+// (PostgreSQL, with the codes' key in SIGN_IN_CODE_KEY), else the file at DB_PATH (data/service.sqlite);
+// the development pages off; whatever the app folder holds served under /app/. Logs go to standard
+// output. SIGTERM or SIGINT drains and stops it; a second one stops it at once.
 
-import { databaseOptions, loadServiceSettings } from "./config";
-import { createService } from "./service";
+import { databaseOptions, loadServiceSettings, SettingsError, StartError } from "./config";
+import { createService, type Service } from "./service";
 
-const service = await createService({
-  ...databaseOptions(),
-  settings: { ...loadServiceSettings(), devTools: false },
-}).catch((error: unknown) => {
-  // A setting the operator must mend is told as such, without a stack.
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
+/** The exit status of a start refused for its settings: a supervisor should not start it again as it is. */
+const settingsFault = 78;
+
+/** Ends the start with one line for a fault the operator mends, and with the whole error for any other. */
+function endStart(error: unknown): never {
+  if (error instanceof StartError) console.error(error.message);
+  else console.error(error);
+  process.exit(error instanceof SettingsError ? settingsFault : 1);
+}
+
+let service: Service;
+try {
+  service = await createService({
+    ...databaseOptions(),
+    settings: { ...loadServiceSettings(), devTools: false },
+  });
+} catch (error) {
+  endStart(error);
+}
+await service.listen().catch(async (error: unknown) => {
+  await service.close();
+  endStart(error);
 });
-const origin = await service.listen();
-service.app.log.info({ origin }, "listening");
 
+let stopping: Promise<void> | undefined;
 const stop = () => {
-  service.close().then(() => process.exit(0));
+  if (stopping) {
+    // Asked again while draining: no more waiting for the proxy.
+    service.stop({ drainMs: 0 });
+    return;
+  }
+  stopping = service.stop().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 };
-process.once("SIGINT", stop);
-process.once("SIGTERM", stop);
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);

@@ -3,14 +3,21 @@
 
 import { constants as zlib } from "node:zlib";
 import fastifyCompress from "@fastify/compress";
-import Fastify, { type FastifyInstance, LogController } from "fastify";
-import { defaultServiceSettings, type ServiceSettings } from "./config";
+import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from "fastify";
+import {
+  checkServiceSettings,
+  type ServiceSettings,
+  SettingsError,
+  StartError,
+  withoutPassword,
+} from "./config";
 import { previewContentTable } from "./console/preview";
 import { consoleRoutes } from "./console/routes";
 import { type ServiceContext, sendText } from "./context";
 import { type Db, openDatabase } from "./db/open";
 import { devRoutes } from "./dev/routes";
 import { hasContent, storeContent } from "./domain/content";
+import { operatorCount } from "./domain/operators";
 import { listPushOutbox } from "./domain/push/outbox";
 import { fcmSender, type PushSender, pushOutboxSender } from "./domain/push/senders";
 import { seedRecords } from "./domain/seed/records";
@@ -24,8 +31,11 @@ import {
   boundConnectionsInAll,
   boundConnectionsPerAddress,
 } from "./http/connections";
-import { answerFailure, pathOf, setPageHeaders } from "./http/failures";
+import { answerFailure, setPageHeaders } from "./http/failures";
+import { probeRoutes, type Readiness } from "./http/probes";
 import { checkRequestTarget, maxTargetLength, parseQuery, readOptional } from "./http/query";
+import { faultLog } from "./log/faults";
+import { logRequests, noteOutcome, requestIds } from "./log/requests";
 import { accountRoutes } from "./routes/account";
 import { contentRoutes } from "./routes/content";
 import { orderRoutes } from "./routes/orders";
@@ -60,8 +70,18 @@ export interface Service {
   app: FastifyInstance;
   db: Db;
   settings: ServiceSettings;
-  /** Starts listening; resolves with the service's origin (port 0 picks a free port). */
+  /**
+   * Starts listening; resolves with the service's origin (port 0 picks a free port). A port it cannot
+   * listen on is a StartError.
+   */
   listen(): Promise<string>;
+  /**
+   * Drains and stops: /readyz answers 503 at once while every request is still served for `drainMs`
+   * (`shutdownDrainMs` unless given), then the requests in flight are finished and the service closes.
+   * Asked again with `drainMs` 0 while it drains, it stops waiting.
+   */
+  stop(options?: { drainMs?: number }): Promise<void>;
+  /** Closes at once: the listener, the connections once their requests are answered, the database. */
   close(): Promise<void>;
   /** The SMS sent, newest first. */
   outbox(): ReturnType<typeof listOutbox>;
@@ -72,13 +92,29 @@ export interface Service {
   pushOutbox(): ReturnType<typeof listPushOutbox>;
 }
 
+/** A request refused for want of a live token says so in its log line. */
+function tokenNoted(request: FastifyRequest, holds: boolean): boolean {
+  if (!holds) noteOutcome(request, "refused: no token");
+  return holds;
+}
+
+/** Where the data lives, as the start line names it: never a password. */
+function storageOf(db: Db, options: ServiceOptions): string {
+  if (db.engine === "sqlite") return `sqlite ${options.dbPath}`;
+  const address = new URL(options.databaseUrl ?? "postgres://");
+  const user = address.username ? `${decodeURIComponent(address.username)}@` : "";
+  return `postgres ${user}${address.host}${address.pathname}`;
+}
+
 export async function createService(options: ServiceOptions): Promise<Service> {
-  const settings: ServiceSettings = { ...defaultServiceSettings, ...options.settings };
+  const settings: ServiceSettings = checkServiceSettings(options.settings ?? {});
   if (options.codeKey !== undefined && options.codeKey.length < 32) {
-    throw new Error("The key of the verification codes (SIGN_IN_CODE_KEY) has at least 32 characters.");
+    throw new SettingsError(
+      "The key of the verification codes (SIGN_IN_CODE_KEY) has at least 32 characters.",
+    );
   }
   if (options.databaseUrl && options.codeKey === undefined) {
-    throw new Error(
+    throw new SettingsError(
       "With DATABASE_URL, SIGN_IN_CODE_KEY must name the key of the verification codes (at least 32 characters), the same for every instance.",
     );
   }
@@ -87,10 +123,16 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     { path: options.dbPath, url: options.databaseUrl },
     {
       waitMs: settings.storageWaitMs,
+      startWaitMs: settings.startWaitMs,
       poolSize: settings.databasePoolSize,
       onIdleError: (error) => idleError(error),
     },
-  );
+  ).catch((error: Error) => {
+    const place = options.databaseUrl
+      ? `DATABASE_URL (${withoutPassword(options.databaseUrl)})`
+      : `the SQLite file ${options.dbPath} (DB_PATH)`;
+    throw new StartError(`The database of ${place} cannot be opened: ${error.message}`);
+  });
   const now = options.now ?? Date.now;
   if (options.seed !== false && !(await hasContent(db))) {
     await storeContent(db, seedRecords(settings), new Date(now()).toISOString().slice(0, 10));
@@ -107,9 +149,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     now,
     hashCode: codeHasher(options.codeKey),
     actsFor: async (request, mobile) =>
-      !settings.requireToken || tokenHolds(db, readOptional(request, "token", 100), mobile, now()),
+      !settings.requireToken ||
+      tokenNoted(request, await tokenHolds(db, readOptional(request, "token", 100), mobile, now())),
     actsForSomeone: async (request) =>
-      !settings.requireToken || (await tokenOwner(db, readOptional(request, "token", 100), now())) !== null,
+      !settings.requireToken ||
+      tokenNoted(request, (await tokenOwner(db, readOptional(request, "token", 100), now())) !== null),
     contentTable: (request) => previewContentTable(request, context),
     sendCode: (client, recipient, text) =>
       sendLimited(db, sms, {
@@ -132,6 +176,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     // Fastify's own request lines would carry the query, and queries carry verification codes and
     // passwords: the one line per request below names only the path.
     logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestIds(),
     bodyLimit: 16 * 1024,
     // A request's headers, and the whole request, must arrive in time: a client that trickles them
     // holds a connection for no longer. Node checks these on the interval given here.
@@ -144,22 +189,30 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     },
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
+    // A request that still comes on an open connection while the instance stops is answered, not refused.
+    return503OnClosing: false,
     trustProxy: settings.trustProxy,
     routerOptions: { querystringParser: parseQuery, maxParamLength: 200, ignoreTrailingSlash: false },
   });
 
-  idleError = (error) => app.log.warn({ err: error }, "database connection lost while idle");
+  const databaseAnswers = () => db.get("SELECT 1 AS one");
+  const faults = faultLog(app.log, databaseAnswers);
+  app.decorate("faults", faults);
+  idleError = (error) => faults.failed(app.log, error, "database connection lost while idle");
 
   boundConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, (address) =>
-    app.log.warn({ address }, "connection refused: too many open from this address"),
+    faults.noted("connection refused: too many open from this address", { address }),
   );
   boundConnectionsInAll(app.server, settings.maxConnections || automaticConnectionBound(), (address) =>
-    app.log.warn({ address }, "connection closed: the service holds as many as it may"),
+    faults.noted("connection closed: the service holds as many as it may", { address }),
   );
 
+  const readiness: Readiness = { draining: false };
   app.addHook("onRequest", async (request, reply) => {
     // No answer is ever to be read as another type than it says, a script least of all.
     reply.header("x-content-type-options", "nosniff");
+    // While draining, every connection closes after its answer, so that none is left to the stop.
+    if (readiness.draining) reply.header("connection", "close");
     checkRequestTarget(request.url);
     // Phones' web views call from their own origin; no endpoint uses credentials.
     if (!request.url.startsWith("/dev/")) reply.header("access-control-allow-origin", "*");
@@ -171,17 +224,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       .header("access-control-max-age", "86400")
       .send(),
   );
-  app.addHook("onResponse", async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        path: pathOf(request.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      "answered",
-    );
-  });
+  logRequests(app);
   app.addHook("onSend", async (request, reply) => {
     if (request.routeOptions.config?.answers === "page") setPageHeaders(reply, settings.frameAncestors);
   });
@@ -194,6 +237,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     syncThreshold: 65_536,
   });
   app.setNotFoundHandler(async (_request, reply) => sendText(reply, "not found", 404));
+  probeRoutes(app, readiness, databaseAnswers, Math.min(1000, settings.storageWaitMs));
 
   await app.register(async (scope) => {
     await contentRoutes(scope, context);
@@ -208,21 +252,74 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     if (settings.devTools) await scope.register(async (dev) => devRoutes(dev, context));
   });
 
+  let closing: Promise<void> | undefined;
+  const close = () => {
+    closing ??= (async () => {
+      await app.close();
+      faults.close();
+      await db.close();
+    })();
+    return closing;
+  };
+  let endDrain = () => {};
+
   return {
     app,
     db,
     settings,
     async listen() {
-      await app.listen({ host: settings.host, port: settings.port });
+      try {
+        await app.listen({ host: settings.host, port: settings.port });
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code === "EADDRINUSE" || code === "EACCES" || code === "EADDRNOTAVAIL") {
+          const why = {
+            EADDRINUSE: "another process listens there",
+            EACCES: "this user may not listen there",
+            EADDRNOTAVAIL: "no interface of this computer has that address",
+          }[code];
+          throw new StartError(
+            `PORT ${settings.port} on HOST ${settings.host} cannot be listened on: ${why}`,
+          );
+        }
+        throw error;
+      }
       const address = app.server.address();
       const port = typeof address === "object" && address ? address.port : settings.port;
       const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
-      return `http://${host}:${port}`;
+      const origin = `http://${host}:${port}`;
+      app.log.info(
+        {
+          origin,
+          storage: storageOf(db, options),
+          schemaVersion: db.schema.version,
+          migrationsRun: db.schema.ran,
+          tokens: settings.requireToken ? "required" : "not required",
+          operator: (await operatorCount(db)) > 0,
+        },
+        "listening",
+      );
+      return origin;
     },
-    async close() {
-      await app.close();
-      await db.close();
+    async stop(stopOptions = {}) {
+      const drainMs = stopOptions.drainMs ?? settings.shutdownDrainMs;
+      if (!readiness.draining) {
+        readiness.draining = true;
+        app.log.info({ drainMs }, "draining");
+        await new Promise<void>((done) => {
+          const timer = setTimeout(done, drainMs);
+          endDrain = () => {
+            clearTimeout(timer);
+            done();
+          };
+        });
+      } else if (drainMs === 0) {
+        endDrain();
+      }
+      await close();
+      app.log.info("stopped");
     },
+    close,
     outbox: () => listOutbox(db),
     inbox: () => listInbox(db),
     receiveSms: (from, text) => receiveSms(db, from, text, now()),

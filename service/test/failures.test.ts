@@ -207,7 +207,7 @@ async function relayTo(url: string) {
 }
 
 describe.skipIf(engine !== "postgres")("a connection to PostgreSQL that goes silent", () => {
-  it("ends an order with the app's error after the wait, logged, and serves again once it is back", async () => {
+  it("ends an order with the app's error after the wait, logs the outage, and serves again once it is back", async () => {
     const first = await startService();
     await signUp(first, mob);
     const relay = await relayTo(first.database.url!);
@@ -225,7 +225,14 @@ describe.skipIf(engine !== "postgres")("a connection to PostgreSQL that goes sil
       expect((await service.get("/corvana/data.php", { ver: "106", user: mob })).status).toBe(503);
       relay.restore();
       expect((await service.get("/corvana/buy.php", order)).body).toBe("ok");
-      expect(log.lines.filter((line) => line.msg === "request failed")).toHaveLength(2);
+      // The outage is one line as it begins and one as it ends, with the requests it failed.
+      await expect
+        .poll(() => log.lines.filter((line) => String(line.msg).startsWith("database")))
+        .toEqual([
+          expect.objectContaining({ level: 50, msg: "database unreachable" }),
+          expect.objectContaining({ level: 40, msg: "database answering again", failedRequests: 2 }),
+        ]);
+      expect(log.lines.filter((line) => line.msg === "request failed")).toEqual([]);
     } finally {
       relay.restore();
       await relay.close();

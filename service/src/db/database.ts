@@ -30,14 +30,30 @@ export interface Transaction extends Queries {
   lock(key: string): Promise<void>;
 }
 
+/** The schema as the start found and left it. */
+export interface SchemaState {
+  /** How many migrations the database holds now. */
+  version: number;
+  /** How many of them this start applied. */
+  ran: number;
+}
+
 export interface Db extends Queries {
   readonly engine: "sqlite" | "postgres";
+  readonly schema: SchemaState;
   /**
    * A write worth no wait (keeping a session or token alive): done when the database is free at once,
    * skipped while another process holds it.
    */
   runIfFree(sql: string, params?: Params): Promise<void>;
   close(): Promise<void>;
+}
+
+/** A database whose schema is newer than the migrations this code knows: the start ends. */
+export function newerSchema(version: number, known: number): Error {
+  return new Error(
+    `The database's schema is at version ${version}, newer than this service's ${known}: it was upgraded by a newer release. Run that release, or restore the backup taken before the upgrade.`,
+  );
 }
 
 /**

@@ -22,6 +22,8 @@ export interface DatabaseOptions {
   poolSize?: number;
   /** Told about a connection to PostgreSQL that failed while idle; the pool replaces it. */
   onIdleError?: (error: Error) => void;
+  /** How long the start waits for PostgreSQL to answer. */
+  startWaitMs?: number;
 }
 
 export async function openDatabase(place: DatabasePlace, options: DatabaseOptions): Promise<Db> {

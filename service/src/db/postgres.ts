@@ -6,7 +6,15 @@
 // database until the transaction ends.
 
 import pg from "pg";
-import { type Db, numberPlaceholders, orderedValues, type Params, type Transaction } from "./database";
+import {
+  type Db,
+  newerSchema,
+  numberPlaceholders,
+  orderedValues,
+  type Params,
+  type SchemaState,
+  type Transaction,
+} from "./database";
 import { type Migration, migrationText } from "./schema";
 
 // Counts and sums come back as 64-bit integers and numerics, which the driver gives as texts; every
@@ -40,6 +48,8 @@ export interface PostgresOptions {
   poolSize?: number;
   /** Told about a connection that failed while it was idle in the pool; the pool replaces it. */
   onIdleError?: (error: Error) => void;
+  /** How long the start waits for the server to answer before it fails. */
+  startWaitMs?: number;
 }
 
 export async function openPostgres(options: PostgresOptions, migrations: readonly Migration[]): Promise<Db> {
@@ -74,10 +84,17 @@ export async function openPostgres(options: PostgresOptions, migrations: readonl
     run: async (sql: string, params?: Params) => (await client.query(statement(sql, params))).rowCount ?? 0,
   });
 
-  await migrate(options.url, migrations);
+  let schema: SchemaState;
+  try {
+    schema = await migrate(options.url, migrations, options.startWaitMs ?? 10_000);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
 
   const db: Db = {
     engine: "postgres",
+    schema,
     ...on(pool),
     async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
       const until = Date.now() + waitMs;
@@ -145,15 +162,22 @@ export async function openPostgres(options: PostgresOptions, migrations: readonl
  * Brings the schema up to date, one instance at a time, each migration with its count in one
  * transaction; on a connection of its own, since a migration may take longer than a request may wait.
  */
-async function migrate(url: string, migrations: readonly Migration[]): Promise<void> {
-  const client = new pg.Client({ connectionString: url, types });
-  await client.connect();
+async function migrate(url: string, migrations: readonly Migration[], waitMs: number): Promise<SchemaState> {
+  const client = new pg.Client({ connectionString: url, types, connectionTimeoutMillis: waitMs });
+  try {
+    await client.connect();
+  } catch (error) {
+    if ((error as Error).message.includes("timeout")) throw new Error(`no answer within ${waitMs} ms`);
+    throw error;
+  }
   const key = "hashtextextended('savinda schema ' || current_schema(), 0)";
   try {
     await client.query(`SELECT pg_advisory_lock(${key})`);
     await client.query("CREATE TABLE IF NOT EXISTS schema_version (version BIGINT NOT NULL)");
     const row = (await client.query("SELECT max(version) AS version FROM schema_version")).rows[0];
-    for (let version = Number(row?.version ?? 0); version < migrations.length; version++) {
+    const applied = Number(row?.version ?? 0);
+    if (applied > migrations.length) throw newerSchema(applied, migrations.length);
+    for (let version = applied; version < migrations.length; version++) {
       await client.query("BEGIN");
       try {
         await client.query(migrationText(migrations[version], "postgres"));
@@ -165,6 +189,7 @@ async function migrate(url: string, migrations: readonly Migration[]): Promise<v
         throw error;
       }
     }
+    return { version: migrations.length, ran: migrations.length - applied };
   } finally {
     // Ending the session gives the lock back.
     await client.end();

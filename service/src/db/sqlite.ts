@@ -7,7 +7,14 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
-import type { Db, Params, Transaction, Value } from "./database";
+import {
+  type Db,
+  newerSchema,
+  type Params,
+  type SchemaState,
+  type Transaction,
+  type Value,
+} from "./database";
 import { type Migration, migrationText } from "./schema";
 
 type Statement = ReturnType<Database.Database["prepare"]>;
@@ -33,7 +40,7 @@ export function openSqlite(path: string, waitMs: number, migrations: readonly Mi
   const raw = new Database(path);
   raw.pragma("journal_mode = WAL");
   raw.pragma("foreign_keys = ON");
-  migrate(raw, migrations);
+  const schema = migrate(raw, migrations);
   // From here a locked database fails at once instead of blocking the one thread: writes wait on a
   // timer instead, so that requests that need no write are answered meanwhile.
   raw.pragma("busy_timeout = 0");
@@ -146,6 +153,7 @@ export function openSqlite(path: string, waitMs: number, migrations: readonly Mi
 
   const db: SqliteDb = {
     engine: "sqlite",
+    schema,
     path,
     connection: raw,
     get: (sql, params) => lone(() => statement(sql).get(bind(params)) as never),
@@ -179,12 +187,17 @@ export function openSqlite(path: string, waitMs: number, migrations: readonly Mi
   return db;
 }
 
-function migrate(raw: Database.Database, migrations: readonly Migration[]): void {
+function migrate(raw: Database.Database, migrations: readonly Migration[]): SchemaState {
   const applied = raw.pragma("user_version", { simple: true }) as number;
+  if (applied > migrations.length) {
+    raw.close();
+    throw newerSchema(applied, migrations.length);
+  }
   for (let version = applied; version < migrations.length; version++) {
     raw.transaction(() => {
       raw.exec(migrationText(migrations[version], "sqlite"));
       raw.pragma(`user_version = ${version + 1}`);
     })();
   }
+  return { version: migrations.length, ran: migrations.length - applied };
 }

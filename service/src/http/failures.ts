@@ -1,7 +1,8 @@
 // What a request answers when the service fails inside (a full disk, a database another process keeps
 // locked, a fault): the app acts only on complete answers with status 200, so a protocol endpoint
 // answers its failure text "error" with 200 and the app reports it; the content request carries the
-// notice in its `error` member, which the app shows; a page shows the notice. Every failure is logged.
+// notice in its `error` member, which the app shows; a page shows the notice. Every failure is told to
+// the fault log, which logs the first of a kind and counts its repeats.
 
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { answers } from "../../../protocol/answers";
@@ -59,7 +60,7 @@ export async function answerFailure(
   const status = error.statusCode ?? 500;
   // A request the client got wrong (a malformed query, a body too large) is the client's failure.
   if (status < 500) return sendText(reply, answers.error, status);
-  request.log.error({ err: error, path: pathOf(request.url) }, "request failed");
+  request.server.faults.failed(request.log, error, "request failed", { path: pathOf(request.url) });
   switch (request.routeOptions.config?.answers) {
     case "page":
       return sendHtml(reply, page("خطا", html`<div class="card">${failureNotice}</div>`), 503);
@@ -83,7 +84,7 @@ export function pageFailures(
 ): (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> {
   return async (error, request, reply) => {
     if ((error.statusCode ?? 500) < 500) return answerFailure(error, request, reply);
-    request.log.error({ err: error, path: pathOf(request.url) }, "request failed");
+    request.server.faults.failed(request.log, error, "request failed", { path: pathOf(request.url) });
     return failurePage(request, reply);
   };
 }

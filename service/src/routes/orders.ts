@@ -17,6 +17,7 @@ import { isMobile, phoneDigits } from "../domain/text";
 import { findUser } from "../domain/users";
 import { networkOf } from "../http/client-network";
 import { readEndpoint, routePath } from "../http/endpoints";
+import { noteOutcome } from "../log/requests";
 
 const orderCodeShape = /^\d+$/;
 
@@ -68,6 +69,7 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
       },
       { perHour: settings.orderLimitPerHour, now: context.now() },
     );
+    noteOutcome(request, placed ? "placed" : "refused: limit");
     return sendText(reply, placed ? answers.ok : answers.error);
   });
 
