@@ -1,8 +1,9 @@
 // The platform of a plain browser, from web standards. Services a browser lacks (SMS receive,
 // location accuracy, diagnostics, barcode scanner, push) are absent.
 
+import { withDeadlines } from "../deadlines";
 import type { ConnectionType, DeviceEvent, Platform } from "../types";
-import { fetchWithDeadlines } from "./fetch-with-deadlines";
+import { fetchTransport } from "./fetch-transport";
 import { createLeafletMapView } from "./leaflet-map-view";
 import { uniformInteger } from "./random";
 
@@ -40,9 +41,7 @@ export function createBrowserPlatform(window: Window): Platform {
       set: (key, value) => window.localStorage.setItem(key, value),
       remove: (key) => window.localStorage.removeItem(key),
     },
-    http: {
-      get: (url, options) => fetchWithDeadlines(window.fetch.bind(window), window, url, options?.deadlines),
-    },
+    http: withDeadlines(fetchTransport(window.fetch.bind(window)), window),
     messageBox: {
       alert(text) {
         window.alert(text);

@@ -23,7 +23,7 @@ export function createDevicePlatform(window: Window, plugins: DevicePlugins = fi
   const web = createBrowserPlatform(window);
   return {
     ...web,
-    http: createDeviceHttp(plugins.http, web.http),
+    http: createDeviceHttp(plugins.http, web.http, window),
     messageBox: createDeviceMessageBox(plugins.dialog, web.messageBox),
     device: createDeviceBridge(window, plugins.app, plugins.connection),
     network: createDeviceNetwork(plugins.connection, web.network),

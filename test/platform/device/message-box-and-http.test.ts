@@ -35,7 +35,7 @@ describe("http", () => {
 
   it("sends a GET within the caller's deadlines, or the platform's own", async () => {
     const request = vi.fn<NativeHttpPlugin["request"]>(() => Promise.resolve({ status: 200, data: "ok" }));
-    const http = createDeviceHttp({ request }, { get: vi.fn() });
+    const http = createDeviceHttp({ request }, { get: vi.fn() }, window);
     await http.get(address, { deadlines: { answerMs: 3000, stallMs: 4000 } });
     await http.get(address);
     expect(request.mock.calls.map(([options]) => options)).toEqual([
@@ -65,7 +65,7 @@ describe("http", () => {
     ],
     ["an empty answer", { status: 200, data: undefined }, { kind: "answer", status: 200, text: "" }],
   ])("gives %s", async (_, answer, outcome) => {
-    const http = createDeviceHttp({ request: () => Promise.resolve(answer) }, { get: vi.fn() });
+    const http = createDeviceHttp({ request: () => Promise.resolve(answer) }, { get: vi.fn() }, window);
     await expect(http.get(address)).resolves.toEqual(outcome);
   });
 
@@ -73,6 +73,7 @@ describe("http", () => {
     const http = createDeviceHttp(
       { request: () => Promise.reject({ message: "timeout" }) },
       { get: vi.fn() },
+      window,
     );
     await expect(http.get(address)).resolves.toEqual({ kind: "failed" });
   });

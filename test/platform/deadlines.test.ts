@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { fetchWithDeadlines, type Timers } from "../../../src/platform/browser/fetch-with-deadlines";
-import type { Deadlines, HttpOutcome } from "../../../src/platform/types";
+import { fetchTransport } from "../../src/platform/browser/fetch-transport";
+import { type Timers, withDeadlines } from "../../src/platform/deadlines";
+import { createDeviceHttp } from "../../src/platform/device/http";
+import type { NativeHttpPlugin } from "../../src/platform/device/plugins";
+import type { Deadlines, Http, HttpOutcome } from "../../src/platform/types";
 
 /** A clock held in the test's hand, shared by the request's timers and the scripted service. */
 function manualClock() {
@@ -92,19 +95,54 @@ function scriptedFetch(clock: ReturnType<typeof manualClock>, script: Script): t
     })) as typeof fetch;
 }
 
+/**
+ * The phone's native client on the same script: it hands the answer over only once the body has
+ * ended, and keeps its own time-outs on connecting (the answer's start) and on each read.
+ */
+function scriptedNativeClient(clock: ReturnType<typeof manualClock>, script: Script): NativeHttpPlugin {
+  return {
+    request: ({ connectTimeout = Infinity, readTimeout = Infinity }) =>
+      new Promise((resolve, reject) => {
+        const fail = (at: number) => clock.timers.setTimeout(() => reject(new Error("timeout")), at);
+        if (script.answerAt === undefined || script.answerAt > connectTimeout) return fail(connectTimeout);
+        const arrivals = [script.answerAt, ...script.chunks.map(([at]) => at), script.endAt ?? Infinity];
+        for (let k = 1; k < arrivals.length; k += 1) {
+          if (arrivals[k] - arrivals[k - 1] > readTimeout) return fail(arrivals[k - 1] + readTimeout);
+        }
+        const decoder = new TextDecoder();
+        const text = script.chunks
+          .map(([, piece]) => (typeof piece === "string" ? piece : decoder.decode(piece, { stream: true })))
+          .join("");
+        clock.timers.setTimeout(
+          () => resolve({ status: 200, data: text + decoder.decode() }),
+          arrivals.at(-1) ?? 0,
+        );
+      }),
+  };
+}
+
+const transports = {
+  browser: (clock: ReturnType<typeof manualClock>, script: Script) =>
+    withDeadlines(fetchTransport(scriptedFetch(clock, script)), clock.timers),
+  phone: (clock: ReturnType<typeof manualClock>, script: Script) =>
+    createDeviceHttp(scriptedNativeClient(clock, script), { get: () => Promise.reject() }, clock.timers),
+} satisfies Record<string, (clock: ReturnType<typeof manualClock>, script: Script) => Http>;
+
+type Platform = keyof typeof transports;
+
 const deadlines: Deadlines = { answerMs: 3300, stallMs: 2500, bodyMs: 60000, maxBytes: 1000 };
 
 /** Runs one request against the script; gives its outcome and when it came. */
-async function run(script: Script, limits: Deadlines | undefined, until = 120_000) {
+async function run(platform: Platform, script: Script, limits: Deadlines | undefined, until = 120_000) {
   const clock = manualClock();
   let outcome: HttpOutcome | null = null;
   let at: number | null = null;
-  void fetchWithDeadlines(scriptedFetch(clock, script), clock.timers, "https://savinda.ir/x", limits).then(
-    (result) => {
+  void transports[platform](clock, script)
+    .get("https://savinda.ir/x", { deadlines: limits })
+    .then((result) => {
       outcome = result;
       at = clock.now();
-    },
-  );
+    });
   await clock.runUntil(until);
   return { outcome, at };
 }
@@ -119,22 +157,28 @@ function trickle(from: number, forMs: number, everyMs: number): Script["chunks"]
 const answer = (text: string): HttpOutcome => ({ kind: "answer", status: 200, text });
 const failed: HttpOutcome = { kind: "failed" };
 
-describe("fetch with deadlines", () => {
-  it.each<[string, Script, Deadlines | undefined, HttpOutcome, number]>([
+describe("requests with deadlines, in the browser and on the phone", () => {
+  it.each<[string, Script, Deadlines | undefined, HttpOutcome, Record<Platform, number>]>([
     [
       "an answer that begins and ends in time",
       { answerAt: 3000, chunks: [[3100, "ok"]], endAt: 3200 },
       deadlines,
       answer("ok"),
-      3200,
+      { browser: 3200, phone: 3200 },
     ],
-    ["an answer that never begins, at the answer's deadline", { chunks: [] }, deadlines, failed, 3300],
+    [
+      "an answer that never begins, at the answer's deadline",
+      { chunks: [] },
+      deadlines,
+      failed,
+      { browser: 3300, phone: 3300 },
+    ],
     [
       "an answer that begins too late",
       { answerAt: 3400, chunks: [[3400, "ok"]], endAt: 3400 },
       deadlines,
       failed,
-      3300,
+      { browser: 3300, phone: 3300 },
     ],
     [
       "a body that stops half-way, once it has brought nothing for the stall deadline",
@@ -147,21 +191,23 @@ describe("fetch with deadlines", () => {
       },
       deadlines,
       failed,
-      3400,
+      // The native client ends the read it waits on after the longer of the two deadlines.
+      { browser: 3400, phone: 900 + 3300 },
     ],
     [
       "a body that trickles for 10 s without a pause as long as the stall deadline",
       { answerAt: 100, chunks: trickle(100, 10_000, 2000), endAt: 10_200 },
       deadlines,
       answer("x".repeat(5)),
-      10_200,
+      { browser: 10_200, phone: 10_200 },
     ],
     [
       "a body still coming when its whole time is up",
       { answerAt: 100, chunks: trickle(100, 70_000, 1000), endAt: 70_100 },
       deadlines,
       failed,
-      60_100,
+      // Input is released where the native client cannot stop the body: at the latest end a browser allows.
+      { browser: 60_100, phone: 3300 + 60_000 },
     ],
     [
       "a body larger than the cap",
@@ -175,24 +221,27 @@ describe("fetch with deadlines", () => {
       },
       deadlines,
       failed,
-      300,
+      // The native client hands the body over whole, only then measured.
+      { browser: 300, phone: 400 },
     ],
     [
       "no deadlines: the platform's own limits",
       { answerAt: 50_000, chunks: [[90_000, "late"]], endAt: 100_000 },
       undefined,
       answer("late"),
-      100_000,
+      { browser: 100_000, phone: 100_000 },
     ],
   ])("%s", async (_, script, limits, expected, when) => {
-    const { outcome, at } = await run(script, limits);
-    expect(outcome).toEqual(expected);
-    expect(at).toBe(when);
+    for (const platform of ["browser", "phone"] as const) {
+      const { outcome, at } = await run(platform, script, limits);
+      expect({ platform, outcome, at }).toEqual({ platform, outcome: expected, at: when[platform] });
+    }
   });
 
   it("reads a character split between two pieces of the body whole", async () => {
     const bytes = new TextEncoder().encode("محتوای تازه");
     const { outcome } = await run(
+      "browser",
       {
         answerAt: 10,
         chunks: [
