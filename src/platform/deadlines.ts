@@ -22,7 +22,7 @@ export interface Transport {
   whole?: true;
 }
 
-export interface TransportAnswer {
+interface TransportAnswer {
   status: number;
   /** The body's next piece, as bytes or as text the transport decoded already; null at its end. */
   read(): Promise<Uint8Array | string | null>;
