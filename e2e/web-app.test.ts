@@ -200,7 +200,7 @@ describe("the browser build as a web app", () => {
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
       const addresses = Object.values(endpoints).map((endpoint) => {
-        const query = Object.fromEntries(endpoint.keys.map((key) => [key, "1"]));
+        const query = Object.fromEntries(Object.keys(endpoint.keys).map((key) => [key, "1"]));
         const address = endpointAddress(
           {
             settings: { serviceOrigin: "", servicePlainOrigin: "" },

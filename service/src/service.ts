@@ -13,7 +13,7 @@ import {
 } from "./config";
 import { previewContentTable } from "./console/preview";
 import { consoleRoutes } from "./console/routes";
-import { type ServiceContext, sendText } from "./context";
+import type { ServiceContext } from "./context";
 import { type Db, openDatabase } from "./db/open";
 import { devRoutes } from "./dev/routes";
 import { hasContent, storeContent } from "./domain/content";
@@ -25,15 +25,17 @@ import { codeHasher, tokenHolds, tokenOwner } from "./domain/sign-in";
 import { listInbox, listOutbox, receiveSms, sendLimited } from "./domain/sms/outbox";
 import { gatewaySender, outboxSender, type SmsSender } from "./domain/sms/senders";
 import { fileRoutes } from "./files/routes";
+import { sendText } from "./http/answers";
 import { networkOf } from "./http/client-network";
 import {
   automaticConnectionBound,
   boundConnectionsInAll,
   boundConnectionsPerAddress,
 } from "./http/connections";
+import { readToken } from "./http/endpoints";
 import { answerFailure, setPageHeaders } from "./http/failures";
 import { probeRoutes, type Readiness } from "./http/probes";
-import { checkRequestTarget, maxTargetLength, parseQuery, readOptional } from "./http/query";
+import { checkRequestTarget, maxTargetLength, parseQuery } from "./http/query";
 import { faultLog } from "./log/faults";
 import { logRequests, noteOutcome, requestIds } from "./log/requests";
 import { accountRoutes } from "./routes/account";
@@ -149,11 +151,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     now,
     hashCode: codeHasher(options.codeKey),
     actsFor: async (request, mobile) =>
-      !settings.requireToken ||
-      tokenNoted(request, await tokenHolds(db, readOptional(request, "token", 100), mobile, now())),
+      !settings.requireToken || tokenNoted(request, await tokenHolds(db, readToken(request), mobile, now())),
     actsForSomeone: async (request) =>
       !settings.requireToken ||
-      tokenNoted(request, (await tokenOwner(db, readOptional(request, "token", 100), now())) !== null),
+      tokenNoted(request, (await tokenOwner(db, readToken(request), now())) !== null),
     contentTable: (request) => previewContentTable(request, context),
     sendCode: (client, recipient, text) =>
       sendLimited(db, sms, {

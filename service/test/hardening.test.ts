@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { endpoints } from "../../protocol/endpoints";
 import { placeOrder, signedInOperator } from "./console-fixture";
 import { codeText, signUp, startService } from "./fixture";
 
@@ -83,18 +84,12 @@ describe("names that objects inherit, as outside values", () => {
 
 describe("the longest values the protocol permits", () => {
   const fill = (length: number, character: string) => character.repeat(length);
+  // Every value at its limit, each character four bytes of UTF-8, but a number that names the customer.
   const longestOrder = {
+    ...Object.fromEntries(
+      Object.entries(endpoints.order.keys).map(([key, limit]) => [key, fill(limit, "𝄞")]),
+    ),
     mob,
-    name: fill(100, "𝄞"),
-    lastname: fill(100, "ژ"),
-    phone: fill(20, "۹"),
-    gift: fill(50, "𝄞"),
-    loc: fill(100, "𝄞"),
-    address: fill(500, "𝄞"),
-    day: fill(100, "𝄞"),
-    time: fill(100, "𝄞"),
-    kind: fill(100, "𝄞"),
-    detail: fill(2000, "😀"),
   };
 
   it("takes them percent-encoded over a real connection, and refuses a longer target", async () => {

@@ -140,9 +140,16 @@ describe("the status page as my orders", () => {
     expect(refusedEdit.body).toContain('value="سارا"');
 
     await service.db.run("UPDATE orders SET status = 'delivered'");
-    expect((await post(service, { token, view: code, act: "rate", text: "بی امتیاز" })).body).toContain(
-      "لطفا امتیاز خود را",
-    );
+    for (const rate of [undefined, "0", "6", "55", "4.5"]) {
+      const refused = await post(service, {
+        token,
+        view: code,
+        act: "rate",
+        text: "بی امتیاز",
+        ...(rate && { rate }),
+      });
+      expect([rate, refused.body]).toEqual([rate, expect.stringContaining("لطفا امتیاز خود را")]);
+    }
     expect(
       (await post(service, { token, view: code, act: "rate", rate: "4", text: "تمیز و سر وقت" })).statusCode,
     ).toBe(303);

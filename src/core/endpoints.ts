@@ -1,7 +1,7 @@
 // The one builder of the addresses of the requests the app sends, from the protocol's table of
 // endpoints: query keys in the table's order, each value percent-encoded in UTF-8.
 
-import { type Endpoint, endpoints } from "../../protocol/endpoints";
+import { type Endpoint, endpoints, type KeyOf, keysOf, tokenKey } from "../../protocol/endpoints";
 import type { Settings } from "../settings";
 
 export { type Endpoint, endpoints };
@@ -12,7 +12,7 @@ export { type Endpoint, endpoints };
  */
 export const signInTokenKey = "signintoken";
 
-export type QueryOf<E extends Endpoint> = Record<E["keys"][number], string>;
+export type QueryOf<E extends Endpoint> = Record<KeyOf<E>, string>;
 
 export interface AddressContext {
   settings: Pick<Settings, "serviceOrigin" | "servicePlainOrigin">;
@@ -30,8 +30,9 @@ export function endpointAddress<E extends Endpoint>(
 ): string {
   const path = endpoint.path.replace("{folder}", encodeURIComponent(context.folder));
   const values = query as Record<string, string>;
-  const pairs = endpoint.keys.map((key) => `${key}=${encodeURIComponent(wellFormed(values[key]))}`);
-  if (endpoint.namesCustomer && context.token) pairs.push(`token=${encodeURIComponent(context.token)}`);
+  const pairs = keysOf(endpoint).map((key) => `${key}=${encodeURIComponent(wellFormed(values[key]))}`);
+  if (endpoint.namesCustomer && context.token)
+    pairs.push(`${tokenKey.name}=${encodeURIComponent(context.token)}`);
   const search = pairs.join("&");
   const address = search ? `${path}?${search}` : path;
   switch (endpoint.scheme) {

@@ -81,11 +81,12 @@ describe("request addresses", () => {
       ].sort(),
     );
     for (const [name, endpoint] of Object.entries(endpoints)) {
-      const query = Object.fromEntries(endpoint.keys.map((key) => [key, "v"])) as never;
+      const keys = Object.keys(endpoint.keys);
+      const query = Object.fromEntries(keys.map((key) => [key, "v"])) as never;
       const plain = endpointAddress(context, endpoint, query);
       const withToken = endpointAddress({ ...context, token }, endpoint, query);
       const expected =
-        "namesCustomer" in endpoint ? `${plain}${endpoint.keys.length ? "&" : "?"}token=${token}` : plain;
+        "namesCustomer" in endpoint ? `${plain}${keys.length ? "&" : "?"}token=${token}` : plain;
       expect([name, withToken]).toEqual([name, expected]);
       expect(endpointAddress({ ...context, token: "" }, endpoint, query)).toBe(plain);
     }

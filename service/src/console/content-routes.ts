@@ -3,7 +3,7 @@
 // for the database like any other write.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { type ServiceContext, sendText } from "../context";
+import type { ServiceContext } from "../context";
 import {
   discardDraft,
   hasUnpublishedChanges,
@@ -14,6 +14,7 @@ import {
   saveDraft,
 } from "../domain/content-versions";
 import { html, type Markup } from "../html/html";
+import { sendText } from "../http/answers";
 import { forms, postedChanges } from "./content-forms";
 import { editorView, overviewView, publishView } from "./content-views";
 import { consolePath, formFields, session } from "./http";

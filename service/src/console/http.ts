@@ -2,8 +2,9 @@
 // session, the check that a posted form came from the console itself, and the form reader.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { type ServiceContext, sendText } from "../context";
+import type { ServiceContext } from "../context";
 import { findSession, type Session } from "../domain/operators";
+import { sendText } from "../http/answers";
 import { formFields } from "../http/forms";
 
 export const consolePath = "/console";

@@ -2,12 +2,12 @@
 // order's page; the state change and the customer's credit adjustment.
 
 import type { FastifyInstance } from "fastify";
-import { type ServiceContext, sendText } from "../context";
+import type { ServiceContext } from "../context";
 import { changeState, stateHistory } from "../domain/order-states";
 import {
   editsOf,
-  findOrderByCode,
   findOrders,
+  findStoredOrder,
   type OrderFilter,
   orderStatusLabels,
   pickupDays,
@@ -16,6 +16,7 @@ import { pushesOfOrder } from "../domain/push/outbox";
 import { surveysOfOrder } from "../domain/surveys";
 import { addCredit, balanceOf, creditEntries } from "../domain/users";
 import { html } from "../html/html";
+import { sendText } from "../http/answers";
 import { consolePath, formFields, session } from "./http";
 import { consolePage, notice, sendPage } from "./layout";
 import { listView, orderView } from "./order-views";
@@ -65,7 +66,7 @@ export async function orderConsoleRoutes(app: FastifyInstance, context: ServiceC
 
   app.get(`${consolePath}/orders/:code`, async (request, reply) => {
     const { code } = request.params as { code: string };
-    const order = await findOrderByCode(db, code);
+    const order = await findStoredOrder(db, code);
     const current = session(request);
     if (!order) {
       const body = html`<p class="card">سفارشی با این کد نیست.</p>`;
@@ -105,7 +106,7 @@ export async function orderConsoleRoutes(app: FastifyInstance, context: ServiceC
 
   app.post(`${consolePath}/orders/:code/credit`, async (request, reply) => {
     const { code } = request.params as { code: string };
-    const order = await findOrderByCode(db, code);
+    const order = await findStoredOrder(db, code);
     if (!order) return sendText(reply, "not found", 404);
     const fields = formFields(request);
     const amountText = (fields.amount ?? "").trim();

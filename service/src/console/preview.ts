@@ -6,8 +6,9 @@
 import { readFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { type ServiceContext, sendText } from "../context";
+import type { ServiceContext } from "../context";
 import type { ContentTable } from "../domain/content";
+import { sendText } from "../http/answers";
 import { consolePath, isThisHost, sessionOf } from "./http";
 
 export const previewPath = `${consolePath}/preview/`;

@@ -4,12 +4,13 @@
 // this computer: the pages show the codes sent and let anyone confirm any number.
 
 import type { FastifyInstance } from "fastify";
-import { type ServiceContext, sendHtml, sendText } from "../context";
+import type { ServiceContext } from "../context";
 import { listPushOutbox } from "../domain/push/outbox";
 import { listInbox, listOutbox, receiveSms } from "../domain/sms/outbox";
 import { persianDateTime } from "../html/dates";
 import { page } from "../html/frame";
 import { html, type Markup } from "../html/html";
+import { sendHtml, sendText } from "../http/answers";
 import { isLoopback } from "../http/connections";
 import { pageRoute } from "../http/failures";
 

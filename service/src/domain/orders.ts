@@ -100,7 +100,8 @@ export function placeLimitedOrder(
   });
 }
 
-export function findOrder(db: Queries, code: string): Promise<Order | undefined> {
+/** The order of this code unless its customer cancelled it. */
+export function findLiveOrder(db: Queries, code: string): Promise<Order | undefined> {
   return db.get<Order>(`SELECT ${orderColumns} FROM orders WHERE code = ? AND deleted_at IS NULL`, [code]);
 }
 
@@ -135,7 +136,7 @@ export function editOrder(
   limits: HourlyLimits,
 ): Promise<boolean> {
   return db.transaction(async (tx) => {
-    const order = await findOrder(tx, code);
+    const order = await findLiveOrder(tx, code);
     if (order?.status !== "new") return false;
     await tx.lock(`orders ${order.mobile}`);
     const since = now - hourMs;
@@ -180,7 +181,7 @@ export function editOrder(
 /** Cancels a new order: it leaves the lists, and the deletion is recorded. */
 export function deleteOrder(db: Queries, code: string, now: number): Promise<boolean> {
   return db.transaction(async (tx) => {
-    const order = await findOrder(tx, code);
+    const order = await findLiveOrder(tx, code);
     if (order?.status !== "new") return false;
     const changed = await tx.run(
       "UPDATE orders SET status = 'cancelled', deleted_at = ?, updated_at = ? WHERE id = ? AND status = 'new'",
@@ -286,7 +287,8 @@ export async function pickupDays(db: Queries): Promise<string[]> {
   return rows.map((row) => row.day);
 }
 
-export function findOrderByCode(db: Queries, code: string): Promise<StoredOrder | undefined> {
+/** The order of this code as stored, a cancelled one too, with what the console shows of it. */
+export function findStoredOrder(db: Queries, code: string): Promise<StoredOrder | undefined> {
   return db.get<StoredOrder>(`SELECT ${storedColumns} FROM orders WHERE code = ?`, [code]);
 }
 

@@ -1,10 +1,15 @@
-// Small text rules shared by the endpoints: mobile numbers, phone numbers, and the money line.
+// Small text rules shared by the endpoints: mobile numbers, ratings, phone numbers, and the money line.
 
 import { asciiDigits } from "../../../protocol/digits";
 
 /** An Iranian mobile number as the app sends it: 11 digits starting with 09. */
 export function isMobile(text: string): boolean {
   return /^09\d{9}$/.test(text);
+}
+
+/** A rating as the app and the status page send it: a whole number of stars from 1 to 5; null otherwise. */
+export function ratingOf(text: string): number | null {
+  return /^[1-5]$/.test(text) ? Number(text) : null;
 }
 
 /**

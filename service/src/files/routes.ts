@@ -7,7 +7,8 @@ import { createRequire } from "node:module";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
-import { type ServiceContext, sendText } from "../context";
+import type { ServiceContext } from "../context";
+import { sendText } from "../http/answers";
 import { flatPng, streetTile } from "./png";
 
 /** Tiles drawn lately, so that a map moved back and forth is not drawn again. */

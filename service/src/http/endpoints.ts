@@ -1,7 +1,8 @@
-// The service's side of the protocol's table of endpoints: where each is served and how its query is read.
+// The service's side of the protocol's table of endpoints: where each is served and how its query is
+// read, by the limits its row gives.
 
 import type { FastifyRequest } from "fastify";
-import type { Endpoint } from "../../../protocol/endpoints";
+import { type Endpoint, type KeyOf, tokenKey } from "../../../protocol/endpoints";
 import { readOptional, readQuery } from "./query";
 
 /** Where an endpoint is served: its path with the service's folder; relative ones beside the app under /app/. */
@@ -10,21 +11,25 @@ export function routePath(endpoint: Endpoint, folder: string): string {
   return endpoint.scheme === "relative" ? `/app/${path}` : path;
 }
 
-/** Key name → longest accepted value; an optional key, absent, reads as the empty text. */
-type EndpointLimits<K extends string> = Readonly<Record<K, number | { optional: number }>>;
+/** An endpoint's query as the service reads it: one text for every key of its row. */
+export type EndpointQuery<E extends Endpoint> = Record<KeyOf<E>, string>;
 
-/** An endpoint's query: every key the protocol names for it, each present once and within its length. */
-export function readEndpoint<E extends Endpoint>(
-  request: FastifyRequest,
-  _endpoint: E,
-  limits: EndpointLimits<E["keys"][number]>,
-): Record<E["keys"][number], string> {
-  const values = {} as Record<string, string>;
-  for (const [key, limit] of Object.entries(limits) as [string, number | { optional: number }][]) {
+/**
+ * An endpoint's query: every key of its row, each present once and within its limit; an optional key,
+ * absent, reads as the empty text.
+ */
+export function readEndpoint<E extends Endpoint>(request: FastifyRequest, endpoint: E): EndpointQuery<E> {
+  const values: Record<string, string> = {};
+  for (const [key, limit] of Object.entries(endpoint.keys)) {
     values[key] =
       typeof limit === "number"
         ? readQuery(request, { [key]: limit })[key]
         : readOptional(request, key, limit.optional);
   }
-  return values;
+  return values as EndpointQuery<E>;
+}
+
+/** The sign-in token a request carries; the empty text for none. */
+export function readToken(request: FastifyRequest): string {
+  return readOptional(request, tokenKey.name, tokenKey.limit);
 }

@@ -6,9 +6,9 @@
 
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { answers } from "../../../protocol/answers";
-import { sendHtml, sendText } from "../context";
 import { page } from "../html/frame";
 import { html } from "../html/html";
+import { sendHtml, sendText } from "./answers";
 
 declare module "fastify" {
   interface FastifyContextConfig {
@@ -19,8 +19,6 @@ declare module "fastify" {
 
 /** Route options of a route that answers a page. */
 export const pageRoute = { config: { answers: "page" } } as const;
-/** Route options of the content request. */
-export const contentRoute = { config: { answers: "content" } } as const;
 
 /**
  * The service's own pages run only their own files' scripts, and only the app's document (on this

@@ -3,7 +3,7 @@
 // draining, so that a proxy sends its requests elsewhere.
 
 import type { FastifyInstance } from "fastify";
-import { sendText } from "../context";
+import { sendText } from "./answers";
 
 export interface Readiness {
   /** True from the moment the instance is asked to stop. */

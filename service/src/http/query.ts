@@ -2,13 +2,13 @@
 // within its length. Anything else is a malformed query, answered with a plain "error".
 
 import type { FastifyRequest } from "fastify";
+import { endpoints, longestTarget } from "../../../protocol/endpoints";
 
 /**
- * Longest request target the service reads; longer ones are refused before routing. The order request's
- * values may hold 3,290 characters together (its detail 2,000 and address 500, and the token), and one
- * character takes up to 12 percent-encoded (four bytes of UTF-8): the longest the protocol permits fits.
+ * Longest request target the service reads; longer ones are refused before routing. It is the longest
+ * target of any endpoint the protocol names, every value at its limit.
  */
-export const maxTargetLength = 40 * 1024;
+export const maxTargetLength = Math.max(...Object.values(endpoints).map(longestTarget));
 const defaultMaxLength = 200;
 
 class QueryError extends Error {

@@ -8,20 +8,25 @@ import { contentAnswer } from "../domain/content";
 import { creditLine, isMobile } from "../domain/text";
 import { balanceOf, findUser } from "../domain/users";
 import { sendShared } from "../http/compressed";
-import { readEndpoint, routePath } from "../http/endpoints";
-import { contentRoute } from "../http/failures";
+import { anyone, route, serveRoutes } from "./rows";
 
 export async function contentRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
-  const { db, settings } = context;
-  app.get(routePath(endpoints.contentRecords, settings.folder), contentRoute, async (request, reply) => {
-    // `user` is "null" before any sign-in and "error" after a sign-out: both get the empty credit.
-    const { user } = readEndpoint(request, endpoints.contentRecords, { ver: 20, user: 200 });
-    const account =
-      isMobile(user) && (await context.actsFor(request, user)) ? await findUser(db, user) : undefined;
-    const balance = account ? await balanceOf(db, account.id) : 0;
-    reply.type("application/json; charset=utf-8").header("cache-control", "no-store");
-    const table = await context.contentTable(request);
-    const answer = await contentAnswer(db, { line: creditLine(balance), balance }, table);
-    return sendShared(request, reply, answer);
-  });
+  const { db } = context;
+  await serveRoutes(app, context, [
+    route(
+      endpoints.contentRecords,
+      anyone,
+      async ({ user }, request, reply) => {
+        // `user` is "null" before any sign-in and "error" after a sign-out: both get the empty credit.
+        const account =
+          isMobile(user) && (await context.actsFor(request, user)) ? await findUser(db, user) : undefined;
+        const balance = account ? await balanceOf(db, account.id) : 0;
+        reply.type("application/json; charset=utf-8").header("cache-control", "no-store");
+        const table = await context.contentTable(request);
+        const answer = await contentAnswer(db, { line: creditLine(balance), balance }, table);
+        return sendShared(request, reply, answer);
+      },
+      { answers: "content" },
+    ),
+  ]);
 }

@@ -3,12 +3,13 @@
 
 import type { FastifyInstance } from "fastify";
 import { endpoints } from "../../../protocol/endpoints";
-import { type ServiceContext, sendHtml, sendText } from "../context";
+import type { ServiceContext } from "../context";
 import { page } from "../html/frame";
 import { bidi, html, type Markup } from "../html/html";
-import { routePath } from "../http/endpoints";
+import { sendHtml } from "../http/answers";
 import { pageRoute } from "../http/failures";
 import { readOptional } from "../http/query";
+import { anyone, route, serveRoutes } from "./rows";
 
 /** Static pages by their `f` number, naming the business; the app opens f=8 from its fixed entries. */
 const staticPages = (brand: string) =>
@@ -56,45 +57,57 @@ const externalMarkup = (brand: string) => html`<div class="w3-panel w3-pale-yell
 <b>جشنواره پاییزه ${brand}:</b> تا پایان آبان ۱۵٪ تخفیف شست و شوی پتو و پرده.
 </div>`;
 
-export async function pageRoutes(app: FastifyInstance, { settings }: ServiceContext): Promise<void> {
-  const brand = settings.brandName;
+export async function pageRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
+  const brand = context.settings.brandName;
   const pages = staticPages(brand);
   const sections = panelSections(brand);
-  app.get(routePath(endpoints.homePage, settings.folder), pageRoute, async (_request, reply) =>
-    sendHtml(
-      reply,
-      page(
-        `${brand} | خشکشویی آنلاین`,
-        html`<div class="card">${brand} لباس، پتو، پرده و فرش شما را از در منزل تحویل می گیرد و تمیز و مرتب برمی گرداند.</div>
+  await serveRoutes(app, context, [
+    route(
+      endpoints.homePage,
+      anyone,
+      async (_query, _request, reply) =>
+        sendHtml(
+          reply,
+          page(
+            `${brand} | خشکشویی آنلاین`,
+            html`<div class="card">${brand} لباس، پتو، پرده و فرش شما را از در منزل تحویل می گیرد و تمیز و مرتب برمی گرداند.</div>
 <p><a class="button" href="/app/">ورود به برنامه</a></p>`,
-      ),
+          ),
+        ),
+      { answers: "page" },
     ),
-  );
 
-  app.get(routePath(endpoints.referralLink, settings.folder), pageRoute, async (_request, reply) =>
-    sendHtml(
-      reply,
-      page(
-        `دعوت به ${brand}`,
-        html`<div class="card">دوست شما ${brand} را پیشنهاد کرده است. برنامه را باز کنید و هنگام عضویت شماره او را
+    route(
+      endpoints.referralLink,
+      anyone,
+      async (_query, _request, reply) =>
+        sendHtml(
+          reply,
+          page(
+            `دعوت به ${brand}`,
+            html`<div class="card">دوست شما ${brand} را پیشنهاد کرده است. برنامه را باز کنید و هنگام عضویت شماره او را
 به عنوان معرف وارد کنید تا هر دو اعتبار هدیه بگیرید.</div>
 <p><a class="button" href="/app/">باز کردن برنامه</a></p>`,
-      ),
+          ),
+        ),
+      { answers: "page" },
     ),
-  );
 
-  app.get(routePath(endpoints.externalMarkup, settings.folder), async (_request, reply) =>
-    sendText(reply, String(externalMarkup(brand))),
-  );
+    route(endpoints.externalMarkup, anyone, async () => String(externalMarkup(brand))),
 
-  // The user panel that the account links of the app lead to; it shows nothing private, since the
-  // user number in its address proves nothing.
-  app.get(routePath(endpoints.userPanel, settings.folder), pageRoute, async (request, reply) => {
-    const section = readOptional(request, "f", 50);
-    const body = html`<div class="card">${sections.get(section) ?? sections.get("dashboard")}</div>
+    // The user panel that the account links of the app lead to; it shows nothing private, since the
+    // user number in its address proves nothing.
+    route(
+      endpoints.userPanel,
+      anyone,
+      async ({ f }, _request, reply) => {
+        const body = html`<div class="card">${sections.get(f) ?? sections.get("dashboard")}</div>
 <p><a class="button" href="./">بازگشت به برنامه</a></p>`;
-    return sendHtml(reply, page("پنل کاربری", body));
-  });
+        return sendHtml(reply, page("پنل کاربری", body));
+      },
+      { answers: "page" },
+    ),
+  ]);
 
   app.get("/android-new.php", pageRoute, async (request, reply) => {
     const known = pages.get(readOptional(request, "f", 10));

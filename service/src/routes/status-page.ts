@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { asciiDigits } from "../../../protocol/digits";
 import { endpoints } from "../../../protocol/endpoints";
 import { pickupDayLabels } from "../../../protocol/pickup-days";
-import { type ServiceContext, sendHtml } from "../context";
+import type { ServiceContext } from "../context";
 import { stateHistory } from "../domain/order-states";
 import {
   customerOrder,
@@ -19,10 +19,11 @@ import {
   surveysPage,
 } from "../domain/orders";
 import { pickupBegun } from "../domain/pickup";
-import { isMobile } from "../domain/text";
+import { isMobile, ratingOf } from "../domain/text";
 import { findUser } from "../domain/users";
+import { sendHtml } from "../http/answers";
 import { networkOf } from "../http/client-network";
-import { routePath } from "../http/endpoints";
+import { readEndpoint, readToken, routePath } from "../http/endpoints";
 import { pageRoute } from "../http/failures";
 import { acceptForms, formFields } from "../http/forms";
 import { readOptional } from "../http/query";
@@ -55,6 +56,9 @@ function pageIndex(text: string): number {
   return /^[1-9]\d{0,5}$/.test(text) ? Number(text) - 1 : 0;
 }
 
+/** The limits of an order's fields, which the page's edit form shares with the app's edit request. */
+const edits = endpoints.orderEdit.keys;
+
 /** A value of the posted form, bounded as the protocol bounds it. */
 function field(fields: Record<string, string>, key: string, maxLength: number): string {
   return (fields[key] ?? "").slice(0, maxLength);
@@ -66,8 +70,11 @@ export async function statusPageRoutes(app: FastifyInstance, context: ServiceCon
   acceptForms(app);
 
   /** The customer the request names, when it may act for them; null asks them to sign in. */
-  const viewerOf = async (request: FastifyRequest, read: (key: string, max: number) => string) => {
-    const viewer: Viewer = { mobile: read("mob", 20), token: read("token", 100) };
+  const viewerOf = async (request: FastifyRequest) => {
+    const viewer: Viewer = {
+      mobile: readEndpoint(request, endpoints.orderStatusPage).mob,
+      token: readToken(request),
+    };
     return isMobile(viewer.mobile) && (await context.actsFor(request, viewer.mobile)) ? viewer : null;
   };
 
@@ -92,9 +99,9 @@ export async function statusPageRoutes(app: FastifyInstance, context: ServiceCon
   // leaves for another site.
   app.get(path, pageRoute, async (request, reply) => {
     reply.header("referrer-policy", "no-referrer").header("cache-control", "no-store");
-    const viewer = await viewerOf(request, (key, max) => readOptional(request, key, max));
+    const viewer = await viewerOf(request);
     if (!viewer) return sendHtml(reply, signInFirstPage());
-    const code = asciiDigits(readOptional(request, "view", 200)).trim();
+    const code = asciiDigits(readEndpoint(request, endpoints.scannedOrderPage).view).trim();
     const done = readOptional(request, "done", 20);
     const notice = isNotice(done) ? done : null;
     const index = pageIndex(readOptional(request, "page", 10));
@@ -128,9 +135,13 @@ export async function statusPageRoutes(app: FastifyInstance, context: ServiceCon
     reply.header("referrer-policy", "no-referrer").header("cache-control", "no-store");
     const fields = formFields(request);
     // The form's address carries the number and the token, as the page's own address does.
-    const viewer = await viewerOf(request, (key, max) => readOptional(request, key, max));
+    const viewer = await viewerOf(request);
     if (!viewer) return sendHtml(reply, signInFirstPage(), 403);
-    const order = await customerOrder(db, viewer.mobile, field(fields, "view", 20));
+    const order = await customerOrder(
+      db,
+      viewer.mobile,
+      field(fields, "view", endpoints.orderEdit.keys.edit),
+    );
     const act = field(fields, "act", 10);
     if (!order || !(actions as readonly string[]).includes(act))
       return sendHtml(reply, orderPage(viewer, null, null), 404);
@@ -147,11 +158,11 @@ export async function statusPageRoutes(app: FastifyInstance, context: ServiceCon
     if (act === "edit") {
       const edit = {
         rate: order.rate,
-        firstName: field(fields, "firstname", 100).trim(),
-        lastName: field(fields, "lastname", 100).trim(),
-        phone: asciiDigits(field(fields, "phone", 20)).trim(),
+        firstName: field(fields, "firstname", edits.firstname).trim(),
+        lastName: field(fields, "lastname", edits.lastname).trim(),
+        phone: asciiDigits(field(fields, "phone", edits.phone)).trim(),
         location: "",
-        address: field(fields, "address", 500).trim(),
+        address: field(fields, "address", edits.address).trim(),
       };
       const kept = { ...order, ...edit, location: order.location };
       if (order.status !== "new") return refuse("not-editable", kept);
@@ -169,14 +180,14 @@ export async function statusPageRoutes(app: FastifyInstance, context: ServiceCon
     }
     if (act === "rate") {
       if (order.status !== "delivered") return refuse("not-rateable");
-      const rate = /^[1-5]$/.test(field(fields, "rate", 1)) ? Number(fields.rate) : null;
+      const rate = ratingOf(field(fields, "rate", endpoints.survey.keys.rate));
       if (rate === null) return refuse("no-rating");
       const saved = await saveSurvey(
         db,
         {
           rate,
           code: order.code,
-          text: field(fields, "text", 2000),
+          text: field(fields, "text", endpoints.survey.keys.text),
           network: networkOf(request.ip, settings.clientNetworkBits),
         },
         now,
@@ -184,7 +195,7 @@ export async function statusPageRoutes(app: FastifyInstance, context: ServiceCon
       );
       return saved ? done("rated") : refuse("too-many");
     }
-    const day = field(fields, "day", 100);
+    const day = field(fields, "day", endpoints.order.keys.day);
     if (!pickupDayLabels(now).includes(day) || pickupBegun(day, order.pickupTime, now))
       return refuse("pickup-begun");
     const user = await findUser(db, viewer.mobile);
