@@ -13,9 +13,15 @@ import { webManifest, webManifestFile } from "./src/app/web-manifest";
 import { type Settings, settingsForBuild } from "./src/settings";
 import { mapBuildManifest } from "./vite.map.config";
 
+/** The defaults, or APP_SETTINGS over them: a file that names no setting or mistypes one stops the build. */
 function buildSettings(mode: string): Settings {
   const file = process.env.APP_SETTINGS;
-  return settingsForBuild(file ? JSON.parse(readFileSync(resolve(file), "utf8")) : {}, mode);
+  if (!file) return settingsForBuild({}, mode);
+  try {
+    return settingsForBuild(JSON.parse(readFileSync(resolve(file), "utf8")), mode);
+  } catch (error) {
+    throw new Error(`APP_SETTINGS ${file}: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 /** The map module's script and style, as the map build (which runs first) wrote them. */

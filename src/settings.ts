@@ -145,21 +145,54 @@ const serviceAppFolder = "/app/";
  * phone itself: the phone build resolves them against the service's app folder, unless the
  * override names a base of its own.
  */
-export function settingsForBuild(override: Partial<Record<keyof Settings, unknown>>, mode: string): Settings {
+export function settingsForBuild(override: unknown, mode: string): Settings {
   const settings = mergeSettings(defaultSettings, override);
-  if (mode !== "device" || override.relativeBase !== undefined) return settings;
+  if (mode !== "device" || (isPlainObject(override) && override.relativeBase !== undefined)) return settings;
   return { ...settings, relativeBase: settings.serviceOrigin + serviceAppFolder };
 }
 
-/** Merges an override (as read from a JSON file) over the defaults, one level deep for objects. */
-export function mergeSettings(base: Settings, override: Partial<Record<keyof Settings, unknown>>): Settings {
+/** An override that names a setting there is not, or gives one a value of another type. */
+export class SettingsError extends Error {}
+
+/**
+ * Merges an override (as read from a JSON file) over the defaults, one level deep for objects. Each
+ * value must have its default's type: a text, a number, a list as long as the default's, an object
+ * of the same keys (of which an override of a whole setting may name only some).
+ */
+export function mergeSettings(base: Settings, override: unknown): Settings {
+  if (!isPlainObject(override)) throw new SettingsError(`the settings are an object, not ${shown(override)}`);
+  check(base, override, "", 0);
   const merged: Record<string, unknown> = { ...base };
   for (const [key, value] of Object.entries(override)) {
     const current = merged[key];
-    merged[key] =
-      isPlainObject(current) && isPlainObject(value) ? { ...current, ...value } : (value as unknown);
+    merged[key] = isPlainObject(current) && isPlainObject(value) ? { ...current, ...value } : value;
   }
   return merged as unknown as Settings;
+}
+
+/** Checks a value against the default it stands for; the settings and their objects may leave keys out. */
+function check(example: unknown, value: unknown, path: string, depth: number): void {
+  const named = path === "" ? "the settings" : path;
+  if (Array.isArray(example)) {
+    if (!Array.isArray(value) || value.length !== example.length)
+      throw new SettingsError(`${named} is a list of ${example.length}, not ${shown(value)}`);
+    for (const [index, item] of value.entries())
+      check(example[index], item, `${path}[${index}]`, Number.POSITIVE_INFINITY);
+  } else if (isPlainObject(example)) {
+    if (!isPlainObject(value)) throw new SettingsError(`${named} is an object, not ${shown(value)}`);
+    const at = (key: string) => (path === "" ? key : `${path}.${key}`);
+    for (const key of Object.keys(value))
+      if (!Object.hasOwn(example, key)) throw new SettingsError(`${at(key)} is no setting`);
+    for (const key of Object.keys(example))
+      if (depth > 1 && !Object.hasOwn(value, key)) throw new SettingsError(`${at(key)} is missing`);
+    for (const [key, item] of Object.entries(value)) check(example[key], item, at(key), depth + 1);
+  } else if (typeof value !== typeof example) {
+    throw new SettingsError(`${named} is a ${typeof example}, not ${shown(value)}`);
+  }
+}
+
+function shown(value: unknown): string {
+  return value === undefined ? "absent" : JSON.stringify(value);
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
