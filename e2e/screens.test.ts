@@ -90,6 +90,54 @@ describe("screens", () => {
     expect(await animationOf(page, "offpage3")).toBe("none");
   });
 
+  it("slides as a right-to-left reader turns pages, within the phone's width, with a back arrow pointing back", async () => {
+    const page = await open("#lpage");
+    type Seen = { widths: number[]; starts: Record<string, string>; ended: string[] };
+    // From the next tap on: the page's width at every frame, where each screen's slide starts, and
+    // which slides have ended.
+    const record = () =>
+      page.evaluate(() => {
+        const seen: Seen = { widths: [], starts: {}, ended: [] };
+        (window as unknown as { seen: Seen }).seen = seen;
+        const sample = () => {
+          seen.widths.push(document.documentElement.scrollWidth);
+          requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+        document.addEventListener("animationstart", (event) => {
+          const screen = event.target as HTMLElement;
+          const keyframes = screen
+            .getAnimations()
+            .map((animation) => (animation.effect as KeyframeEffect).getKeyframes()[0]);
+          seen.starts[screen.id] = String(keyframes[0]?.transform);
+        });
+        document.addEventListener("animationend", (event) => {
+          seen.ended.push((event.target as HTMLElement).id);
+        });
+      });
+    const seen = () => page.evaluate(() => (window as unknown as { seen: Seen }).seen);
+    const slid = async (entering: string) => {
+      await expect.poll(async () => (await seen()).ended).toContain(entering);
+      return seen();
+    };
+
+    await record();
+    await tileOf(page, "lpage", "مشتریان ما").click();
+    // Forward, the next screen comes in from the left and the one left behind goes out to the right.
+    let slide = await slid("offpage3");
+    expect(slide.starts.offpage3).toMatch(/^translateX?\(-100%\)$/);
+    expect(Math.max(...slide.widths)).toBe(390);
+
+    const back = page.locator("#offpage3 .header-back");
+    expect(await back.locator("[data-icon]").getAttribute("data-icon")).toBe("arrow-r");
+    await record();
+    await back.click();
+    // Back, the screen left behind returns from the right.
+    slide = await slid("lpage");
+    expect(slide.starts.lpage).toMatch(/^translateX?\(100%\)$/);
+    expect(Math.max(...slide.widths)).toBe(390);
+  });
+
   it("opens the side menu at the right, 60% wide, and closes it on any tap inside", async () => {
     const page = await open("#offpage4");
     const menu = page.locator("#navDemo");

@@ -1,10 +1,10 @@
 // The fixed headers of the screens: back and menu buttons around a title.
 
 /** Goes one step back in the screen history, with a reverse slide. */
-const backButton = `<button type="button" class="header-button header-back" data-action="back" data-transition="reverse" aria-label="بازگشت"><span class="icon" data-icon="arrow-l"></span></button>`;
+const backButton = `<button type="button" class="header-button header-back" data-action="back" data-transition="reverse" aria-label="بازگشت"><span class="icon" data-icon="arrow-r"></span></button>`;
 
 /** The back button of a screen that always returns home: a link, with the same look. */
-export const homeBackLink = `<a class="header-button header-back" href="#page" data-transition="reverse" aria-label="بازگشت"><span class="icon" data-icon="arrow-l"></span></a>`;
+export const homeBackLink = `<a class="header-button header-back" href="#page" data-transition="reverse" aria-label="بازگشت"><span class="icon" data-icon="arrow-r"></span></a>`;
 
 /** Goes to the home screen, with a reverse slide; it does not open the side menu. */
 export const menuButton = `<a class="header-button header-menu" href="#page" data-transition="reverse"><span class="icon" data-icon="grid"></span>منو</a>`;

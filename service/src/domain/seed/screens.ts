@@ -23,6 +23,12 @@ const specialSlides: [string, string][] = [
   ["کیف و کفش", "تمیزکاری و واکس چرم طبیعی و مصنوعی"],
 ];
 
+/**
+ * An arrow that points as drawn: the angle ornaments are mirrored in right-to-left text, which would
+ * turn the previous slide's arrow, on the right, and the next one's, on the left, towards each other.
+ */
+const arrow = (glyph: string) => `<span dir="ltr" aria-hidden="true">${glyph}</span>`;
+
 export function homeScreen(): string {
   const carousel = carouselSlides
     .map(
@@ -62,9 +68,9 @@ ${card(`<p>به خشکشویی آنلاین ${brand} خوش آمدید <b class=
 <div class="w3-display-container">
 ${manual}
 <div class="w3-center">
-<button type="button" class="slide-right w3-button w3-xlarge w3-text-white" aria-label="اسلاید قبلی" style="min-width:48px;min-height:48px;background:none" onclick="${js("plusDivs(-1)")}">&#10095;</button>
+<button type="button" class="slide-right w3-button w3-xlarge w3-text-white" aria-label="اسلاید قبلی" style="min-width:48px;min-height:48px;background:none" onclick="${js("plusDivs(-1)")}">${arrow("&#10095;")}</button>
 ${dots}
-<button type="button" class="slide-left w3-button w3-xlarge w3-text-white" aria-label="اسلاید بعدی" style="min-width:48px;min-height:48px;background:none" onclick="${js("plusDivs(1)")}">&#10094;</button>
+<button type="button" class="slide-left w3-button w3-xlarge w3-text-white" aria-label="اسلاید بعدی" style="min-width:48px;min-height:48px;background:none" onclick="${js("plusDivs(1)")}">${arrow("&#10094;")}</button>
 </div>
 </div>
 <h2 class="w3-large w3-text-white">پیوندهای سریع</h2>
