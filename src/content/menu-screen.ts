@@ -62,7 +62,7 @@ export function menuScreenBody(settings: Settings): string {
 <img class="banner" src="${escapeHtml(settings.catalogOrigin)}/app0/pic/10.jpeg" alt="" loading="lazy">
 <div class="external-text centred" w3-include-html="${escapeHtml(settings.servicePlainOrigin)}/tarvo/externalpage.txt"></div>
 <div id="menu0" class="collapsible" data-collapsed="true">
-<h2 class="collapsible-heading"><button type="button" data-action="toggle-collapsible" aria-expanded="false" aria-controls="menu0-content">درباره ما0</button></h2>
+<h2 class="collapsible-heading"><button type="button" data-action="toggle-collapsible" aria-expanded="false" aria-controls="menu0-content">درباره ما</button></h2>
 <div id="menu0-content" class="collapsible-content">
 <p class="about">${brand} خشکشویی و لباسشویی آنلاین است: لباس ها را از در خانه تحویل می گیریم، با دقت می شوییم و اتو می کنیم و در روز دلخواه شما برمی گردانیم.</p>
 <ul class="list-view">${listEntries("about", settings.brandName)}</ul>
