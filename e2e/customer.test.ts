@@ -11,6 +11,7 @@ import { persianDigits } from "../protocol/digits";
 import {
   dayLabel,
   launchBrowser,
+  persian,
   phoneContext,
   type ReferenceService,
   recordDialogs,
@@ -151,7 +152,7 @@ describe("a customer on a phone, in Persian", () => {
     await page.screenshot({ path: `${shots}/customer-3-order-form.png`, fullPage: true });
     await page.tap("#pagetext1 button:has-text('ثبت سفارش')");
     await page.waitForFunction(() => document.getElementById("modal1")?.style.display === "block");
-    expect(await page.textContent("#modal1 [data-order-pickup]")).toBe(`${dayLabel(1)}، ۹ تا ۱۲`);
+    expect(await page.textContent("#modal1 [data-order-pickup]")).toBe(`${persian(dayLabel(1))}، ۹ تا ۱۲`);
     await page.waitForSelector("#modal1 [data-order-code-line]", { state: "visible" });
     const confirmed = (await page.textContent("#modal1 [data-order-code]")) ?? "";
     expect(confirmed).toMatch(/^[۰-۹]{10}$/);

@@ -276,6 +276,9 @@ export function phoneOnReferenceService(
   return opened;
 }
 
+/** A text with its ASCII digits written as Persian ones, as the app shows numbers. */
+export const persian = (text: string) => text.replace(/\d/g, (digit) => "۰۱۲۳۴۵۶۷۸۹"[Number(digit)]);
+
 /** Today's pickup-day label, as the app and the service reckon it now. */
 export function todayLabel(): string {
   return dayLabel(0);

@@ -5,7 +5,7 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Service } from "../service/src/service";
-import { dayLabel, isShown, phoneOnReferenceService, todayLabel, waitForStartUp } from "./harness";
+import { dayLabel, isShown, persian, phoneOnReferenceService, todayLabel, waitForStartUp } from "./harness";
 
 const mobile = "09121234567";
 const home = { name: "خانه", address: "تهران، خیابان آزادی، پلاک ۷ & واحد #۲", loc: "LatLng(35.7, 51.4)" };
@@ -87,7 +87,7 @@ describe("orders against the reference service", () => {
   });
 
   it("shows today's weekday and Jalali date as the first pickup day", async () => {
-    expect(await page.locator("#pagetext1 .miday1").textContent()).toBe(todayLabel());
+    expect(await page.locator("#pagetext1 .miday1").textContent()).toBe(persian(todayLabel()));
   });
 
   it("sends an order with every key in order and Persian text encoded in UTF-8, stored intact", async () => {
@@ -102,6 +102,7 @@ describe("orders against the reference service", () => {
     await page.locator('input[name="picktime"]').first().check();
     await page.tap("#pagetext1 button:has-text('ثبت سفارش')");
     await page.waitForFunction(() => document.getElementById("modal1")?.style.display === "block");
+    expect(await page.textContent("#modal1 [data-order-pickup]")).toBe(`${persian(dayLabel(1))}، ۹ تا ۱۲`);
     await page.tap("#modal1 button");
 
     const order = sent.find((url) => url.pathname === "/corvana/buy.php");

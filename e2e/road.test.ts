@@ -21,6 +21,7 @@ import {
   dayLabel,
   isShown,
   launchBrowser,
+  persian,
   phoneContext,
   type ReferenceService,
   recordDialogs,
@@ -258,7 +259,7 @@ async function fillOrderForm(road: Road, order: typeof user = user): Promise<voi
   await page.selectOption("#kindselect", order.kind);
   // Tomorrow: every window of it is still offered, whenever the test runs.
   const tomorrow = page.locator("#pagetext1 label:has(input[name='pickday'])", {
-    hasText: dayLabel(1),
+    hasText: persian(dayLabel(1)),
   });
   await tomorrow.locator("input").check();
   await page
@@ -363,7 +364,7 @@ describe.each([
     }
     expect(await savedPlaceNames(page())).toEqual([]);
     expect(await page().inputValue("#thephoneno")).toBe(user.mobile);
-    expect(await page().textContent("#pagetext1 .miday1")).toBe(todayLabel());
+    expect(await page().textContent("#pagetext1 .miday1")).toBe(persian(todayLabel()));
     await shot(page(), "4-order-form");
   });
 
@@ -504,7 +505,7 @@ describe.each([
     await goTo(page(), "#offpage1");
     await page().waitForSelector("#selectadd1", { state: "visible" });
     expect(await savedPlaceNames(page())).toEqual([user.place.name]);
-    expect(await page().textContent("#pagetext1 .miday1")).toBe(todayLabel());
+    expect(await page().textContent("#pagetext1 .miday1")).toBe(persian(todayLabel()));
     expect(road.dialogs).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // order to page content's form gotopic. The password goes only into its request, never elsewhere.
 
 import { signInLayouts } from "../../protocol/answers";
-import { asciiDigits } from "../../protocol/digits";
+import { asciiDigits, persianDigits } from "../../protocol/digits";
 import { handOverFields } from "../../protocol/hand-over";
 import { endpoints } from "../core/endpoints";
 import type { Shell } from "../core/shell";
@@ -108,7 +108,7 @@ function showRecoveryCode(shell: Shell): void {
   const code = ensureCode(shell, "rsms");
   dom.setText(
     "forgetrecivetextid",
-    `* برای تایید شماره همراه عدد ${code} را به شماره ${shell.settings.smsLine} ارسال نمائید. سپس تایید ارسال را کلیک نمائید.`,
+    `* برای تایید شماره همراه عدد ${persianDigits(code)} را به شماره ${persianDigits(shell.settings.smsLine)} ارسال نمائید. سپس تایید ارسال را کلیک نمائید.`,
   );
   dom.show("forgetreciveid");
   dom.setDisabled("forgetid", true);

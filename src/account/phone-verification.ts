@@ -3,7 +3,7 @@
 
 import { answers, signInLayouts, valueOfOk } from "../../protocol/answers";
 import { codeSentence } from "../../protocol/code-sms";
-import { asciiDigits } from "../../protocol/digits";
+import { asciiDigits, persianDigits } from "../../protocol/digits";
 import { endpoints } from "../core/endpoints";
 import { requestOrTell } from "../core/messages";
 import type { Shell } from "../core/shell";
@@ -162,7 +162,7 @@ function offerFallback(shell: Shell): void {
     );
     target.replaceChildren(
       document.createTextNode(
-        `* در صورت عدم دریافت پیامک، برای تایید شماره همراه عدد ${code} را به شماره ${settings.smsLine} ارسال نمائید. سپس تایید ارسال را کلیک نمائید.`,
+        `* در صورت عدم دریافت پیامک، برای تایید شماره همراه عدد ${persianDigits(code)} را به شماره ${persianDigits(settings.smsLine)} ارسال نمائید. سپس تایید ارسال را کلیک نمائید.`,
       ),
       button,
     );

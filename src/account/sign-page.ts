@@ -9,7 +9,7 @@ function textToSmsLine(smsLine: string): string {
   return `* برای تایید شماره همراه خود یک پیامک به شماره ${smsLine} ارسال نمائید.`;
 }
 
-const mobilePlaceholder = "شماره موبایل: 09123456789";
+const mobilePlaceholder = "شماره موبایل: ۰۹۱۲۳۴۵۶۷۸۹";
 
 /** The two lines of the hint that a number is already registered. */
 export const registeredNumberLines = [
@@ -41,7 +41,7 @@ function passwordPanel(smsLine: string): string {
 <form id="form2" class="sign-form" novalidate>
 <input type="text" inputmode="numeric" id="forgetid" aria-label="شماره موبایل" class="w3-input sign-field" placeholder="${mobilePlaceholder}">
 <p id="detail1" class="sign-note" style="display:none">* لطفا شماره همراه خود را وارد نمائید.</p>
-<input type="text" inputmode="numeric" id="forgetmeli" aria-label="کد ملی" class="w3-input sign-field" placeholder="کد ملی: 1234567890">
+<input type="text" inputmode="numeric" id="forgetmeli" aria-label="کد ملی" class="w3-input sign-field" placeholder="کد ملی: ۱۲۳۴۵۶۷۸۹۰">
 <p id="detail2" class="sign-note" style="display:none">* لطفا کد ملی خود را وارد نمائید.</p>
 <div id="forgetreciveid" style="display:none"><div id="forgetrecivetextid" class="sign-note">${textToSmsLine(smsLine)}</div><button type="button" class="w3-button w3-block sign-button" data-action="confirm-recovery">تایید ارسال</button></div>
 <button type="submit" class="w3-button w3-block sign-button">بازیابی رمز عبور</button>

@@ -2,6 +2,7 @@
 // content's inputs, the side menu's picture and name, and signing out.
 
 import type { SignInLayout } from "../../protocol/answers";
+import { persianDigits } from "../../protocol/digits";
 import { endpoints } from "../core/endpoints";
 import type { Shell } from "../core/shell";
 import { storeAll, stored } from "../core/store";
@@ -206,7 +207,7 @@ export function extendPanelLinksAtLoad(shell: Shell): void {
 /** The load-time display of the stored sign-in state. */
 export function showStoredSignIn(shell: Shell): void {
   if (isSignedIn(shell)) {
-    shell.dom.setText("txtHint", userNameHint + stored(shell.store, "usernamesaved", ""));
+    shell.dom.setText("txtHint", userNameHint + persianDigits(stored(shell.store, "usernamesaved", "")));
     hideSignInForm(shell);
     showSignedIn(shell);
   } else {

@@ -68,7 +68,7 @@ const confirmOrder: AnswerEffect<QueryOf<typeof endpoints.order>> = async (shell
     .filter((part) => part !== "" && part !== "null")
     .join("، ");
   for (const element of shell.dom.document.querySelectorAll("[data-order-pickup]"))
-    element.textContent = pickup;
+    element.textContent = persianDigits(pickup);
   // The box is shown already; the code follows when its request is answered.
   showOrderCode(shell, "");
   void fillOrderCode(shell, query.mob);

@@ -2,6 +2,7 @@
 // chosen day that have not begun, and the calendar conversions that page content calls by name. Days
 // and windows are Tehran's, whatever zone the phone is set to.
 
+import { persianDigits } from "../../protocol/digits";
 import { ginj, jing, t2g, t2j } from "../../protocol/jalali";
 import { pickupDates, pickupDayLabel } from "../../protocol/pickup-days";
 import { type TehranTime, tehranTime } from "../../protocol/tehran-time";
@@ -42,7 +43,8 @@ export function writePickupDays(shell: Shell): void {
   dates.forEach((date, k) => {
     const label = pickupDayLabel(date);
     shell.expose(`dday${k + 1}`, label);
-    shell.dom.setTextOfClass(`miday${k + 1}`, label);
+    // The label page content stores and sends keeps ASCII digits; the one the customer reads has Persian ones.
+    shell.dom.setTextOfClass(`miday${k + 1}`, persianDigits(label));
   });
   labelDates.set(shell, dates);
 }

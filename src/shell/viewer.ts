@@ -33,16 +33,19 @@ export function install(shell: Shell): void {
     loadIntoViewer(shell, control.getAttribute("data-address") ?? "");
     if (control.getAttribute("data-check") === "yes") checkConnection(shell);
   });
-  // The contact screens' outside pages open in the phone's browser and their numbers in its
-  // dialling app: followed inside the web view, either link would replace the app itself.
+  // The contact screens' outside pages open in the phone's browser, their numbers in its dialling
+  // app and their e-mail addresses in its mail app: followed inside the web view, any of these links
+  // would replace the app itself.
   shell.actions.register("open-outside", (control, event) => {
     event.preventDefault();
     shell.platform.inAppBrowser.open(control.getAttribute("href") ?? "", "_system", "");
   });
-  shell.actions.register("dial", (control, event) => {
-    event.preventDefault();
-    shell.platform.externalApps.open(control.getAttribute("href") ?? "");
-  });
+  for (const name of ["dial", "mail"]) {
+    shell.actions.register(name, (control, event) => {
+      event.preventDefault();
+      shell.platform.externalApps.open(control.getAttribute("href") ?? "");
+    });
+  }
 }
 
 /** Binds `myFunction` to the frame's end of loading. */

@@ -9,7 +9,7 @@ const texts = {
   signedIn: "ورود با موفقیت انجام شد",
   wrong: "نام کاربری و یا رمز عبور اشتباه است",
   notFound: "پیغام مورد نظر یافت نشد",
-  recoveryText: `* برای تایید شماره همراه عدد ${recoveryCode} را به شماره 300045678 ارسال نمائید. سپس تایید ارسال را کلیک نمائید.`,
+  recoveryText: `* برای تایید شماره همراه عدد ۶۱۵۲۴۳ را به شماره ۳۰۰۰۴۵۶۷۸ ارسال نمائید. سپس تایید ارسال را کلیک نمائید.`,
 };
 
 /** Page content holding the blocks and the order form that a password sign-in uses. */
@@ -151,7 +151,7 @@ describe("the password sign-in answer", () => {
     app.fake.answer("/corvana/check.php", { status: 404, body: "0" });
     await signIn(app, "09121234567", "pw");
     expect(app.shell.store.get("logintypesaved")).toBe("truelogin");
-    expect(element("txtHint").textContent).toBe("نام کاربری شما: 09121234567");
+    expect(element("txtHint").textContent).toBe("نام کاربری شما: ۰۹۱۲۱۲۳۴۵۶۷");
   });
 });
 

@@ -4,13 +4,13 @@ import { element, field, isShown } from "./fixture";
 
 describe("the sign-in screen's markup", () => {
   it.each([
-    ["signphone", "شماره موبایل: 09123456789", "11"],
+    ["signphone", "شماره موبایل: ۰۹۱۲۳۴۵۶۷۸۹", "11"],
     ["miagentid", "شماره معرف: اگر کد معرف دارید وارد کنید", "11"],
     ["validcheck", "کد تایید", "6"],
-    ["usernameid", "شماره موبایل: 09123456789", null],
+    ["usernameid", "شماره موبایل: ۰۹۱۲۳۴۵۶۷۸۹", null],
     ["passwordid", "رمز عبور", null],
-    ["forgetid", "شماره موبایل: 09123456789", null],
-    ["forgetmeli", "کد ملی: 1234567890", null],
+    ["forgetid", "شماره موبایل: ۰۹۱۲۳۴۵۶۷۸۹", null],
+    ["forgetmeli", "کد ملی: ۱۲۳۴۵۶۷۸۹۰", null],
   ])("%s asks for '%s'", (id, placeholder, maxLength) => {
     boot();
     expect(field(id).placeholder).toBe(placeholder);

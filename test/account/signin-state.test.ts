@@ -53,7 +53,7 @@ describe("stored sign-in state at start", () => {
   it("shows a stored sign-in on the shell's elements and prefills page content at device-ready", async () => {
     const app = boot({ store: { ...signedIn, stheaddress: "خیابان ولیعصر" } });
     expect(element("thename").textContent).toBe("علی , رضایی || ");
-    expect(element("txtHint").textContent).toBe("نام کاربری شما: 09121234567");
+    expect(element("txtHint").textContent).toBe("نام کاربری شما: ۰۹۱۲۱۲۳۴۵۶۷");
     expect(field("agentid").value).toBe("09350000000");
     expect(isShown("manager3")).toBe(true);
     expect(isShown("logoutbutton")).toBe(true);

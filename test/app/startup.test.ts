@@ -92,8 +92,8 @@ describe("start-up", () => {
     await app.fake.advance(10);
     expect(app.byId("cached-link")).toBeNull();
     expect(app.byId("fresh-link")?.getAttribute("href")).toBe("panel.php?f=1");
-    expect(app.byId("fresh-day")?.textContent).toMatch(/^\S.* - \d{4}\/\d{1,2}\/\d{1,2}$/);
-    expect(app.globals.dday1).toBe(app.byId("fresh-day")?.textContent);
+    expect(app.byId("fresh-day")?.textContent).toMatch(/^\S.* - [۰-۹]{4}\/[۰-۹]{1,2}\/[۰-۹]{1,2}$/);
+    expect(app.globals.dday1).toMatch(/^\S.* - \d{4}\/\d{1,2}\/\d{1,2}$/);
   });
 
   it("ends a content request that is never answered at its deadline, silently, and goes on", async () => {

@@ -65,7 +65,7 @@ describe("answers to orders, order edits and order deletes", () => {
     app.fake.answer(paths.saveBuy, { body: "ok" });
     call("saveBuy", "09121234567");
     await settle();
-    expect([shown(), app.byId("modal1")?.textContent]).toEqual([["modal1"], "در شنبه - 1404/10/6، ۹ تا ۱۲"]);
+    expect([shown(), app.byId("modal1")?.textContent]).toEqual([["modal1"], "در شنبه - ۱۴۰۴/۱۰/۶، ۹ تا ۱۲"]);
   });
 
   const codeForm = `<div id="modal1" style="display:none"><span data-order-code-line hidden>کد: <b data-order-code></b></span></div>`;

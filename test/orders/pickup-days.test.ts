@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { persianDigits } from "../../protocol/digits";
 import { boot } from "../harness";
 
+/** The labels page content stores and sends, in ASCII digits. */
 const labels = [
   "پنجشنبه - 1399/12/28",
   "جمعه - 1399/12/29",
@@ -31,8 +33,9 @@ describe("pickup-day labels", () => {
     await app.finishLoading();
     const written = (k: number) =>
       [...document.getElementsByClassName(`miday${k}`)].map((e) => e.textContent);
-    expect(written(1)).toEqual([labels[0], labels[0]]);
-    for (let k = 2; k <= 9; k += 1) expect(written(k)).toEqual([labels[k - 1]]);
+    expect(written(1)).toEqual(["پنجشنبه - ۱۳۹۹/۱۲/۲۸", "پنجشنبه - ۱۳۹۹/۱۲/۲۸"]);
+    expect(written(4)).toEqual(["یکشنبه - ۱۴۰۰/۱/۱"]);
+    for (let k = 2; k <= 9; k += 1) expect(written(k)).toEqual([persianDigits(labels[k - 1])]);
     expect(document.querySelector("#pagetext1 b")).toBeNull();
     // No element carries the last class; page content still finds the label by name.
     expect(written(10)).toEqual([]);

@@ -11,6 +11,8 @@ const settings = {
   ] as [{ lat: number; lng: number }, { lat: number; lng: number }, { lat: number; lng: number }],
 };
 
+const persian = (digits: string) => digits.replace(/\d/g, (digit) => "۰۱۲۳۴۵۶۷۸۹"[Number(digit)]);
+
 async function started() {
   const app = boot({ store: { introSHOW: "none" }, settings });
   await app.finishLoading();
@@ -48,7 +50,7 @@ describe("the contact screens", () => {
     expect(texts("#contactpage .office-name")).toEqual(contact.offices.map((office) => office.name));
     expect(texts("#contactpage .office-address")).toEqual(contact.offices.map((office) => office.address));
     expect(texts('#contactpage li[data-icon="phone"]')).toEqual(
-      contact.phones.map(({ label, number }) => `${label}: ${number}`),
+      contact.phones.map(({ label, number }) => `${label}: ${persian(number)}`),
     );
     expect(texts('#contactpage li[data-icon="send"]')).toEqual(["ارسال پیغام از تلگرام"]);
   });
@@ -60,22 +62,26 @@ describe("the contact screens", () => {
     expect(screen?.querySelector("b")?.textContent).toBe("ارتباط با ما:");
     expect(screen?.textContent).toContain(contact.makerEmail);
     expect(texts('#contactpage2 li[data-icon="phone"]')).toEqual(
-      contact.makerPhones.map(({ number }) => number),
+      contact.makerPhones.map(({ number }) => persian(number)),
     );
     expect(texts(".signature")).toEqual([`${contact.managerName}ساویندا`]);
   });
 
-  it("dial through the phone's dialling app and open outside pages in its browser", async () => {
+  it("dial and write through the phone's own apps and open outside pages in its browser", async () => {
     const app = await started();
     const { contact } = app.shell.settings;
     for (const link of document.querySelectorAll(
-      '#contactpage [data-action="dial"], #contactpage2 [data-action="dial"]',
+      '#contactpage [data-action="dial"], #contactpage2 [data-action="dial"], [data-action="mail"]',
     )) {
       tap(link);
     }
-    expect(app.fake.openedAddresses).toEqual(
-      [contact.phones[0], ...contact.phones, ...contact.makerPhones].map(({ number }) => `tel:${number}`),
-    );
+    const dialled = (phones: { number: string }[]) => phones.map(({ number }) => `tel:${number}`);
+    expect(app.fake.openedAddresses).toEqual([
+      `mailto:${contact.email}`,
+      ...dialled([contact.phones[0], ...contact.phones]),
+      `mailto:${contact.makerEmail}`,
+      ...dialled(contact.makerPhones),
+    ]);
     for (const link of document.querySelectorAll('[data-action="open-outside"]')) tap(link);
     expect(app.fake.browserOpens.map(({ url, target }) => [url, target])).toEqual(
       [

@@ -1,6 +1,7 @@
 // The two contact screens, filled from the contact settings: channels, offices with their map
 // pages in the embedded viewer, and telephone entries that dial.
 
+import { persianDigits } from "../../../protocol/digits";
 import { escapeHtml } from "../../core/markup";
 import { officeMapEntry } from "../../core/viewer";
 import type { ContactPhone, Settings } from "../../settings";
@@ -12,8 +13,14 @@ const outsideLink = (url: string) =>
 /** A telephone number, dialled through the phone's dialling app. */
 const dialLink = (number: string) => `href="tel:${escapeHtml(number)}" data-action="dial"`;
 
+/** An e-mail address, written to in the phone's mail app. */
+const mailLink = (address: string) =>
+  `<a href="mailto:${escapeHtml(address)}" data-action="mail" dir="ltr">${escapeHtml(address)}</a>`;
+
 const listEntry = (icon: string, inner: string) => `<li data-icon="${icon}">${inner}</li>`;
-const number = (text: string) => `<span class="phone-number" dir="ltr">${escapeHtml(text)}</span>`;
+/** A number as the customer reads it, in Persian digits; the dialled address keeps ASCII ones. */
+const number = (text: string) =>
+  `<span class="phone-number" dir="ltr">${escapeHtml(persianDigits(text))}</span>`;
 
 const phoneEntry = ({ label, number: digits }: ContactPhone) =>
   listEntry("phone", `<a ${dialLink(digits)}>${escapeHtml(label)}: ${number(digits)}</a>`);
@@ -39,7 +46,7 @@ export function contactScreenBody(settings: Settings): string {
   return `<div class="contact-screen">
 <p class="centred"><img class="menu-logo" src="images/logo.png" alt="${escapeHtml(settings.brandName)}"></p>
 <p><b>پل های ارتباطی:</b> برای پرسش، پیشنهاد یا ثبت سفارش از هر یک از راه های زیر با ما در تماس باشید.</p>
-<ul class="list-view">${listEntry("mail", `<span class="list-text" dir="ltr">${escapeHtml(contact.email)}</span>`)}</ul>
+<ul class="list-view">${listEntry("mail", mailLink(contact.email))}</ul>
 <div class="tile-bar contact-tiles"><div class="tile-row">
 ${tile(outsideLink(contact.instagramUrl), glyph("camera"), "اینستاگرام")}
 ${tile(outsideLink(contact.telegramChannelUrl), glyph("send"), "کانال تلگرام")}
@@ -65,7 +72,7 @@ export function secondContactScreenBody(settings: Settings): string {
 <p><b>ارتباط با ما:</b></p>
 <p>تیم کسب و کار ما برای همکاری، نمایندگی و طراحی نرم افزار آماده پاسخگویی است. از راه های زیر با ما در ارتباط باشید.</p>
 <ul class="list-view">${contact.makerWebsites.map(website).join("")}</ul>
-<p>نشانی پست الکترونیک ما: <span dir="ltr">${escapeHtml(contact.makerEmail)}</span></p>
+<p>نشانی پست الکترونیک ما: ${mailLink(contact.makerEmail)}</p>
 <ul class="list-view">${contact.makerPhones
     .map(({ number: digits }) => listEntry("phone", `<a ${dialLink(digits)}>${number(digits)}</a>`))
     .join("")}</ul>

@@ -13,6 +13,10 @@ export function js(code: string): string {
 /** Reads an input of page content by id; the empty text when it is missing. */
 export const readInput = "var v=function(id){var e=document.getElementById(id);return e?e.value.trim():'';};";
 
+/** Writes the ASCII digits of a text, such as a date of the calendar operations, as Persian ones. */
+export const writeDigits =
+  "var p=function(t){return String(t).replace(/[0-9]/g,function(c){return '۰۱۲۳۴۵۶۷۸۹'.charAt(c)})};";
+
 /** After `readInput`: reads a number input with Persian and Arabic-Indic digits as ASCII ones. */
 export const readDigits =
   "var d=function(id){return v(id).replace(/[\u06F0-\u06F9\u0660-\u0669]/g,function(c){return String(c.charCodeAt(0)&15)})};";

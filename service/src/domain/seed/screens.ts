@@ -3,7 +3,7 @@
 // stands for the business's name.
 
 import { handOverFields } from "../../../../protocol/hand-over";
-import { brand, button, fill, input, js, modal, readDigits, readInput, stars } from "./markup";
+import { brand, button, fill, input, js, modal, readDigits, readInput, stars, writeDigits } from "./markup";
 
 const container = (body: string) =>
   `<div class="w3-container w3-padding-16" dir="rtl" style="line-height:1.9">${body}</div>`;
@@ -45,7 +45,7 @@ export function homeScreen(): string {
   const dots = specialSlides
     .map(
       (_, index) =>
-        `<button type="button" class="w3-badge ooo w3-border w3-transparent" aria-label="اسلاید ${index + 1}" style="width:24px;height:24px;padding:0;margin:0 6px;cursor:pointer" onclick="${js(`currentDiv(${index + 1})`)}"></button>`,
+        `<button type="button" class="w3-badge ooo w3-border w3-transparent" aria-label="اسلاید ${(index + 1).toLocaleString("fa-IR")}" style="width:24px;height:24px;padding:0;margin:0 6px;cursor:pointer" onclick="${js(`currentDiv(${index + 1})`)}"></button>`,
     )
     .join("");
   const quick: [string, string, string][] = [
@@ -77,7 +77,7 @@ ${dots}
 <a id="pagename16" href="#iframe-page" class="${button} w3-light-grey w3-block w3-margin-bottom">راهنمای ثبت سفارش</a>
 <a id="pagename17" href="#iframe-page" class="${button} w3-light-grey w3-block w3-margin-bottom">نمونه کارها</a>
 <a id="pagename18" href="#iframe-page" class="${button} w3-light-grey w3-block w3-margin-bottom">درباره ${brand}</a>
-<p><button class="${button} w3-white w3-border" onclick="${js("this.textContent='امروز: '+t2j(Date.now()/1000,true)")}">امروز چندم است؟</button>
+<p><button class="${button} w3-white w3-border" onclick="${js(`${writeDigits}this.textContent='امروز: '+p(t2j(Date.now()/1000,true))`)}">امروز چندم است؟</button>
 <button class="${button} w3-white w3-border" onclick="${js("openNav()")}">منوی حساب کاربری</button></p>
 <a class="weatherwidget-io" href="https://forecast7.com/fa/35d6951d39/tehran/" data-label_1="تهران" data-label_2="هوای امروز" data-theme="pure" onclick="${js("return false")}">هوای امروز تهران</a>
 `);
@@ -348,13 +348,14 @@ ${card(`<h2 class="w3-large">ذخیره به عنوان آدرس</h2>
 <button class="${button}" ${fill("teal")} onclick="${js(savePlace)}">ذخیره آدرس</button>`)}`);
 }
 
-const amounts = ["100000", "200000", "500000"];
+/** Top-up amounts in tomans, written into the amount's box as the customer reads them. */
+const amounts = [100000, 200000, 500000];
 
 function chargeScreen(): string {
   const presets = amounts
     .map(
       (amount) =>
-        `<button class="${button} w3-light-grey" onclick="${js(`document.getElementById('chargeamount').value='${amount}'`)}">${Number(amount).toLocaleString("fa-IR")}</button>`,
+        `<button class="${button} w3-light-grey" onclick="${js(`document.getElementById('chargeamount').value='${amount.toLocaleString("fa-IR", { useGrouping: false })}'`)}">${amount.toLocaleString("fa-IR")}</button>`,
     )
     .join(" ");
   return container(`<p>حساب خود را شارژ کنید و سفارش ها را از اعتبار بپردازید. اگر بدهی داشته باشید، مبلغ آن در کادر آمده است.</p>
@@ -372,7 +373,7 @@ function accountScreen(): string {
 <div id="manager1" class="w3-panel w3-pale-green w3-round-large" style="display:none">ورود با رمز عبور انجام شد. سفارش های شما در «وضعیت سفارشات» است.</div>
 <div id="manager2" class="w3-panel w3-pale-yellow w3-round-large" style="display:none">اعضای دارای رمز عبور از تخفیف ۱۰٪ پلن خانواده بهره مندند.</div>
 ${card(`<h2 class="w3-large">ورود با رمز عبور</h2>
-<label for="pwuser">شماره موبایل</label><input id="pwuser" class="${input}" type="tel" inputmode="numeric" maxlength="11" placeholder="09123456789" autocomplete="tel">
+<label for="pwuser">شماره موبایل</label><input id="pwuser" class="${input}" type="tel" inputmode="numeric" maxlength="11" placeholder="۰۹۱۲۳۴۵۶۷۸۹" autocomplete="tel">
 <label for="pwpass">رمز عبور</label><input id="pwpass" class="${input}" type="password" maxlength="100" autocomplete="current-password">
 <label class="w3-block w3-margin-bottom"><input type="checkbox" class="w3-check" onchange="${js("react=this.checked?'buy':''")}"> پس از ورود، سفارش نیمه تمام به پنل کاربری فرستاده شود</label>
 <button class="${button}" ${fill("blue")} onclick="${js(`${readInput}if(!v('pwuser')||!v('pwpass')){alert('شماره و رمز عبور را وارد کنید.');return;}showHint(v('pwuser'),v('pwpass'))`)}">ورود</button>
@@ -392,14 +393,14 @@ function partnersScreen(): string {
 
 const convert = (operation: "ginj" | "jing") =>
   js(
-    `${readInput}${readDigits}var r=${operation}(parseInt(d('caly'),10),parseInt(d('calm'),10),parseInt(d('cald'),10),true);document.getElementById('calresult').textContent=r`,
+    `${readInput}${readDigits}${writeDigits}var r=${operation}(parseInt(d('caly'),10),parseInt(d('calm'),10),parseInt(d('cald'),10),true);document.getElementById('calresult').textContent=p(r)`,
   );
 
 function calendarScreen(): string {
   return container(`<h2 class="w3-large">تقویم تحویل</h2>
 <p>سفارش های لباس ۴۸ ساعت و فرش و پتو ۵ روز پس از دریافت آماده می شوند.</p>
 <button class="${button} w3-light-grey w3-block w3-margin-bottom" onclick="${js(
-    "document.getElementById('calresult').textContent='تحویل تقریبی: '+t2j(Date.now()/1000+2*86400,true)+' ('+t2g(Date.now()/1000+2*86400,true)+')'",
+    `${writeDigits}var t=Date.now()/1000+2*86400;document.getElementById('calresult').textContent='تحویل تقریبی: '+p(t2j(t,true))+' ('+p(t2g(t,true))+')'`,
   )}">تاریخ تحویل سفارش امروز</button>
 <div class="w3-row-padding">
 <div class="w3-third"><label for="caly">سال</label><input id="caly" class="${input}" inputmode="numeric" maxlength="4"></div>
@@ -408,7 +409,7 @@ function calendarScreen(): string {
 </div>
 <button class="${button}" ${fill("teal")} onclick="${convert("jing")}">شمسی به میلادی</button>
 <button class="${button}" ${fill("teal")} onclick="${convert("ginj")}">میلادی به شمسی</button>
-<p id="calresult" class="w3-large" dir="ltr"></p>`);
+<p id="calresult" class="w3-large"></p>`);
 }
 
 function suggestionsScreen(): string {
