@@ -1,6 +1,8 @@
 // Building blocks of the seed content: inline handlers (the only script that placed markup may carry),
 // fill colours, confirmation boxes and star ratings.
 
+import { persianDigits } from "../../../../protocol/digits";
+
 /** An inline handler's code, safe inside a double-quoted attribute. */
 export function js(code: string): string {
   return code
@@ -54,7 +56,7 @@ const starOff = "#767676";
  */
 export function stars(variable: string, label: string): string {
   const star = (n: number) =>
-    `<button type="button" aria-label="${n.toLocaleString("fa-IR")} ستاره" aria-pressed="false" style="font-size:28px;line-height:1;min-width:48px;min-height:48px;padding:0;border:0;background:none;cursor:pointer;color:${starOff}" onclick="${js(
+    `<button type="button" aria-label="${persianDigits(String(n))} ستاره" aria-pressed="false" style="font-size:28px;line-height:1;min-width:48px;min-height:48px;padding:0;border:0;background:none;cursor:pointer;color:${starOff}" onclick="${js(
       `${variable}=${n};var s=this.parentNode.children;for(var i=0;i<s.length;i++){s[i].style.color=i<${n}?'${starOn}':'${starOff}';s[i].setAttribute('aria-pressed',String(i<${n}))}`,
     )}">★</button>`;
   return `<span class="stars" dir="ltr" role="group" aria-label="${label}">${[1, 2, 3, 4, 5].map(star).join("")}</span>`;

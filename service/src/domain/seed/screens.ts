@@ -2,6 +2,7 @@
 // pickup service. "{{credit}}" in the home screen is replaced by the asking user's credit line; `brand`
 // stands for the business's name.
 
+import { persianDigits } from "../../../../protocol/digits";
 import { handOverFields } from "../../../../protocol/hand-over";
 import { brand, button, fill, input, js, modal, readDigits, readInput, stars, writeDigits } from "./markup";
 
@@ -45,7 +46,7 @@ export function homeScreen(): string {
   const dots = specialSlides
     .map(
       (_, index) =>
-        `<button type="button" class="w3-badge ooo w3-border w3-transparent" aria-label="اسلاید ${(index + 1).toLocaleString("fa-IR")}" style="width:24px;height:24px;padding:0;margin:0 6px;cursor:pointer" onclick="${js(`currentDiv(${index + 1})`)}"></button>`,
+        `<button type="button" class="w3-badge ooo w3-border w3-transparent" aria-label="اسلاید ${persianDigits(String(index + 1))}" style="width:24px;height:24px;padding:0;margin:0 6px;cursor:pointer" onclick="${js(`currentDiv(${index + 1})`)}"></button>`,
     )
     .join("");
   const quick: [string, string, string][] = [
@@ -355,7 +356,7 @@ function chargeScreen(): string {
   const presets = amounts
     .map(
       (amount) =>
-        `<button class="${button} w3-light-grey" onclick="${js(`document.getElementById('chargeamount').value='${amount.toLocaleString("fa-IR", { useGrouping: false })}'`)}">${amount.toLocaleString("fa-IR")}</button>`,
+        `<button class="${button} w3-light-grey" onclick="${js(`document.getElementById('chargeamount').value='${persianDigits(String(amount))}'`)}">${amount.toLocaleString("fa-IR")}</button>`,
     )
     .join(" ");
   return container(`<p>حساب خود را شارژ کنید و سفارش ها را از اعتبار بپردازید. اگر بدهی داشته باشید، مبلغ آن در کادر آمده است.</p>
