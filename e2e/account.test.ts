@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { codeOfSentence } from "../protocol/code-sms";
 import type { Service } from "../service/src/service";
-import { isShown, phoneOnReferenceService, visibleScreen, waitForStartUp } from "./harness";
+import { isShown, persian, phoneOnReferenceService, visibleScreen, waitForStartUp } from "./harness";
 
 const newNumber = "09124445566";
 const knownNumber = "09127778899";
@@ -87,7 +87,7 @@ describe("phone sign-up and sign-in against the reference service", () => {
   it("keeps the user signed in across a restart", async () => {
     await openApp();
     expect(await storedKeys(page, ["logintypesaved", "usernamesaved"])).toEqual(["truelogin", newNumber]);
-    expect(await page.textContent("#txtHint")).toBe(`نام کاربری شما: ${newNumber}`);
+    expect(await page.textContent("#txtHint")).toBe(`نام کاربری شما: ${persian(newNumber)}`);
     expect(await shown(page, "#manager3")).toBe(true);
   });
 
@@ -132,7 +132,7 @@ describe("phone sign-up and sign-in against the reference service", () => {
 
     await page.tap("#okid");
     await page.waitForFunction(() => document.getElementById("smsrecivetextid")?.querySelector("button"));
-    const fallback = /عدد (\d{6}) را به شماره 300045678/.exec(
+    const fallback = /عدد ([۰-۹]{6}) را به شماره ۳۰۰۰۴۵۶۷۸/.exec(
       (await page.textContent("#smsrecivetextid")) ?? "",
     )?.[1];
     expect(fallback).toBeDefined();

@@ -307,7 +307,7 @@ describe("the status page on a phone set to another zone", () => {
     await london.clock.setFixedTime(Date.UTC(2025, 11, 26, 19, 55));
     const page = await openApp(london, own.origin);
     await goTo(page, "#offpage1");
-    expect(await page.textContent("#pagetext1 .miday1")).toBe("جمعه - 1404/10/5");
+    expect(await page.textContent("#pagetext1 .miday1")).toBe("جمعه - ۱۴۰۴/۱۰/۵");
     const offered = () =>
       page
         .locator('input[name="picktime"]')

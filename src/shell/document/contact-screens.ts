@@ -72,7 +72,8 @@ export function secondContactScreenBody(settings: Settings): string {
 <p><b>ارتباط با ما:</b></p>
 <p>تیم کسب و کار ما برای همکاری، نمایندگی و طراحی نرم افزار آماده پاسخگویی است. از راه های زیر با ما در ارتباط باشید.</p>
 <ul class="list-view">${contact.makerWebsites.map(website).join("")}</ul>
-<p>نشانی پست الکترونیک ما: ${mailLink(contact.makerEmail)}</p>
+<p>نشانی پست الکترونیک ما:</p>
+<ul class="list-view">${listEntry("mail", mailLink(contact.makerEmail))}</ul>
 <ul class="list-view">${contact.makerPhones
     .map(({ number: digits }) => listEntry("phone", `<a ${dialLink(digits)}>${number(digits)}</a>`))
     .join("")}</ul>
