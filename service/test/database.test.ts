@@ -5,10 +5,10 @@ import { migrations } from "../src/db/schema";
 import { openSqlite } from "../src/db/sqlite";
 import { engine, freshDatabase, type TestDatabase } from "./engines";
 
-async function open(database: TestDatabase, waitMs = 2000): Promise<Db> {
+async function open(database: TestDatabase, waitMs = 2000, applied = migrations): Promise<Db> {
   return database.url
-    ? openPostgres({ url: database.url, waitMs }, migrations)
-    : openSqlite(database.path, waitMs, migrations);
+    ? openPostgres({ url: database.url, waitMs }, applied)
+    : openSqlite(database.path, waitMs, applied);
 }
 
 async function withDatabase(test: (database: TestDatabase, db: Db) => Promise<void>): Promise<void> {
@@ -18,6 +18,16 @@ async function withDatabase(test: (database: TestDatabase, db: Db) => Promise<vo
     await test(database, db);
   } finally {
     await db.close();
+    await database.drop();
+  }
+}
+
+/** A fresh database the test opens itself, as often and as far migrated as it likes. */
+async function withUnopenedDatabase(test: (database: TestDatabase) => Promise<void>): Promise<void> {
+  const database = await freshDatabase();
+  try {
+    await test(database);
+  } finally {
     await database.drop();
   }
 }
@@ -99,6 +109,47 @@ describe(`the storage seam over ${engine}`, () => {
         expect(await other.get("SELECT count(*) AS n FROM credit_entries")).toEqual({ n: limit });
       } finally {
         await other.close();
+      }
+    }));
+
+  it("empties the text null that requests once brought for values the app never stored", () =>
+    withUnopenedDatabase(async (database) => {
+      const emptying = migrations.findIndex((migration) => String(migration).includes("= 'null'"));
+      const before = await open(database, 2000, migrations.slice(0, emptying));
+      await before.run(
+        "INSERT INTO users (mobile, first_name, push_id, created_at) VALUES ('09120000001', 'null', 'null', 0)",
+      );
+      await before.run(
+        `INSERT INTO orders (code, user_id, mobile, first_name, last_name, phone, gift, location, address,
+         pickup_day, pickup_time, kind, detail, created_at, updated_at)
+         VALUES ('1', 1, '09120000001', 'null', 'رضایی', 'null', 'null', 'null', 'null', 'null', 'null',
+         'null', 'nullable', 0, 0)`,
+      );
+      await before.close();
+      const after = await open(database);
+      try {
+        expect(await after.get("SELECT first_name, push_id FROM users")).toEqual({
+          first_name: "",
+          push_id: null,
+        });
+        expect(
+          await after.get(
+            "SELECT first_name, last_name, phone, gift, location, address, pickup_day, pickup_time, kind, detail FROM orders",
+          ),
+        ).toEqual({
+          first_name: "",
+          last_name: "رضایی",
+          phone: "",
+          gift: "",
+          location: "",
+          address: "",
+          pickup_day: "",
+          pickup_time: "",
+          kind: "",
+          detail: "nullable",
+        });
+      } finally {
+        await after.close();
       }
     }));
 });

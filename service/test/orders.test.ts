@@ -88,7 +88,8 @@ describe("order request", () => {
       first_name: order.name,
       last_name: order.lastname,
       phone: order.phone,
-      gift: order.gift,
+      // The text null of a key never written is stored as the empty text.
+      gift: "",
       location: order.loc,
       address: order.address,
       pickup_day: order.day,
@@ -113,6 +114,37 @@ describe("order request", () => {
       expect(await service.db.get("SELECT count(*) AS n FROM orders")).toEqual({ n: 0 });
     },
   );
+});
+
+describe("the text null of a key never written", () => {
+  it("is the empty text in an order, its edit and a survey, so an edit keeps what the order has", async () => {
+    const { service, row } = await withOrder();
+    const before = await row();
+    const first = () => service.db.get("SELECT * FROM orders WHERE code = ?", [before.code]);
+    const fields =
+      "first_name, last_name, phone, gift, location, address, pickup_day, pickup_time, kind, detail";
+    const never = Object.fromEntries(Object.keys(order).map((key) => [key, "null"]));
+    expect((await service.get("/corvana/buy.php", { ...never, mob })).body).toBe("ok");
+    expect(await service.db.get(`SELECT ${fields} FROM orders ORDER BY id DESC LIMIT 1`)).toEqual(
+      Object.fromEntries(fields.split(", ").map((field) => [field, ""])),
+    );
+    const edit = {
+      edit: before.code,
+      rate: "4",
+      firstname: "null",
+      lastname: "null",
+      phone: "null",
+      loc: "null",
+      address: "null",
+    };
+    expect((await service.get("/corvana/edit.php", edit)).body).toBe("ok");
+    expect(await first()).toEqual({ ...before, rate: 4, updated_at: expect.any(Number) });
+    await signUp(service, mob);
+    expect((await service.get("/corvana/survey.php", { rate: "5", code: "null", text: "null" })).body).toBe(
+      "ok",
+    );
+    expect(await service.db.get("SELECT code, text FROM surveys")).toEqual({ code: "", text: "" });
+  });
 });
 
 describe("order edit and delete", () => {

@@ -277,4 +277,28 @@ export const migrations: readonly Migration[] = [
   CREATE INDEX surveys_network ON surveys (network, created_at);
   CREATE INDEX order_edits_order ON order_edits (order_id, edited_at);
   `,
+  // The app sends a value it never stored as the text "null", which the service read as it came
+  // until it learnt to read it as the empty text: what it stored so is made empty too.
+  `
+  UPDATE orders SET first_name = '' WHERE first_name = 'null';
+  UPDATE orders SET last_name = '' WHERE last_name = 'null';
+  UPDATE orders SET phone = '' WHERE phone = 'null';
+  UPDATE orders SET gift = '' WHERE gift = 'null';
+  UPDATE orders SET location = '' WHERE location = 'null';
+  UPDATE orders SET address = '' WHERE address = 'null';
+  UPDATE orders SET pickup_day = '' WHERE pickup_day = 'null';
+  UPDATE orders SET pickup_time = '' WHERE pickup_time = 'null';
+  UPDATE orders SET kind = '' WHERE kind = 'null';
+  UPDATE orders SET detail = '' WHERE detail = 'null';
+  UPDATE order_edits SET first_name = '' WHERE first_name = 'null';
+  UPDATE order_edits SET last_name = '' WHERE last_name = 'null';
+  UPDATE order_edits SET phone = '' WHERE phone = 'null';
+  UPDATE order_edits SET location = '' WHERE location = 'null';
+  UPDATE order_edits SET address = '' WHERE address = 'null';
+  UPDATE surveys SET code = '' WHERE code = 'null';
+  UPDATE surveys SET text = '' WHERE text = 'null';
+  UPDATE users SET first_name = '' WHERE first_name = 'null';
+  UPDATE users SET last_name = '' WHERE last_name = 'null';
+  UPDATE users SET push_id = NULL WHERE push_id IN ('null', 'undefined');
+  `,
 ];

@@ -86,8 +86,7 @@ export async function changeState(
     },
   );
   if (typeof done === "string") return done;
-  // The app sends the text "null" for a push ID it never received.
-  if (done.pushId && done.pushId !== "null") {
+  if (done.pushId) {
     await sendPush(db, push, {
       pushId: done.pushId,
       message: stateMessage(change.code, change.to),

@@ -81,7 +81,7 @@ const hourMs = 3_600_000;
  * Places an order unless the number placed `perHour` orders within the hour, cancelled ones among them;
  * resolves with its code, or null when refused.
  * The count and the order are one transaction that orders of the same number, on any instance, wait
- * their turn for. Names the order brings are kept on an account that has none (`null` is none).
+ * their turn for. Names the order brings are kept on an account that has none.
  */
 export function placeLimitedOrder(
   db: Queries,
@@ -93,7 +93,7 @@ export function placeLimitedOrder(
     await tx.lock(`orders ${user.mobile}`);
     if ((await ordersPlacedSince(tx, user.mobile, limit.now - hourMs)) >= limit.perHour) return null;
     const code = await placeOrder(tx, user, input, limit.now);
-    if (input.firstName !== "null" && input.lastName !== "null") {
+    if (input.firstName !== "" || input.lastName !== "") {
       await fillMissingNames(tx, user.id, input.firstName, input.lastName);
     }
     return code;

@@ -15,16 +15,23 @@ export function routePath(endpoint: Endpoint, folder: string): string {
 export type EndpointQuery<E extends Endpoint> = Record<KeyOf<E>, string>;
 
 /**
+ * The app sends a value it never stored as the text "null": it is the empty text here, where the
+ * service reads a request, and nowhere further in.
+ */
+const neverStored = "null";
+
+/**
  * An endpoint's query: every key of its row, each present once and within its limit; an optional key,
- * absent, reads as the empty text.
+ * absent, and a value the app never stored read as the empty text.
  */
 export function readEndpoint<E extends Endpoint>(request: FastifyRequest, endpoint: E): EndpointQuery<E> {
   const values: Record<string, string> = {};
   for (const [key, limit] of Object.entries(endpoint.keys)) {
-    values[key] =
+    const value =
       typeof limit === "number"
         ? readQuery(request, { [key]: limit })[key]
         : readOptional(request, key, limit.optional);
+    values[key] = value === neverStored ? "" : value;
   }
   return values as EndpointQuery<E>;
 }

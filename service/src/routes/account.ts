@@ -73,7 +73,8 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
       const { user } = await signUpOrIn(db, {
         mobile: mob,
         referrer: isMobile(theagent) ? theagent : "",
-        pushId: mipid === "null" || mipid === "undefined" ? "" : mipid,
+        // An app that never received a push ID may send "undefined" for it.
+        pushId: mipid === "undefined" ? "" : mipid,
         referralCredit: proved ? settings.referralCredit : 0,
         referralsPerDay: settings.referralsPerDay,
         now: context.now(),

@@ -17,7 +17,7 @@ export async function contentRoutes(app: FastifyInstance, context: ServiceContex
       endpoints.contentRecords,
       anyone,
       async ({ user }, request, reply) => {
-        // `user` is "null" before any sign-in and "error" after a sign-out: both get the empty credit.
+        // `user` is empty before any sign-in and "error" after a sign-out: both get the empty credit.
         const account =
           isMobile(user) && (await context.actsFor(request, user)) ? await findUser(db, user) : undefined;
         const balance = account ? await balanceOf(db, account.id) : 0;

@@ -3,11 +3,15 @@
 // cancel, rate and order it again. Every text the customer gave stands in its own isolate. The page
 // carries the customer's number and sign-in token in its links and forms, so nothing is ever typed.
 
+import { endpoints } from "../../../protocol/endpoints";
 import type { StateChange } from "../domain/order-states";
 import { type Order, type OrderEdit, orderStatusLabels, type Paged } from "../domain/orders";
 import { persianDateTime } from "../html/dates";
 import { page } from "../html/frame";
 import { bidi, html, type Markup, raw } from "../html/html";
+
+/** The limits of an order's fields, which the page's edit form shares with the app's edit request. */
+export const editLimits = endpoints.orderEdit.keys;
 
 /** Who the page is for: the number and the token its links and forms carry on. */
 export interface Viewer {
@@ -94,10 +98,10 @@ function timeline(states: StateChange[]): Markup {
 
 function details(order: Order): Markup {
   const line = (label: string, value: string) =>
-    value === "" || value === "null" ? html`` : html`<dt>${label}</dt><dd>${bidi(value)}</dd>`;
-  const pickup = [order.pickupDay, order.pickupTime].filter((part) => part !== "" && part !== "null");
+    value === "" ? html`` : html`<dt>${label}</dt><dd>${bidi(value)}</dd>`;
+  const pickup = [order.pickupDay, order.pickupTime].filter((part) => part !== "");
   return html`<dl>
-${line("نام", [order.firstName, order.lastName].filter((part) => part !== "" && part !== "null").join(" "))}
+${line("نام", [order.firstName, order.lastName].filter((part) => part !== "").join(" "))}
 ${line("خدمت", order.kind)}${line("توضیحات", order.detail)}
 ${pickup.length ? html`<dt>روز و ساعت دریافت</dt><dd>${pickup.map((part, i) => html`${i ? "، " : ""}${bidi(part)}`)}</dd>` : ""}
 ${line("آدرس", order.address)}${line("تلفن", order.phone)}
@@ -201,15 +205,15 @@ ${fields}
 
 export function editForm(viewer: Viewer, order: Order, notice: Notice | null): Markup {
   const field = (name: string, label: string, value: string, attributes = raw("")) =>
-    html`<label for="${name}">${label}</label><input id="${name}" name="${name}" value="${value === "null" ? "" : value}" dir="auto" ${attributes}>`;
+    html`<label for="${name}">${label}</label><input id="${name}" name="${name}" value="${value}" dir="auto" ${attributes}>`;
   return formPage(
     viewer,
     order,
     "ویرایش سفارش",
-    html`${field("firstname", "نام", order.firstName, raw('maxlength="100" autocomplete="given-name"'))}
-${field("lastname", "نام خانوادگی", order.lastName, raw('maxlength="100" autocomplete="family-name"'))}
-${field("phone", "تلفن تماس", order.phone, raw('maxlength="20" inputmode="numeric" autocomplete="tel"'))}
-<label for="address">آدرس</label><textarea id="address" name="address" rows="3" maxlength="500" dir="auto">${order.address === "null" ? "" : order.address}</textarea>`,
+    html`${field("firstname", "نام", order.firstName, html`maxlength="${editLimits.firstname}" autocomplete="given-name"`)}
+${field("lastname", "نام خانوادگی", order.lastName, html`maxlength="${editLimits.lastname}" autocomplete="family-name"`)}
+${field("phone", "تلفن تماس", order.phone, html`maxlength="${editLimits.phone}" inputmode="numeric" autocomplete="tel"`)}
+<label for="address">آدرس</label><textarea id="address" name="address" rows="3" maxlength="${editLimits.address}" dir="auto">${order.address}</textarea>`,
     "ذخیره تغییرات",
     "edit",
     notice,
@@ -236,7 +240,7 @@ export function rateForm(viewer: Viewer, order: Order, notice: Notice | null): M
     order,
     "امتیاز شما به این سفارش",
     html`<fieldset style="border:0;padding:0;margin:0"><legend>امتیاز</legend><div class="stars">${[5, 4, 3, 2, 1].map(star)}</div></fieldset>
-<label for="text">نظر شما (اختیاری)</label><textarea id="text" name="text" rows="3" maxlength="2000" dir="auto"></textarea>`,
+<label for="text">نظر شما (اختیاری)</label><textarea id="text" name="text" rows="3" maxlength="${endpoints.survey.keys.text}" dir="auto"></textarea>`,
     "ثبت امتیاز",
     "rate",
     notice,

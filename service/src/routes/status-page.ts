@@ -32,6 +32,7 @@ import {
   againForm,
   cancelForm,
   editForm,
+  editLimits,
   type Notice,
   notices,
   orderListPage,
@@ -55,9 +56,6 @@ function isNotice(text: string): text is Notice {
 function pageIndex(text: string): number {
   return /^[1-9]\d{0,5}$/.test(text) ? Number(text) - 1 : 0;
 }
-
-/** The limits of an order's fields, which the page's edit form shares with the app's edit request. */
-const edits = endpoints.orderEdit.keys;
 
 /** A value of the posted form, bounded as the protocol bounds it. */
 function field(fields: Record<string, string>, key: string, maxLength: number): string {
@@ -158,11 +156,11 @@ export async function statusPageRoutes(app: FastifyInstance, context: ServiceCon
     if (act === "edit") {
       const edit = {
         rate: order.rate,
-        firstName: field(fields, "firstname", edits.firstname).trim(),
-        lastName: field(fields, "lastname", edits.lastname).trim(),
-        phone: asciiDigits(field(fields, "phone", edits.phone)).trim(),
+        firstName: field(fields, "firstname", editLimits.firstname).trim(),
+        lastName: field(fields, "lastname", editLimits.lastname).trim(),
+        phone: asciiDigits(field(fields, "phone", editLimits.phone)).trim(),
         location: "",
-        address: field(fields, "address", edits.address).trim(),
+        address: field(fields, "address", editLimits.address).trim(),
       };
       const kept = { ...order, ...edit, location: order.location };
       if (order.status !== "new") return refuse("not-editable", kept);
