@@ -81,7 +81,9 @@ const contentTypes: Record<string, string> = {
 };
 
 type StubRoute = (request: IncomingMessage, url: URL) => StubAnswer | Promise<StubAnswer>;
-export type StubAnswer = { status?: number; body: string | Uint8Array; type?: string } | "refuse";
+/** An answer, whose body may come in pieces as they are given, or a refused connection. */
+export type StubAnswer =
+  { status?: number; body: string | Uint8Array | AsyncIterable<string>; type?: string } | "refuse";
 
 export interface StubService {
   /** The app's address: http://127.0.0.1:port/app/ */
@@ -119,7 +121,15 @@ export async function startStubService(directory: string = appDirectory): Promis
       "content-type": answer.type ?? "text/plain; charset=utf-8",
       "access-control-allow-origin": "*",
     });
-    response.end(answer.body);
+    const { body } = answer;
+    if (typeof body === "string" || body instanceof Uint8Array) return response.end(body);
+    response.flushHeaders();
+    for await (const piece of body) {
+      // A client that has given up on the answer gets no more of it.
+      if (response.destroyed) return;
+      response.write(piece);
+    }
+    response.end();
   });
   await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

@@ -45,6 +45,11 @@ interface ContentDeadlines {
   maxBytes: number;
   /** The repeat at load, whose answer is never used: its answer must begin, and its body end, within this of each other. */
   repeatMs: number;
+  /**
+   * Input is held for the content requests until this long after the main document began to load,
+   * at most: a body still arriving then goes on with input free, and is taken when it is complete.
+   */
+  holdMs: number;
 }
 
 export interface Settings {
@@ -103,8 +108,16 @@ export const defaultSettings: Settings = {
   relativeBase: "",
   // Chosen from the start-up benchmark: a service whose answer begins within 3 s still has its
   // content taken; a hung one holds the user 3.6 s from the moment its request leaves, both
-  // requests together. The repeat's answer only ever shows a message the refresh has shown already.
-  contentDeadlines: { answerMs: 3300, stallMs: 2500, bodyMs: 60000, maxBytes: 20_000_000, repeatMs: 300 },
+  // requests together, and never past 4.5 s from the start: a first tap is handled within 5 s
+  // whatever the network. The repeat's answer only ever shows a message the refresh has shown already.
+  contentDeadlines: {
+    answerMs: 3300,
+    stallMs: 2500,
+    bodyMs: 60000,
+    maxBytes: 20_000_000,
+    repeatMs: 300,
+    holdMs: 4500,
+  },
   contact: {
     email: "info@savinda.ir",
     instagramUrl: "https://instagram.com/savinda.ir",

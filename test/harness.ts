@@ -53,7 +53,7 @@ export function boot(options: BootOptions = {}): Booted {
   const documentLoaded = new Promise<void>((resolve) => {
     loaded = resolve;
   });
-  const started = startUp(shell, { documentLoaded });
+  const started = startUp(shell, { documentLoaded, elapsedMs: 0 });
   return {
     shell,
     platform,

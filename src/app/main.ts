@@ -23,4 +23,4 @@ const documentLoaded = new Promise<void>((resolve) => {
   if (document.readyState === "complete") resolve();
   else window.addEventListener("load", () => resolve(), { once: true });
 });
-void startUp(shell, { documentLoaded });
+void startUp(shell, { documentLoaded, elapsedMs: performance.now() });

@@ -13,6 +13,8 @@ import {
 import { applyCachedContent, writeAmountDue } from "../content/apply";
 import { contentAddress, refreshContent, repeatContentRequest, sendContentRequest } from "../content/refresh";
 import { showFirstSlides, startSlideshows } from "../content/slideshows";
+import { holdAtMost } from "../core/hold";
+import { showRefreshUntil } from "../core/hold-indicator";
 import type { Shell } from "../core/shell";
 import { checkConnection } from "../core/viewer";
 import { startAccuracyPrompt } from "../location/location";
@@ -21,7 +23,7 @@ import { registerForPush, storePushId } from "../push/push";
 import { declareGlobals } from "../shell/globals";
 import { startMarkupInclude } from "../shell/include";
 import { hideMenuButtonWhileIntroDue, startIntro } from "../shell/intro";
-import { bindFragmentChange, showFirstScreen, startScreens } from "../shell/navigation";
+import { bindFragmentChange, bindNewControls, showFirstScreen, startScreens } from "../shell/navigation";
 import { bindViewerLoad, registerConnectivityHandlers } from "../shell/viewer";
 import { loadWeatherScript } from "../shell/weather";
 import { keepFirstFrame, liftRenderHold, takeOverInput } from "./first-frame";
@@ -65,6 +67,19 @@ const stepsAfterRefresh: Step[] = [
   startScreens,
 ];
 
+/**
+ * What the steps after the refresh do to content, done again on the content of a refresh that
+ * ended once they had run: its slideshows at their first slide (their timers are running), its
+ * pickup days, weather widgets and amount due, its controls bound.
+ */
+const stepsOnLateContent: Step[] = [
+  showFirstSlides,
+  writePickupDays,
+  loadWeatherScript,
+  writeAmountDue,
+  bindNewControls,
+];
+
 /** `onDeviceReady`: each step runs whatever the outcome of the one before. */
 const deviceReadySteps: Step[] = [
   registerConnectivityHandlers,
@@ -89,23 +104,41 @@ function runSync(shell: Shell, steps: Step[]): void {
 export interface StartupEnvironment {
   /** Resolves when the main document and everything it loads have finished loading. */
   documentLoaded: Promise<void>;
+  /** How long the main document had been loading when start-up began. */
+  elapsedMs: number;
 }
 
-export async function startUp(shell: Shell, { documentLoaded }: StartupEnvironment): Promise<void> {
+export async function startUp(
+  shell: Shell,
+  { documentLoaded, elapsedMs }: StartupEnvironment,
+): Promise<void> {
   takeOverInput(shell);
   for (const install of installs) install(shell);
   for (const step of earlyDeviceReadyHandlers) shell.platform.device.onReady(() => void runStep(shell, step));
+
+  // Input is held for the content requests up to one deadline, counted from the document's start.
+  const { clock } = shell.unheldPlatform;
+  const holdEndsAt = clock.now() - elapsedMs + shell.settings.contentDeadlines.holdMs;
+  const holdWhile = (work: Promise<unknown>) => holdAtMost(shell.hold, clock, holdEndsAt - clock.now(), work);
 
   runSync(shell, stepsBeforeRequest);
   const address = contentAddress(shell);
   const http = shell.unheldPlatform.http;
   const sent = sendContentRequest(shell, http, address);
   runSync(shell, stepsBeforeRefresh);
-  await shell.hold.during(() => runStep(shell, (s) => refreshContent(s, sent, address)));
+  const refresh = refreshContent(shell, sent, address).catch(() => false);
+  const refreshedInTime = await holdWhile(refresh);
   runSync(shell, stepsAfterRefresh);
+  if (!refreshedInTime) {
+    // The answer is still coming: the cached content stays, with input free, until it is all in.
+    showRefreshUntil(shell.dom.document, refresh);
+    void refresh.then((changed) => {
+      if (changed) runSync(shell, stepsOnLateContent);
+    });
+  }
 
   await documentLoaded;
-  await shell.hold.during(() => runStep(shell, (s) => repeatContentRequest(s, http, address)));
+  await holdWhile(runStep(shell, (s) => repeatContentRequest(s, http, address)));
   const onDeviceReady = () => runSync(shell, deviceReadySteps);
   const onDeviceReady2 = () => void runStep(shell, storePushId);
   shell.expose("onDeviceReady", onDeviceReady);

@@ -86,11 +86,20 @@ const keyText = (records: unknown[], { record, field }: ContentKey) =>
  * the value it had before, so the next start shows the earlier content whole, and this run keeps
  * what it has applied up to there.
  */
-function storeAndApply(shell: Shell, records: unknown[]): void {
-  const kept = writeAllOrNothing(shell.store, (batch) => storeInOrder(shell, records, batch));
+function storeAndApply(shell: Shell, records: unknown[]): ReadonlySet<string> {
+  const changed = new Set<string>();
+  const kept = writeAllOrNothing(shell.store, (batch) => storeInOrder(shell, records, batch, changed));
   if (!kept) shell.platform.console.warn(refusedWarning(records));
   mark(shell, contentAppliedMark);
+  return changed;
 }
+
+/** The keys whose values the steps after the refresh act on: the markup of every pane and title, the balance. */
+const keysActedOnLater = new Set<string>([
+  "pagetext0",
+  "mimoneycash",
+  ...[...contentKeyGroups.screenPanes, ...contentKeyGroups.screenTitles].map(({ key }) => key),
+]);
 
 /** User timing marks for the start-up benchmark and a profiler: the answer's text in hand, and the end of its store-and-apply. */
 export const contentReadMark = "content-read";
@@ -100,8 +109,7 @@ function mark(shell: Shell, name: string): void {
   shell.dom.document.defaultView?.performance?.mark?.(name);
 }
 
-function storeInOrder(shell: Shell, records: unknown[], batch: StoreBatch): void {
-  const changed = new Set<string>();
+function storeInOrder(shell: Shell, records: unknown[], batch: StoreBatch, changed: Set<string>): void {
   const store = (keys: readonly ContentKey[]) => () => {
     for (const key of keys) {
       const value = keyText(records, key);
@@ -149,14 +157,19 @@ export function sendContentRequest(shell: Shell, http: Http, address: string): P
   return http.get(address, { deadlines: shell.settings.contentDeadlines });
 }
 
-/** The refresh of start-up, on the request sent: report, guard, then store and apply. */
+/**
+ * The refresh of start-up, on the request sent: report, guard, then store and apply. Gives true
+ * when it put new markup in a pane or title, or a new balance: what the steps after it act on.
+ */
 export async function refreshContent(
   shell: Shell,
   sent: Promise<HttpOutcome>,
   address: string,
-): Promise<void> {
+): Promise<boolean> {
   const { records } = await fetchContent(shell, sent, address);
-  if (records && passesGuard(records)) storeAndApply(shell, records);
+  if (!records || !passesGuard(records)) return false;
+  const changed = storeAndApply(shell, records);
+  return [...changed].some((key) => keysActedOnLater.has(key));
 }
 
 /** The repeat once the document has loaded: the same address and messages; its answer is not used. */

@@ -1,6 +1,7 @@
 // The input hold made visible: while input is held, a thin bar runs at the top of the screen (the
 // style sheet shows it once the hold has lasted 300 ms), and a tap during the hold makes it respond
-// at once, so that the user knows the app is alive.
+// at once, so that the user knows the app is alive. A content refresh that goes on once input is
+// free keeps the bar running until it ends.
 
 import type { InputHold } from "./hold";
 
@@ -10,6 +11,8 @@ export const holdIndicator = {
   heldClass: "input-held",
   /** On the indicator for a moment after a tap during the hold. */
   tappedClass: "hold-tapped",
+  /** On the root element while the content refresh goes on after input was let free. */
+  refreshingClass: "content-refreshing",
 } as const;
 
 export function holdIndicatorMarkup(): string {
@@ -39,4 +42,12 @@ export function showHold(document: Document, hold: InputHold): void {
 
 export function respondToHeldTap(document: Document): void {
   respondToTap(document, holdIndicator.id, holdIndicator.tappedClass);
+}
+
+/** Keeps the bar running while the content refresh goes on with input free, until `refresh` ends. */
+export function showRefreshUntil(document: Document, refresh: Promise<unknown>): void {
+  const root = document.documentElement;
+  root.classList.add(holdIndicator.refreshingClass);
+  const done = () => root.classList.remove(holdIndicator.refreshingClass);
+  refresh.then(done, done);
 }

@@ -1,6 +1,8 @@
-// The input hold of start-up: while the content requests run, no tap, timer, device event or
-// other answer is handled. Taps, strokes and keys are dropped; timers, device events and answers
+// The input hold of start-up: while the content requests run, up to a deadline of their own, no
+// tap, timer, device event or other answer is handled. Taps, strokes and keys are dropped; timers, device events and answers
 // that arrive meanwhile wait and run, in order, once the hold ends.
+
+import type { Clock } from "../platform/types";
 
 export interface InputHold {
   readonly held: boolean;
@@ -10,6 +12,31 @@ export interface InputHold {
   whenFree(callback: () => void): void;
   /** Calls the listener with the new state whenever the hold begins or ends. */
   onChange(listener: (held: boolean) => void): void;
+}
+
+/**
+ * Holds input while `work` runs, but for `ms` at most: gives true when the work ended within it.
+ * The work goes on either way; what it does after that, it does with input free. With no time
+ * left, input is not held at all. The timers are the platform's own, which never wait for the hold.
+ */
+export async function holdAtMost(
+  hold: InputHold,
+  timers: Pick<Clock, "setTimeout" | "clearTimeout">,
+  ms: number,
+  work: Promise<unknown>,
+): Promise<boolean> {
+  if (ms <= 0) return false;
+  return hold.during(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const timer = timers.setTimeout(() => resolve(false), ms);
+        const ended = () => {
+          timers.clearTimeout(timer);
+          resolve(true);
+        };
+        work.then(ended, ended);
+      }),
+  );
 }
 
 export function createInputHold(): InputHold {

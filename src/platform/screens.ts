@@ -76,7 +76,10 @@ export interface ScreenFramework {
   showCurrent(): void;
   /** One step back in this run's history with a reverse slide; with none behind, the home screen. */
   back(): void;
-  /** Binds the back buttons, the reverse-slide controls and the collapsible blocks. */
+  /**
+   * Binds the back buttons, the reverse-slide controls and the collapsible blocks; called again, it
+   * binds only those that content has put in the document since.
+   */
   start(): void;
 }
 
@@ -90,7 +93,7 @@ export interface FrameworkOptions {
 export function createScreenFramework({ document, navigation, homeId }: FrameworkOptions): ScreenFramework {
   // The transition of the next screen change; a control or the back step sets it just before.
   let nextTransition: Transition = "slide";
-  let started = false;
+  const bound = new WeakSet<Element>();
   const takeTransition = () => {
     const transition = nextTransition;
     nextTransition = "slide";
@@ -120,11 +123,12 @@ export function createScreenFramework({ document, navigation, homeId }: Framewor
     },
     back,
     start() {
-      if (started) return;
-      started = true;
       // Bound on the elements themselves, as the document stands once built with its content.
+      const seen: Element[] = [];
       const each = (selector: string, onTap: (element: Element, event: Event) => void) => {
         for (const element of document.querySelectorAll(selector)) {
+          if (bound.has(element)) continue;
+          seen.push(element);
           element.addEventListener("click", (event) => onTap(element, event));
         }
       };
@@ -141,6 +145,7 @@ export function createScreenFramework({ document, navigation, homeId }: Framewor
         block?.setAttribute("data-collapsed", opening ? "false" : "true");
         if (control.hasAttribute("aria-expanded")) control.setAttribute("aria-expanded", String(opening));
       });
+      for (const element of seen) bound.add(element);
     },
   };
 }

@@ -168,7 +168,7 @@ export interface PushClient {
 export type TimerId = number;
 
 /** The device clock and timers; dates and times of day are reckoned in Tehran, not the device's zone. */
-interface Clock {
+export interface Clock {
   now(): number;
   setTimeout(callback: () => void, ms: number): TimerId;
   setInterval(callback: () => void, ms: number): TimerId;

@@ -47,6 +47,11 @@ export function showFirstScreen(shell: Shell): void {
   screenFramework(shell).showFirst();
 }
 
+/** Binds the back buttons and collapsible blocks that content put in the document after the framework start. */
+export function bindNewControls(shell: Shell): void {
+  screenFramework(shell).start();
+}
+
 /** The screen framework start: binds the back buttons and collapsible blocks, shows the screen of the fragment. */
 export function startScreens(shell: Shell): void {
   const framework = screenFramework(shell);

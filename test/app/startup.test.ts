@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { holdIndicator } from "../../src/core/hold-indicator";
 import { boot, contentAnswer, settle } from "../harness";
 
 describe("start-up", () => {
@@ -131,4 +132,65 @@ describe("start-up", () => {
     expect(app.byId("pagename0")?.textContent).toBe("دیر");
     expect(app.shell.hold.held).toBe(false);
   });
+
+  it.each([
+    ["a body all in before the hold's deadline", 2000, "held until it is in"],
+    ["a body still coming at the hold's deadline", 8000, "taken once it is in"],
+    ["a body still coming when its own deadline ends it", 70_000, "never taken"],
+  ])(
+    "lets input free by the hold's deadline with %s, and takes the content all or nothing",
+    async (_, trickleMs, outcome) => {
+      const fresh = `<div class='mySlides' id='one'>یک</div><div class='mySlides' id='two'>دو</div>
+      <span class='miday1' id='late-day'></span><input class='money-input' id='due'>`;
+      const app = boot({
+        store: { introSHOW: "none", pagename0: "پیشین", pagetext0: "<p id='cached'>پیشین</p>" },
+        before: (fake) =>
+          fake.answer("/corvana/data.php", {
+            body: contentAnswer({ PageName: "تازه", PageTexe: fresh, MiMoneyCash: "-70" }),
+            delayMs: 1000,
+            trickleMs,
+          }),
+      });
+      const { holdMs, bodyMs } = app.shell.settings.contentDeadlines;
+      const inAt = 1000 + Math.min(trickleMs, bodyMs);
+      const releasedAt = Math.min(inAt, holdMs);
+      const refreshing = () => document.documentElement.classList.contains(holdIndicator.refreshingClass);
+      let at = 0;
+      const until = (time: number) => {
+        const step = time - at;
+        at = time;
+        return app.fake.advance(step);
+      };
+      await until(releasedAt - 1);
+      expect(app.shell.hold.held).toBe(true);
+      await until(releasedAt);
+      expect(app.shell.hold.held).toBe(false);
+      expect(refreshing()).toBe(inAt > holdMs);
+      if (inAt > holdMs) {
+        expect(app.byId("pagename0")?.textContent).toBe("پیشین");
+        expect(app.byId("cached")).not.toBeNull();
+        // Input is free: a timer set now runs on time.
+        let ran = false;
+        app.shell.platform.clock.setTimeout(() => {
+          ran = true;
+        }, 10);
+        await until(releasedAt + 10);
+        expect(ran).toBe(true);
+      }
+
+      await until(inAt);
+      expect(refreshing()).toBe(false);
+      const taken = outcome !== "never taken";
+      expect(app.byId("pagename0")?.textContent).toBe(taken ? "تازه" : "پیشین");
+      expect(app.platform.store.get("pagetext0")).toBe(taken ? fresh : "<p id='cached'>پیشین</p>");
+      expect(app.platform.store.get("mimoneycash")).toBe(taken ? "-70" : null);
+      if (taken) {
+        // The steps after the refresh have acted on the content, however late it came.
+        expect(app.byId("one")?.style.display).toBe("block");
+        expect(app.byId("two")?.style.display).toBe("none");
+        expect(app.byId("late-day")?.textContent).not.toBe("");
+        expect((app.byId("due") as HTMLInputElement).value).toBe("70");
+      }
+    },
+  );
 });

@@ -133,4 +133,18 @@ describe("the screen framework", () => {
     tap("about");
     expect(block?.getAttribute("data-collapsed")).toBe("true");
   });
+
+  it("binds, when started again, only the controls content has put in the document since", () => {
+    const { framework, tap } = setUp();
+    document.body.insertAdjacentHTML(
+      "beforeend",
+      `<div id="late" data-collapsed="true"><h4 id="late-heading" data-action="toggle-collapsible">دیر</h4></div>`,
+    );
+    framework.start();
+    tap("late-heading");
+    expect(document.getElementById("late")?.getAttribute("data-collapsed")).toBe("false");
+    // The block bound at the first start toggles once a tap, not once for every start.
+    tap("about");
+    expect(document.getElementById("menu0")?.getAttribute("data-collapsed")).toBe("false");
+  });
 });

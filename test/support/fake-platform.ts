@@ -18,9 +18,14 @@ import type {
   WatchOptions,
 } from "../../src/platform/types";
 
-/** How the fake service answers a path: an answer, a failure (no answer at all), or never. */
+/**
+ * How the fake service answers a path: an answer, a failure (no answer at all), or never. An answer
+ * begins after `delayMs`; its body then keeps coming for `trickleMs` more, a little at a time.
+ */
 export type FakeAnswer =
-  { status?: number; body: string; delayMs?: number } | { fail: true; delayMs?: number } | { never: true };
+  | { status?: number; body: string; delayMs?: number; trickleMs?: number }
+  | { fail: true; delayMs?: number }
+  | { never: true };
 
 interface FakeTimer {
   id: number;
@@ -238,11 +243,18 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
             return;
           }
           if ("never" in answer) return;
-          const outcome: HttpOutcome =
+          let outcome: HttpOutcome =
             "fail" in answer
               ? { kind: "failed" }
               : { kind: "answer", status: answer.status ?? 200, text: answer.body };
-          if (answer.delayMs) addTimer(() => resolve(outcome), answer.delayMs, null);
+          let takesMs = answer.delayMs ?? 0;
+          if ("body" in answer && answer.trickleMs) {
+            // A body that keeps coming ends as failed once it has run the caller's whole body deadline.
+            const bodyMs = requestOptions?.deadlines?.bodyMs ?? Number.POSITIVE_INFINITY;
+            if (answer.trickleMs > bodyMs) outcome = { kind: "failed" };
+            takesMs += Math.min(answer.trickleMs, bodyMs);
+          }
+          if (takesMs > 0) addTimer(() => resolve(outcome), takesMs, null);
           else resolve(outcome);
         });
       },
