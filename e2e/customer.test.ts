@@ -275,7 +275,7 @@ describe("the status page on a phone set to another zone", () => {
     const page = await context.newPage();
     await page.goto(`${own.origin}/corvana/view.php?${new URLSearchParams({ mob: mobile, token })}`);
     const titles = () => page.locator("article.order h2").allTextContents();
-    expect((await titles()).map((title) => title.replace(/\d{10}/, "…"))).toEqual([
+    expect((await titles()).map((title) => title.replace(/[۰-۹]{10}/, "…"))).toEqual([
       "سفارش … ثبت شده، در انتظار دریافت",
       "سفارش … تحویل داده شده",
     ]);

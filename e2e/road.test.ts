@@ -14,6 +14,7 @@ import type { AddressInfo } from "node:net";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { codeOfSentence } from "../protocol/code-sms";
+import { persianDigits } from "../protocol/digits";
 import type { Service } from "../service/src/service";
 import {
   appDirectory,
@@ -421,21 +422,25 @@ describe.each([
     expect(url.searchParams.get("token")).toBe(firstToken);
     expect(await orderCards(statusPage)).toEqual([
       {
-        title: `سفارش ${code} ثبت شده، در انتظار دریافت`,
+        // Every number in Persian digits.
+        title: `سفارش ${persianDigits(code)} ثبت شده، در انتظار دریافت`,
         details: {
           نام: `${user.firstName} ${user.lastName}`,
           خدمت: user.kind,
           توضیحات: user.detail,
-          "روز و ساعت دریافت": `${dayLabel(1)}، ${user.pickupTime}`,
+          "روز و ساعت دریافت": `${persianDigits(dayLabel(1))}، ${user.pickupTime}`,
           آدرس: user.place.address,
-          تلفن: user.phone,
+          تلفن: persianDigits(user.phone),
         },
       },
     ]);
     await statusPage.screenshot({ path: `${shots}/road-8-status-page.png` });
 
     // The code leads to the order itself, its texts as the user typed them.
-    await Promise.all([statusPage.waitForEvent("load"), statusPage.tap(`a:has-text('${code}')`)]);
+    await Promise.all([
+      statusPage.waitForEvent("load"),
+      statusPage.tap(`a:has-text('${persianDigits(code)}')`),
+    ]);
     expect((await orderCards(statusPage))[0].details.آدرس).toBe(user.place.address);
     await statusPage.close();
   });

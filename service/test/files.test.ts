@@ -36,6 +36,8 @@ describe("the app's files", () => {
     ["/app/assets/Vazirmatn-Bold-_OhAJEdh.woff2", "public, max-age=31536000, immutable"],
     ["/app/assets/map-Ab12Cd34.js", "public, max-age=31536000, immutable"],
     ["/vendor/leaflet/leaflet.js", "no-cache"],
+    ["/fonts/Vazirmatn-Regular.woff2", "public, max-age=86400"],
+    ["/fonts/Vazirmatn-Bold.woff2", "public, max-age=86400"],
   ])("serves %s with cache-control %s and validators that answer 304", async (url, cacheControl) => {
     const service = await withApp();
     const first = await service.app.inject({ url });
@@ -44,6 +46,21 @@ describe("the app's files", () => {
     const etag = String(first.headers.etag);
     const again = await service.app.inject({ url, headers: { "if-none-match": etag } });
     expect([again.statusCode, again.body]).toEqual([304, ""]);
+  });
+
+  it("serves the service pages' two weights of the app's font, and nothing else from the font package", async () => {
+    const service = await withApp();
+    const font = await service.app.inject({ url: "/fonts/Vazirmatn-Regular.woff2" });
+    expect([font.headers["content-type"], font.rawPayload.subarray(0, 4).toString()]).toEqual([
+      "font/woff2",
+      "wOF2",
+    ]);
+    for (const url of [
+      "/fonts/Vazirmatn-Black.woff2",
+      "/fonts/Vazirmatn%5Bwght%5D.woff2",
+      "/fonts/../package.json",
+    ])
+      expect((await service.app.inject({ url })).statusCode, url).toBe(404);
   });
 
   it("serves the web app manifest as application/manifest+json", async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { persianDigits } from "../../protocol/digits";
 import { signUp, signUpWithToken, startService, type TestService } from "./fixture";
 
 const mob = "09121234567";
@@ -210,7 +211,9 @@ describe("order edit and delete", () => {
     expect(await service.db.get("SELECT count(*) AS n FROM order_deletions")).toEqual({ n: 1 });
     // It stays on the status page, marked as cancelled, with nothing left to change.
     const page = (await service.get("/corvana/view.php", { mob })).body;
-    expect(page).toContain(`<bdi>${code}</bdi></a> <span class="state state-cancelled">لغو شده</span>`);
+    expect(page).toContain(
+      `<bdi>${persianDigits(code)}</bdi></a> <span class="state state-cancelled">لغو شده</span>`,
+    );
     expect(page).not.toContain("act=cancel");
   });
 

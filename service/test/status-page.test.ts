@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { asciiDigits } from "../../protocol/digits";
 import { signUp, signUpWithToken, startService, type TestService } from "./fixture";
 
 const mob = "09121234567";
@@ -47,9 +48,10 @@ function post(service: TestService, { token, ...fields }: Record<string, string>
   });
 }
 
+/** Each card's order code, as the page writes it in Persian digits, read back, and its state. */
 const cardTitles = (body: string) =>
-  [...body.matchAll(/<bdi>(\d{10})<\/bdi><\/a> <span class="state state-([\w-]+)"/g)].map((m) => [
-    m[1],
+  [...body.matchAll(/<bdi>([۰-۹]{10})<\/bdi><\/a> <span class="state state-([\w-]+)"/g)].map((m) => [
+    asciiDigits(m[1]),
     m[2],
   ]);
 
@@ -67,7 +69,9 @@ describe("the status page as my orders", () => {
     expect(first).not.toMatch(/>[^<]*(19:5|۱۹:۵)/);
     expect(first).toContain("<bdi>تهران، پاسداران، پلاک ۷ \u202e0122334455</bdi>");
     expect(first).toContain("<bdi>دو پتو &#60;b&#62;</bdi>");
-    expect(first).toContain("<bdi>شنبه - 1404/10/6</bdi>، <bdi>۹ تا ۱۲</bdi>");
+    // The pickup day and the phone number in Persian digits, as the customer reads them.
+    expect(first).toContain("<bdi>شنبه - ۱۴۰۴/۱۰/۶</bdi>، <bdi>۹ تا ۱۲</bdi>");
+    expect(first).toContain("<dd><bdi>۰۹۱۲۱۲۳۴۵۶۷</bdi></dd>");
     expect(first).toContain("page=2");
     expect(cardTitles(await page(service, { page: "2" }))).toEqual([[codes[0], "new"]]);
   });
@@ -156,13 +160,20 @@ describe("the status page as my orders", () => {
     expect(await service.db.all("SELECT rate, code, text FROM surveys")).toEqual([
       { rate: 4, code, text: "تمیز و سر وقت" },
     ]);
-    expect(await page(service, { token, view: code })).toContain("<bdi>تمیز و سر وقت</bdi>");
+    // Rated, the order shows its rating and no longer offers one.
+    const rated = await page(service, { token, view: code });
+    expect(rated).toContain("<bdi>تمیز و سر وقت</bdi>");
+    expect(rated).toContain("<dt>امتیاز شما</dt>");
+    expect(rated).toContain("۴ از ۵");
+    expect(rated).not.toContain("امتیاز به این سفارش");
+    expect(await page(service, { token })).not.toContain("امتیاز به این سفارش");
   });
 
   it("orders the same again for a day whose window has not begun", async () => {
     const { service, codes } = await withOrders(1);
     const form = await page(service, { view: codes[0], act: "again" });
-    expect(form).toContain('<option value="جمعه - 1404/10/5">');
+    // The day is posted as the order keeps it and read in Persian digits.
+    expect(form).toContain('<option value="جمعه - 1404/10/5">جمعه - ۱۴۰۴/۱۰/۵</option>');
     // Today's 9 to 12 has begun at 23:23.
     expect((await post(service, { view: codes[0], act: "again", day: "جمعه - 1404/10/5" })).body).toContain(
       "گذشته است",

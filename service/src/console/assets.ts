@@ -3,6 +3,7 @@
 // the preview's reload, the screen picker of the preview, the order's map and the code editor.
 
 import { fileURLToPath } from "node:url";
+import { fontFaces } from "../html/frame";
 
 let editorBundle: Promise<string> | undefined;
 
@@ -29,7 +30,7 @@ export function codeEditorJs(): Promise<string> {
 }
 
 export const consoleCss = `
-@font-face{font-family:Vazirmatn;src:url(/console/assets/vazirmatn.woff2) format("woff2");font-weight:100 900;font-display:swap}
+${fontFaces}
 *{box-sizing:border-box}
 body{margin:0;font-family:Vazirmatn,Tahoma,sans-serif;background:#f3f6fa;color:#17202b;line-height:1.7;font-size:16px}
 a{color:#0b5394}

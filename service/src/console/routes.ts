@@ -1,9 +1,6 @@
 // The operator's console under /console/: every route in one scope that answers nothing without a
-// session, except the sign-in and the console's own style sheet, script and font.
+// session, except the sign-in and the console's own style sheet and scripts.
 
-import { readFile } from "node:fs/promises";
-import { createRequire } from "node:module";
-import { dirname, join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
 import { failureNotice, pageFailures } from "../http/failures";
@@ -20,7 +17,6 @@ const assets = {
   "console.css": "text/css; charset=utf-8",
   "console.js": "text/javascript; charset=utf-8",
   "code-editor.js": "text/javascript; charset=utf-8",
-  "vazirmatn.woff2": "font/woff2",
 } as const;
 
 const openPaths = new Set([
@@ -53,15 +49,10 @@ export async function consoleRoutes(app: FastifyInstance, context: ServiceContex
       return payload;
     });
 
-    const fontPath = join(
-      dirname(createRequire(import.meta.url).resolve("vazirmatn/package.json")),
-      "fonts/webfonts/Vazirmatn[wght].woff2",
-    );
     const bodies: Record<keyof typeof assets, () => Promise<string | Buffer>> = {
       "console.css": async () => consoleCss,
       "console.js": async () => consoleJs,
       "code-editor.js": codeEditorJs,
-      "vazirmatn.woff2": () => readFile(fontPath),
     };
     for (const [name, type] of Object.entries(assets) as [keyof typeof assets, string][]) {
       scope.get(`${consolePath}/assets/${name}`, async (_request, reply) =>

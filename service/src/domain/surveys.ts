@@ -66,3 +66,15 @@ export async function surveysOfOrder(
   );
   return { entries: rows.slice(0, page.size), more: rows.length > page.size };
 }
+
+/** The rating a customer gave an order: its latest survey's, else the one an edit of it sent; null for none. */
+export async function givenRating(
+  db: Queries,
+  order: { code: string; rate: number | null },
+): Promise<number | null> {
+  const latest = await db.get<{ rate: number }>(
+    "SELECT rate FROM surveys WHERE code = ? ORDER BY created_at DESC, id DESC LIMIT 1",
+    [order.code],
+  );
+  return latest?.rate ?? order.rate;
+}

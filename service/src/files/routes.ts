@@ -1,5 +1,6 @@
-// Files from disk: the built app under /app/ and Leaflet for the service's map page, with validators and
-// ranges (@fastify/static; a path never leaves its folder), and the generated map tiles and banner.
+// Files from disk: the built app under /app/, the app's font for the service's pages and Leaflet for the
+// service's map page, with validators and ranges (@fastify/static; a path never leaves its folder), and
+// the generated map tiles and banner.
 // Files whose names carry a content hash never change and are cached for a year; every other file is
 // revalidated, so that a new build reaches the phone at its next start and an unchanged file costs a 304.
 
@@ -8,6 +9,7 @@ import { dirname, join, relative, resolve, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
+import { fontFiles, fontPath } from "../html/frame";
 import { sendText } from "../http/answers";
 import { flatPng, streetTile } from "./png";
 
@@ -28,7 +30,9 @@ function cachePolicyOf(pathInApp: string): string {
 
 export async function fileRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const appRoot = resolve(context.settings.appDir);
-  const leafletRoot = join(dirname(createRequire(import.meta.url).resolve("leaflet/package.json")), "dist");
+  const packageRoot = (name: string) =>
+    dirname(createRequire(import.meta.url).resolve(`${name}/package.json`));
+  const leafletRoot = join(packageRoot("leaflet"), "dist");
   const appFrameAncestors = `frame-ancestors 'self' ${new URL(context.settings.publicOrigin).origin}`;
   const tiles = new Map<string, Buffer>();
   const tileAt = (z: number, x: number, y: number) => {
@@ -54,6 +58,14 @@ export async function fileRoutes(app: FastifyInstance, context: ServiceContext):
       response.setHeader("cache-control", cachePolicyOf(relative(appRoot, path)));
       response.setHeader("content-security-policy", appFrameAncestors);
     },
+  });
+  await app.register(fastifyStatic, {
+    root: join(packageRoot("vazirmatn"), "fonts/webfonts"),
+    prefix: `${fontPath}/`,
+    decorateReply: false,
+    cacheControl: false,
+    allowedPath: (path) => (fontFiles as readonly string[]).includes(path.slice(1)),
+    setHeaders: (response) => response.setHeader("cache-control", "public, max-age=86400"),
   });
   await app.register(fastifyStatic, {
     root: leafletRoot,

@@ -1,7 +1,19 @@
 // The one page frame of the service's pages, the console's among them: Persian, right to left, scaled
-// for phones. The service's own pages dress it with their small inline style and a header.
+// for phones, the app's icon and the app's font. The service's own pages dress it with their small
+// inline style and a header.
 
 import { html, type Markup, raw } from "./html";
+
+/** Where the service serves the app's font, the weights its pages use (the files of the app's own). */
+export const fontPath = "/fonts";
+export const fontFiles = ["Vazirmatn-Regular.woff2", "Vazirmatn-Bold.woff2"] as const;
+
+/** The app's font for a style sheet, self-hosted. */
+export const fontFaces = `@font-face{font-family:Vazirmatn;src:url(${fontPath}/${fontFiles[0]}) format("woff2");font-weight:400;font-display:swap}
+@font-face{font-family:Vazirmatn;src:url(${fontPath}/${fontFiles[1]}) format("woff2");font-weight:700;font-display:swap}`;
+
+/** The app's icon, from the built app the service serves. */
+const iconPath = "/app/images/icon-192.png";
 
 export interface Frame {
   /** The document's title. */
@@ -18,6 +30,7 @@ export function pageFrame({ title, head, body }: Frame): Markup {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
+<link rel="icon" type="image/png" sizes="192x192" href="${iconPath}">
 ${head}
 </head>
 <body>
@@ -27,9 +40,9 @@ ${body}
 `;
 }
 
-const style = raw(`
+const style = raw(`${fontFaces}
 body{margin:0;font-family:Vazirmatn,Tahoma,sans-serif;background:#f4f7fb;color:#1d2a3a;line-height:1.8}
-header{background:#1f6fb2;color:#fff;padding:14px 18px}
+header{background:#1f6fb2;color:#fff;padding:14px 18px;display:flex;flex-wrap:wrap;align-items:center;justify-content:space-between;gap:4px 16px}
 header h1{font-size:1.2em;margin:0}
 main{padding:16px;max-width:760px;margin:auto}
 .card{background:#fff;border-radius:12px;padding:12px 16px;margin:12px 0;box-shadow:0 1px 4px #0002}
@@ -41,13 +54,16 @@ text-decoration:none;font:inherit;cursor:pointer}
 input,textarea{font:inherit;padding:6px;border:1px solid #c8d3e0;border-radius:6px;width:100%;box-sizing:border-box}
 `);
 
-/** A page of the service's own (status, development, the service's web pages): a header and the body. */
-export function page(title: string, body: Markup, head?: Markup): Markup {
+/**
+ * A page of the service's own (status, development, the service's web pages): a header with the title
+ * and, after it, what `headerEnd` gives (a way back), then the body.
+ */
+export function page(title: string, body: Markup, head?: Markup, headerEnd?: Markup): Markup {
   return pageFrame({
     title,
     head: html`<style>${style}</style>
 ${head}`,
-    body: html`<header><h1>${title}</h1></header>
+    body: html`<header><h1>${title}</h1>${headerEnd}</header>
 <main>
 ${body}
 </main>`,

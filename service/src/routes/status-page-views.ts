@@ -1,8 +1,10 @@
 // The customer's "my orders" page: phone-first cards, newest first, each order with what was ordered,
-// its pickup day and window, its address and its states with Tehran times, and the forms that edit,
-// cancel, rate and order it again. Every text the customer gave stands in its own isolate. The page
+// its pickup day and window, its address, its states with Tehran times and the rating given, and the
+// forms that edit, cancel, rate and order it again. Labels stand above their values unless the screen
+// is wide at the reader's text size. Every text the customer gave stands in its own isolate. The page
 // carries the customer's number and sign-in token in its links and forms, so nothing is ever typed.
 
+import { persianDigits } from "../../../protocol/digits";
 import { endpoints } from "../../../protocol/endpoints";
 import type { StateChange } from "../domain/order-states";
 import { type Order, type OrderEdit, orderStatusLabels, type Paged } from "../domain/orders";
@@ -43,12 +45,13 @@ const successNotices: readonly Notice[] = ["edited", "cancelled", "rated", "plac
 const title = "سفارش های من";
 
 const style = raw(`
-.order h2{font-size:1.05em;margin:0 0 4px}
+.order h2{font-size:1.05em;margin:0 0 4px}form h2{font-size:1.15em;margin:0 0 4px}
 .state{display:inline-block;font-size:.85em;padding:0 10px;border-radius:999px;background:#e3f2fd;color:#0d47a1}
 .state-cancelled{background:#fdecea;color:#8e1b10}
 .state-delivered{background:#e6f4ea;color:#1b5e20}
-.order dl{margin:6px 0;display:grid;grid-template-columns:auto 1fr;gap:2px 10px}
-.order dt{color:#526070}.order dd{margin:0;overflow-wrap:anywhere}
+.order dl{margin:6px 0}
+.order dt{color:#526070;font-size:.9em}.order dd{margin:0 0 6px;overflow-wrap:anywhere}
+@media (min-width:36em){.order dl{display:grid;grid-template-columns:minmax(0,12em) minmax(0,1fr);gap:2px 10px}.order dd{margin:0}}
 .timeline{list-style:none;margin:8px 0;padding:0 12px 0 0;border-right:3px solid #c8d3e0}
 .timeline li{margin:2px 0}.timeline time{color:#526070;font-size:.9em}
 .actions{display:flex;flex-wrap:wrap;gap:8px;margin-top:8px}
@@ -56,8 +59,12 @@ const style = raw(`
 a.button.quiet{background:#fff;color:#0d47a1;border:1px solid #1f6fb2}
 .notice{border-inline-start:4px solid #1b5e20}.notice.refused{border-inline-start-color:#b71c1c;color:#7f1d1d}
 label{display:block;margin:8px 0 2px}select{font:inherit;padding:6px;width:100%;min-height:44px}
-.stars{display:flex;gap:6px;flex-direction:row-reverse;justify-content:flex-end}
-.stars label{margin:0;display:inline-flex;align-items:center;gap:2px;min-height:44px}
+.stars{display:flex;flex-wrap:wrap;gap:0 16px}
+.stars label{margin:0;display:inline-flex;align-items:center;gap:6px;min-height:44px;white-space:nowrap}
+input[type=radio]{width:1.2em;height:1.2em;margin:0}
+.rating{color:#8a5a00;letter-spacing:.1em}
+header a.back{color:#fff;min-height:44px;display:inline-flex;align-items:center}
+#back-hint{margin:0;flex-basis:100%}
 .pages{display:flex;gap:8px;justify-content:space-between}
 `);
 
@@ -68,8 +75,35 @@ export function pageHref(viewer: Viewer, query: Record<string, string> = {}): st
   return `?${search.toString()}`;
 }
 
+/** The script that takes the way back to the app: it closes the window the app opened. */
+export const statusPageScript = `document.addEventListener("click", function (event) {
+  var link = event.target.closest && event.target.closest("a.back");
+  if (!link) return;
+  // The app opened this page in a window of its own: closing it shows the app again.
+  if (window.opener) {
+    event.preventDefault();
+    window.close();
+  } else if (/; wv\\)/.test(navigator.userAgent)) {
+    // In the phone app's in-app browser, which no page may close, the phone's back key does it.
+    event.preventDefault();
+    document.getElementById("back-hint").hidden = false;
+  }
+});
+`;
+
+/** Where the status page's script is served. */
+export const statusPageScriptPath = "/pages/status-page.js";
+
+const backToApp = html`<a class="back" href="/app/">بازگشت به برنامه</a>
+<p id="back-hint" hidden>برای بازگشت به برنامه، دکمه بازگشت گوشی را بزنید.</p>`;
+
 function statusPage(body: Markup): Markup {
-  return page(title, body, html`<style>${style}</style>`);
+  return page(
+    title,
+    body,
+    html`<style>${style}</style><script src="${statusPageScriptPath}" defer></script>`,
+    backToApp,
+  );
 }
 
 function noticeCard(notice: Notice | null, extra?: string): Markup {
@@ -96,35 +130,49 @@ function timeline(states: StateChange[]): Markup {
   )}</ol>`;
 }
 
-function details(order: Order): Markup {
+/** An order as its card shows it: the order, its states, and the rating the customer gave it, if any. */
+export interface OrderShown {
+  order: Order;
+  states: StateChange[];
+  rating: number | null;
+}
+
+/** A rating as stars and in words, such as «۴ از ۵». */
+function ratingText(rate: number): Markup {
+  return html`<span class="rating" aria-hidden="true">${"★".repeat(rate)}${"☆".repeat(5 - rate)}</span> ${persianDigits(String(rate))} از ۵`;
+}
+
+function details({ order, rating }: OrderShown): Markup {
   const line = (label: string, value: string) =>
     value === "" ? html`` : html`<dt>${label}</dt><dd>${bidi(value)}</dd>`;
   const pickup = [order.pickupDay, order.pickupTime].filter((part) => part !== "");
   return html`<dl>
 ${line("نام", [order.firstName, order.lastName].filter((part) => part !== "").join(" "))}
 ${line("خدمت", order.kind)}${line("توضیحات", order.detail)}
-${pickup.length ? html`<dt>روز و ساعت دریافت</dt><dd>${pickup.map((part, i) => html`${i ? "، " : ""}${bidi(part)}`)}</dd>` : ""}
-${line("آدرس", order.address)}${line("تلفن", order.phone)}
+${pickup.length ? html`<dt>روز و ساعت دریافت</dt><dd>${pickup.map((part, i) => html`${i ? "، " : ""}${bidi(persianDigits(part))}`)}</dd>` : ""}
+${line("آدرس", order.address)}${line("تلفن", persianDigits(order.phone))}
+${rating !== null ? html`<dt>امتیاز شما</dt><dd>${ratingText(rating)}</dd>` : ""}
 </dl>`;
 }
 
-/** What the customer may do with the order now. */
-function actionLinks(viewer: Viewer, order: Order): Markup {
+/** What the customer may do with the order now: a rated order is not offered the rating again. */
+function actionLinks(viewer: Viewer, { order, rating }: OrderShown): Markup {
   const link = (act: Action, label: string, quiet = false) =>
     html`<a class="button${quiet ? " quiet" : ""}" href="${pageHref(viewer, { view: order.code, act })}">${label}</a>`;
   return html`<div class="actions">
 ${order.status === "new" ? [link("edit", "ویرایش"), link("cancel", "لغو سفارش", true)] : ""}
-${order.status === "delivered" ? link("rate", "امتیاز به این سفارش") : ""}
+${order.status === "delivered" && rating === null ? link("rate", "امتیاز به این سفارش") : ""}
 ${link("again", "سفارش دوباره", true)}
 </div>`;
 }
 
-function orderCard(viewer: Viewer, order: Order, states: StateChange[], withActions = true): Markup {
+function orderCard(viewer: Viewer, shown: OrderShown, withActions = true): Markup {
+  const { order, states } = shown;
   return html`<article class="card order" id="order-${order.code}" aria-labelledby="order-${order.code}-title">
-<h2 id="order-${order.code}-title">سفارش <a href="${pageHref(viewer, { view: order.code })}"><bdi>${order.code}</bdi></a> <span class="${stateClass(order.status)}">${statusLabel(order.status)}</span></h2>
-${details(order)}
+<h2 id="order-${order.code}-title">سفارش <a href="${pageHref(viewer, { view: order.code })}"><bdi>${persianDigits(order.code)}</bdi></a> <span class="${stateClass(order.status)}">${statusLabel(order.status)}</span></h2>
+${details(shown)}
 ${timeline(states)}
-${withActions ? actionLinks(viewer, order) : ""}
+${withActions ? actionLinks(viewer, shown) : ""}
 </article>`;
 }
 
@@ -137,12 +185,12 @@ function pageLinks(viewer: Viewer, index: number, more: boolean, query: Record<s
 
 export function orderListPage(
   viewer: Viewer,
-  list: { orders: { order: Order; states: StateChange[] }[]; more: boolean; index: number },
+  list: { orders: OrderShown[]; more: boolean; index: number },
   notice: Notice | null,
 ): Markup {
   const { orders, more, index } = list;
   const body = orders.length
-    ? html`${orders.map(({ order, states }) => orderCard(viewer, order, states))}${pageLinks(viewer, index, more)}`
+    ? html`${orders.map((shown) => orderCard(viewer, shown))}${pageLinks(viewer, index, more)}`
     : index > 0
       ? html`<div class="card">سفارش دیگری نیست.</div>${pageLinks(viewer, 1, false)}`
       : html`<div class="card">هنوز سفارشی ثبت نکرده اید. از صفحه «ثبت سفارش» برنامه اولین سفارش خود را ثبت کنید.</div>`;
@@ -155,17 +203,17 @@ const backLink = (viewer: Viewer) =>
 /** One order whole: its card, then its edits and surveys, newest first, a page at a time. */
 export function orderPage(
   viewer: Viewer,
-  found: {
-    order: Order;
-    states: StateChange[];
-    edits: Paged<OrderEdit & { at: number }>;
-    surveys: Paged<{ rate: number; text: string; at: number }>;
-    index: number;
-  } | null,
+  found:
+    | (OrderShown & {
+        edits: Paged<OrderEdit & { at: number }>;
+        surveys: Paged<{ rate: number; text: string; at: number }>;
+        index: number;
+      })
+    | null,
   notice: Notice | null,
 ): Markup {
   if (!found) return statusPage(html`${noticeCard("unknown")}${backLink(viewer)}`);
-  const { order, states, edits, surveys, index } = found;
+  const { order, edits, surveys, index } = found;
   const editList = edits.entries.length
     ? html`<section class="card"><h2>ویرایش ها</h2><ul>${edits.entries.map(
         (edit) =>
@@ -175,10 +223,10 @@ export function orderPage(
   const surveyList = surveys.entries.length
     ? html`<section class="card"><h2>نظرهای شما</h2><ul>${surveys.entries.map(
         (survey) =>
-          html`<li>${"★".repeat(survey.rate)} <time>${persianDateTime(survey.at)}</time>${survey.text ? html`: ${bidi(survey.text)}` : ""}</li>`,
+          html`<li>${ratingText(survey.rate)} <time>${persianDateTime(survey.at)}</time>${survey.text ? html`: ${bidi(survey.text)}` : ""}</li>`,
       )}</ul></section>`
     : "";
-  return statusPage(html`${noticeCard(notice)}${orderCard(viewer, order, states)}${editList}${surveyList}
+  return statusPage(html`${noticeCard(notice)}${orderCard(viewer, found)}${editList}${surveyList}
 ${pageLinks(viewer, index, edits.more || surveys.more, { view: order.code })}${backLink(viewer)}`);
 }
 
@@ -194,7 +242,7 @@ function formPage(
   act: Action,
   notice: Notice | null,
 ): Markup {
-  return statusPage(html`${noticeCard(notice)}${orderCard(viewer, order, [], false)}
+  return statusPage(html`${noticeCard(notice)}${orderCard(viewer, { order, states: [], rating: null }, false)}
 <form class="card" method="post" action="${pageHref(viewer, { view: order.code })}">
 <h2>${heading}</h2>
 ${hidden(order.code, act)}
@@ -212,7 +260,7 @@ export function editForm(viewer: Viewer, order: Order, notice: Notice | null): M
     "ویرایش سفارش",
     html`${field("firstname", "نام", order.firstName, html`maxlength="${editLimits.firstname}" autocomplete="given-name"`)}
 ${field("lastname", "نام خانوادگی", order.lastName, html`maxlength="${editLimits.lastname}" autocomplete="family-name"`)}
-${field("phone", "تلفن تماس", order.phone, html`maxlength="${editLimits.phone}" inputmode="numeric" autocomplete="tel"`)}
+${field("phone", "تلفن تماس", persianDigits(order.phone), html`maxlength="${editLimits.phone}" inputmode="numeric" autocomplete="tel"`)}
 <label for="address">آدرس</label><textarea id="address" name="address" rows="3" maxlength="${editLimits.address}" dir="auto">${order.address}</textarea>`,
     "ذخیره تغییرات",
     "edit",
@@ -234,12 +282,12 @@ export function cancelForm(viewer: Viewer, order: Order, notice: Notice | null):
 
 export function rateForm(viewer: Viewer, order: Order, notice: Notice | null): Markup {
   const star = (n: number) =>
-    html`<label><input type="radio" name="rate" value="${n}" required> ${n} ستاره</label>`;
+    html`<label><input type="radio" name="rate" value="${n}" required> ${persianDigits(String(n))} ستاره</label>`;
   return formPage(
     viewer,
     order,
     "امتیاز شما به این سفارش",
-    html`<fieldset style="border:0;padding:0;margin:0"><legend>امتیاز</legend><div class="stars">${[5, 4, 3, 2, 1].map(star)}</div></fieldset>
+    html`<fieldset style="border:0;padding:0;margin:0"><legend>امتیاز</legend><div class="stars">${[1, 2, 3, 4, 5].map(star)}</div></fieldset>
 <label for="text">نظر شما (اختیاری)</label><textarea id="text" name="text" rows="3" maxlength="${endpoints.survey.keys.text}" dir="auto"></textarea>`,
     "ثبت امتیاز",
     "rate",
@@ -252,8 +300,8 @@ export function againForm(viewer: Viewer, order: Order, days: string[], notice: 
     viewer,
     order,
     "همین سفارش دوباره",
-    html`<p>همان خدمت، نشانی و توضیحات، در ساعت <bdi>${order.pickupTime}</bdi>.</p>
-<label for="day">روز دریافت</label><select id="day" name="day">${days.map((day, i) => html`<option value="${day}"${i === 1 ? raw(" selected") : ""}>${day}</option>`)}</select>`,
+    html`<p>همان خدمت، نشانی و توضیحات، در ساعت <bdi>${persianDigits(order.pickupTime)}</bdi>.</p>
+<label for="day">روز دریافت</label><select id="day" name="day">${days.map((day, i) => html`<option value="${day}"${i === 1 ? raw(" selected") : ""}>${persianDigits(day)}</option>`)}</select>`,
     "ثبت سفارش",
     "again",
     notice,

@@ -19,6 +19,7 @@ import {
   surveysPage,
 } from "../domain/orders";
 import { pickupBegun } from "../domain/pickup";
+import { givenRating } from "../domain/surveys";
 import { isMobile, ratingOf } from "../domain/text";
 import { findUser } from "../domain/users";
 import { sendHtml } from "../http/answers";
@@ -40,6 +41,8 @@ import {
   pageHref,
   rateForm,
   signInFirstPage,
+  statusPageScript,
+  statusPageScriptPath,
   type Viewer,
 } from "./status-page-views";
 
@@ -93,6 +96,13 @@ export async function statusPageRoutes(app: FastifyInstance, context: ServiceCon
     return sendHtml(reply, forms[act](), status);
   };
 
+  app.get(statusPageScriptPath, async (_request, reply) =>
+    reply
+      .type("text/javascript; charset=utf-8")
+      .header("cache-control", "public, max-age=3600")
+      .send(statusPageScript),
+  );
+
   // The token rides along in the page's own links and forms; the page sends no referrer, so it never
   // leaves for another site.
   app.get(path, pageRoute, async (request, reply) => {
@@ -109,7 +119,11 @@ export async function statusPageRoutes(app: FastifyInstance, context: ServiceCon
         index,
       });
       const orders = await Promise.all(
-        entries.map(async (order) => ({ order, states: await stateHistory(db, order) })),
+        entries.map(async (order) => ({
+          order,
+          states: await stateHistory(db, order),
+          rating: await givenRating(db, order),
+        })),
       );
       return sendHtml(reply, orderListPage(viewer, { orders, more, index }, notice));
     }
@@ -119,12 +133,13 @@ export async function statusPageRoutes(app: FastifyInstance, context: ServiceCon
       return show(reply, viewer, order, act as Action, notice);
     if (!order) return sendHtml(reply, orderPage(viewer, null, notice));
     const page = { size: detailPageSize, index };
-    const [states, edits, surveys] = await Promise.all([
+    const [states, rating, edits, surveys] = await Promise.all([
       stateHistory(db, order),
+      givenRating(db, order),
       editsPage(db, order.id, page),
       surveysPage(db, order.code, page),
     ]);
-    return sendHtml(reply, orderPage(viewer, { order, states, edits, surveys, index }, notice));
+    return sendHtml(reply, orderPage(viewer, { order, states, rating, edits, surveys, index }, notice));
   });
 
   // A form of the page: done, the list (or the new order) says so; refused, the form comes back with
