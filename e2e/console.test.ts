@@ -6,6 +6,7 @@
 import axe from "axe-core";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { persianDigits } from "../protocol/digits";
 import { addOperator } from "../service/src/domain/operators";
 import {
   launchBrowser,
@@ -160,10 +161,11 @@ describe("operator's console", () => {
     );
 
     await status.goto(`${reference.origin}/dev/sms`);
-    expect(await status.getByText(`سفارش شما با کد ${orderCode}: تحویل داده شده`).count()).toBe(1);
+    const told = `سفارش شما با کد ${persianDigits(orderCode)}: تحویل داده شده`;
+    expect(await status.getByText(told).count()).toBe(1);
     expect((await reference.service.pushOutbox())[0]).toMatchObject({
       pushId: customer.pushId,
-      body: `سفارش شما با کد ${orderCode}: تحویل داده شده`,
+      body: told,
       status: "sent",
     });
 

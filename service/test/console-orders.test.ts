@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { persianDigits } from "../../protocol/digits";
 import { placeOrder, signedInOperator } from "./console-fixture";
 import { holdWrites } from "./engines";
 import { startService, type TestService } from "./fixture";
@@ -39,7 +40,7 @@ describe("order states", () => {
     expect((await service.pushOutbox()).reverse()).toMatchObject(
       steps.map(([, label]) => ({
         pushId: "fcm-token-of-zahra",
-        body: `سفارش شما با کد ${code}: ${label}`,
+        body: `سفارش شما با کد ${persianDigits(code)}: ${label}`,
         status: "sent",
       })),
     );

@@ -2,6 +2,7 @@ import { createPublicKey, createVerify, generateKeyPairSync } from "node:crypto"
 import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { persianDigits } from "../../protocol/digits";
 import { fcmSender } from "../src/domain/push/senders";
 import { placeOrder, signedInOperator } from "./console-fixture";
 import { startService } from "./fixture";
@@ -153,9 +154,12 @@ describe("FCM sender", () => {
     expect(await service.pushOutbox()).toMatchObject([
       { sender: "fcm", status: "sent", pushId: "device-token-9" },
     ]);
-    expect(JSON.parse(stub.received[1].body).message.notification.body).toBe(
-      `سفارش شما با کد ${code}: دریافت شده`,
-    );
+    // The text in Persian digits; the data keeps the code as stored.
+    const sent = JSON.parse(stub.received[1].body).message;
+    expect([sent.notification.body, sent.data]).toEqual([
+      `سفارش شما با کد ${persianDigits(code)}: دریافت شده`,
+      { orderCode: code, status: "picked-up" },
+    ]);
     expect(log.some((line) => line.includes("/console/orders/"))).toBe(true);
     for (const line of log) {
       expect(line).not.toContain("PRIVATE KEY");

@@ -1,6 +1,7 @@
 // How an order moves through its states at the operator's hand: one step along the way or cancelled,
 // each change recorded with its time and operator, and the customer told by push where a push ID is known.
 
+import { persianDigits } from "../../../protocol/digits";
 import type { Queries } from "../db/open";
 import { orderStatusLabels } from "./orders";
 import { sendPush } from "./push/outbox";
@@ -44,11 +45,11 @@ export async function stateHistory(
   return history;
 }
 
-/** The notification that tells a customer an order's new state. */
+/** The notification that tells a customer an order's new state: its text in Persian digits, its data as stored. */
 function stateMessage(code: string, status: string) {
   return {
     title: "ساویندا",
-    body: `سفارش شما با کد ${code}: ${orderStatusLabels[status] ?? status}`,
+    body: `سفارش شما با کد ${persianDigits(code)}: ${orderStatusLabels[status] ?? status}`,
     data: { orderCode: code, status },
   };
 }
