@@ -4,13 +4,14 @@
 
 import { nextStates, type StateChange } from "../domain/order-states";
 import {
+  type DatedEdit,
   type ListPage,
-  type OrderEdit,
   type OrderFilter,
   orderStatusLabels,
   type StoredOrder,
 } from "../domain/orders";
 import type { PushEntry } from "../domain/push/outbox";
+import type { OrderSurvey } from "../domain/surveys";
 import { creditLine } from "../domain/text";
 import type { CreditEntry } from "../domain/users";
 import { persianDateTime } from "../html/dates";
@@ -90,8 +91,8 @@ export interface OrderDetails {
   /** The page shown, from 1, of each list that goes on a page at a time. */
   pages: { edits: number; surveys: number };
   history: StateChange[];
-  edits: ListPage<OrderEdit & { at: number }>;
-  surveys: ListPage<{ rate: number; text: string; at: number }>;
+  edits: ListPage<DatedEdit>;
+  surveys: ListPage<OrderSurvey>;
   pushes: PushEntry[];
   balance: number;
   credit: CreditEntry[];

@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import type { Db, Value } from "./database";
+import { count, type Db, type Value } from "./database";
 import { openPostgres } from "./postgres";
 import { migrations } from "./schema";
 import { openSqlite } from "./sqlite";
@@ -48,8 +48,8 @@ async function copyTables(source: Db, target: Db): Promise<{ table: string; rows
   const tables = await tablesInOrder(source);
   return target.transaction(async (tx) => {
     for (const table of tables) {
-      const held = await tx.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`);
-      if (held!.n > 0) throw new Error(`The PostgreSQL database is not empty: ${table} has rows.`);
+      if ((await count(tx, table)) > 0)
+        throw new Error(`The PostgreSQL database is not empty: ${table} has rows.`);
     }
     const copied: { table: string; rows: number }[] = [];
     for (const table of tables) {

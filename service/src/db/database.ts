@@ -30,6 +30,37 @@ export interface Transaction extends Queries {
   lock(key: string): Promise<void>;
 }
 
+/**
+ * How many rows a query finds: `from` is what follows FROM (a table, its joins and its conditions),
+ * written in the code, never taken from a request.
+ */
+export async function count(db: Queries, from: string, params?: Params): Promise<number> {
+  return (await db.get<{ n: number }>(`SELECT count(*) AS n FROM ${from}`, params))!.n;
+}
+
+/** One page of a list, newest first, and whether older entries follow. */
+export interface ListPage<T> {
+  entries: T[];
+  more: boolean;
+}
+
+/** Which page of a list, from 0, and how long a page is. */
+export interface PageOf {
+  size: number;
+  index: number;
+}
+
+/** One page of what a query finds in its order: `sql` ends before its LIMIT. */
+export async function listPage<T>(
+  db: Queries,
+  sql: string,
+  params: Value[],
+  page: PageOf,
+): Promise<ListPage<T>> {
+  const rows = await db.all<T>(`${sql} LIMIT ? OFFSET ?`, [...params, page.size + 1, page.size * page.index]);
+  return { entries: rows.slice(0, page.size), more: rows.length > page.size };
+}
+
 /** The schema as the start found and left it. */
 export interface SchemaState {
   /** How many migrations the database holds now. */

@@ -6,7 +6,7 @@ import { openPostgres } from "./postgres";
 import { migrations } from "./schema";
 import { openSqlite } from "./sqlite";
 
-export type { Db, Queries } from "./database";
+export { count, type Db, type ListPage, listPage, type PageOf, type Queries } from "./database";
 
 export interface DatabasePlace {
   /** The SQLite file, or ":memory:"; unused when `url` is given. */

@@ -2,7 +2,7 @@
 // what the content endpoint answers and keeps it as a version; restoring a version publishes it again.
 
 import { recordCount } from "../../../protocol/records";
-import type { Queries } from "../db/open";
+import { count, type Queries } from "../db/open";
 import { type ContentRecord, readContent, storeContent } from "./content";
 
 export interface Version {
@@ -20,7 +20,7 @@ export async function readDraft(db: Queries): Promise<ContentRecord[]> {
 }
 
 async function hasDraft(db: Queries): Promise<boolean> {
-  return (await db.get<{ n: number }>("SELECT count(*) AS n FROM content_draft"))!.n > 0;
+  return (await count(db, "content_draft")) > 0;
 }
 
 /** Changes some fields of some draft records; the rest of the draft stays. */
@@ -61,7 +61,7 @@ async function keepVersion(
 
 /** The content as it was before the console published anything, kept so that it can be restored too. */
 async function keepFirstVersion(db: Queries, now: number): Promise<void> {
-  const none = (await db.get<{ n: number }>("SELECT count(*) AS n FROM content_versions"))!.n === 0;
+  const none = (await count(db, "content_versions")) === 0;
   if (none) await keepVersion(db, await readContent(db), null, now);
 }
 

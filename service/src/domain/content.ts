@@ -3,7 +3,7 @@
 
 import { noIcon } from "../../../protocol/icons";
 import { homeRecordFields, type RecordField, recordCount, recordFields } from "../../../protocol/records";
-import type { Db, Queries } from "../db/open";
+import { count, type Db, type Queries } from "../db/open";
 import { escapeHtml } from "../html/html";
 
 /**
@@ -64,7 +64,7 @@ export const emptyRecord: ContentRecord = {
 };
 
 export async function hasContent(db: Queries): Promise<boolean> {
-  return (await db.get<{ n: number }>("SELECT count(*) AS n FROM content_records"))!.n > 0;
+  return (await count(db, "content_records")) > 0;
 }
 
 /** The published records, which the content endpoint answers, and the operator's draft of the next ones. */

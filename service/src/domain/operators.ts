@@ -2,7 +2,7 @@
 // only in the operator's cookie; the database keeps its SHA-256, so a copy of the database opens nothing.
 
 import { createHash, randomBytes } from "node:crypto";
-import type { Db, Queries } from "../db/open";
+import { count, type Db, type Queries } from "../db/open";
 import { hashPassword, verifyPassword } from "./passwords";
 
 export interface Operator {
@@ -63,11 +63,7 @@ async function recentFailures(
   value: string,
   since: number,
 ): Promise<number> {
-  const row = await db.get<{ n: number }>(
-    `SELECT count(*) AS n FROM operator_sign_in_failures WHERE ${column} = ? AND failed_at > ?`,
-    [value, since],
-  );
-  return row!.n;
+  return count(db, `operator_sign_in_failures WHERE ${column} = ? AND failed_at > ?`, [value, since]);
 }
 
 /**
@@ -147,5 +143,5 @@ export async function endSession(db: Queries, token: string): Promise<void> {
 }
 
 export async function operatorCount(db: Queries): Promise<number> {
-  return (await db.get<{ n: number }>("SELECT count(*) AS n FROM operators"))!.n;
+  return count(db, "operators");
 }

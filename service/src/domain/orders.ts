@@ -2,7 +2,7 @@
 // the receipt and shown on the status page, so that codes cannot be walked through one by one.
 
 import { randomInt } from "node:crypto";
-import type { Queries } from "../db/open";
+import { count, type ListPage, listPage, type PageOf, type Queries } from "../db/open";
 import { fillMissingNames } from "./users";
 
 export interface OrderInput {
@@ -107,21 +107,13 @@ export function findLiveOrder(db: Queries, code: string): Promise<Order | undefi
 
 /** Orders a number placed since `since`, cancelled ones among them. */
 async function ordersPlacedSince(db: Queries, mobile: string, since: number): Promise<number> {
-  const row = await db.get<{ n: number }>(
-    "SELECT count(*) AS n FROM orders WHERE mobile = ? AND created_at > ?",
-    [mobile, since],
-  );
-  return row!.n;
+  return count(db, "orders WHERE mobile = ? AND created_at > ?", [mobile, since]);
 }
 
 /** How many edits, or surveys, one order and the orders of one number may have within an hour. */
 export interface HourlyLimits {
   perOrder: number;
   perNumber: number;
-}
-
-async function count(db: Queries, sql: string, params: (string | number)[]): Promise<number> {
-  return (await db.get<{ n: number }>(sql, params))!.n;
 }
 
 /**
@@ -140,14 +132,10 @@ export function editOrder(
     if (order?.status !== "new") return false;
     await tx.lock(`orders ${order.mobile}`);
     const since = now - hourMs;
-    const ofOrder = await count(
-      tx,
-      "SELECT count(*) AS n FROM order_edits WHERE order_id = ? AND edited_at > ?",
-      [order.id, since],
-    );
+    const ofOrder = await count(tx, "order_edits WHERE order_id = ? AND edited_at > ?", [order.id, since]);
     const ofNumber = await count(
       tx,
-      `SELECT count(*) AS n FROM order_edits e JOIN orders o ON o.id = e.order_id
+      `order_edits e JOIN orders o ON o.id = e.order_id
        WHERE o.mobile = ? AND e.edited_at > ?`,
       [order.mobile, since],
     );
@@ -208,20 +196,16 @@ export function saveSurvey(
     const order = await tx.get<{ mobile: string }>("SELECT mobile FROM orders WHERE code = ?", [survey.code]);
     await tx.lock(order ? `surveys ${order.mobile}` : `surveys network ${survey.network}`);
     const within = order
-      ? (await count(tx, "SELECT count(*) AS n FROM surveys WHERE code = ? AND created_at > ?", [
-          survey.code,
-          since,
-        ])) < limits.perOrder &&
+      ? (await count(tx, "surveys WHERE code = ? AND created_at > ?", [survey.code, since])) <
+          limits.perOrder &&
         (await count(
           tx,
-          `SELECT count(*) AS n FROM surveys s JOIN orders o ON o.code = s.code
+          `surveys s JOIN orders o ON o.code = s.code
            WHERE o.mobile = ? AND s.created_at > ?`,
           [order.mobile, since],
         )) < limits.perNumber
-      : (await count(tx, "SELECT count(*) AS n FROM surveys WHERE network = ? AND created_at > ?", [
-          survey.network,
-          since,
-        ])) < limits.perNumber;
+      : (await count(tx, "surveys WHERE network = ? AND created_at > ?", [survey.network, since])) <
+        limits.perNumber;
     if (!within) return false;
     await tx.run("INSERT INTO surveys (rate, code, text, network, created_at) VALUES (?, ?, ?, ?, ?)", [
       survey.rate,
@@ -292,57 +276,25 @@ export function findStoredOrder(db: Queries, code: string): Promise<StoredOrder 
   return db.get<StoredOrder>(`SELECT ${storedColumns} FROM orders WHERE code = ?`, [code]);
 }
 
-/** One page of a list, newest first, and whether older entries follow. */
-export interface ListPage<T> {
-  entries: T[];
-  more: boolean;
-}
+export type { ListPage, PageOf } from "../db/open";
 
-/** Which page of a list, from 0, and how long a page is. */
-export interface PageOf {
-  size: number;
-  index: number;
-}
+/** An edit of an order, with when it was made. */
+export type DatedEdit = OrderEdit & { at: number };
 
 /** One page of the customer's edits of an order, newest first. */
-export async function editsOf(
-  db: Queries,
-  orderId: number,
-  page: PageOf,
-): Promise<ListPage<OrderEdit & { at: number }>> {
-  const rows = await db.all<OrderEdit & { at: number }>(
+export function editsOf(db: Queries, orderId: number, page: PageOf): Promise<ListPage<DatedEdit>> {
+  return listPage(
+    db,
     `SELECT rate, first_name AS "firstName", last_name AS "lastName", phone, location, address, edited_at AS at
-     FROM order_edits WHERE order_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-    [orderId, page.size + 1, page.size * page.index],
+     FROM order_edits WHERE order_id = ? ORDER BY id DESC`,
+    [orderId],
+    page,
   );
-  return { entries: rows.slice(0, page.size), more: rows.length > page.size };
-}
-
-/** A page of a list, newest first, and whether older entries follow. */
-export interface Paged<T> {
-  entries: T[];
-  more: boolean;
-}
-
-/** Which page of a list, from 0, of how many entries. */
-export interface PageOf {
-  size: number;
-  index: number;
-}
-
-async function paged<T>(
-  db: Queries,
-  sql: string,
-  params: (string | number)[],
-  page: PageOf,
-): Promise<Paged<T>> {
-  const rows = await db.all<T>(`${sql} LIMIT ? OFFSET ?`, [...params, page.size + 1, page.size * page.index]);
-  return { entries: rows.slice(0, page.size), more: rows.length > page.size };
 }
 
 /** A number's orders as the customer follows them, newest first, cancelled ones among them. */
-export function customerOrders(db: Queries, mobile: string, page: PageOf): Promise<Paged<Order>> {
-  return paged<Order>(
+export function customerOrders(db: Queries, mobile: string, page: PageOf): Promise<ListPage<Order>> {
+  return listPage<Order>(
     db,
     `SELECT ${orderColumns} FROM orders WHERE mobile = ? ORDER BY created_at DESC, id DESC`,
     [mobile],
@@ -353,33 +305,4 @@ export function customerOrders(db: Queries, mobile: string, page: PageOf): Promi
 /** One order of a number's, cancelled or not; none for a code of another number's. */
 export function customerOrder(db: Queries, mobile: string, code: string): Promise<Order | undefined> {
   return db.get<Order>(`SELECT ${orderColumns} FROM orders WHERE code = ? AND mobile = ?`, [code, mobile]);
-}
-
-/** A page of the customer's edits of an order, newest first. */
-export function editsPage(
-  db: Queries,
-  orderId: number,
-  page: PageOf,
-): Promise<Paged<OrderEdit & { at: number }>> {
-  return paged(
-    db,
-    `SELECT rate, first_name AS "firstName", last_name AS "lastName", phone, location, address, edited_at AS at
-     FROM order_edits WHERE order_id = ? ORDER BY id DESC`,
-    [orderId],
-    page,
-  );
-}
-
-/** A page of the surveys sent about an order, newest first. */
-export function surveysPage(
-  db: Queries,
-  code: string,
-  page: PageOf,
-): Promise<Paged<{ rate: number; text: string; at: number }>> {
-  return paged(
-    db,
-    "SELECT rate, text, created_at AS at FROM surveys WHERE code = ? ORDER BY id DESC",
-    [code],
-    page,
-  );
 }

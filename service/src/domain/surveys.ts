@@ -1,8 +1,7 @@
 // Surveys as the operator reads them: the average rating of each week (weeks begin on Saturday, Tehran
-// time) and the latest surveys, each with the order its code names when there is one.
+// time), the latest surveys, each with the order its code names when there is one, and one order's.
 
-import type { Queries } from "../db/open";
-import type { ListPage, PageOf } from "./orders";
+import { type ListPage, listPage, type PageOf, type Queries } from "../db/open";
 
 const dayMs = 86_400_000;
 const tehranOffsetMs = 3.5 * 3_600_000;
@@ -54,17 +53,21 @@ export function latestSurveys(db: Queries): Promise<SurveyLine[]> {
   );
 }
 
+/** A survey about an order, as its pages show it. */
+export interface OrderSurvey {
+  rate: number;
+  text: string;
+  at: number;
+}
+
 /** One page of the surveys sent about one order, newest first. */
-export async function surveysOfOrder(
-  db: Queries,
-  code: string,
-  page: PageOf,
-): Promise<ListPage<{ rate: number; text: string; at: number }>> {
-  const rows = await db.all<{ rate: number; text: string; at: number }>(
-    "SELECT rate, text, created_at AS at FROM surveys WHERE code = ? ORDER BY id DESC LIMIT ? OFFSET ?",
-    [code, page.size + 1, page.size * page.index],
+export function surveysOfOrder(db: Queries, code: string, page: PageOf): Promise<ListPage<OrderSurvey>> {
+  return listPage(
+    db,
+    "SELECT rate, text, created_at AS at FROM surveys WHERE code = ? ORDER BY id DESC",
+    [code],
+    page,
   );
-  return { entries: rows.slice(0, page.size), more: rows.length > page.size };
 }
 
 /** The rating a customer gave an order: its latest survey's, else the one an edit of it sent; null for none. */

@@ -3,7 +3,7 @@
 // and add within one transaction that holds the lock of the kind and key (`tryLock`), so that tries
 // arriving together, on any instance, are held to the limit too.
 
-import type { Queries } from "../db/open";
+import { count, type Queries } from "../db/open";
 
 export type TryKind = "fallback" | "recovery" | "hint";
 
@@ -14,11 +14,7 @@ export function tryLock(kind: TryKind, key: string): string {
 
 /** Tries of this kind under this key since `since`. */
 export async function triesSince(db: Queries, kind: TryKind, key: string, since: number): Promise<number> {
-  const row = await db.get<{ n: number }>(
-    "SELECT count(*) AS n FROM tries WHERE kind = ? AND key = ? AND tried_at >= ?",
-    [kind, key, since],
-  );
-  return row!.n;
+  return count(db, "tries WHERE kind = ? AND key = ? AND tried_at >= ?", [kind, key, since]);
 }
 
 /** Counts one try; the key's tries from before `since` are no longer needed and go. */

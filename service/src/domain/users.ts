@@ -1,6 +1,6 @@
 // Users and their credit: sign-up with the referral credit, sign-in, and the balance.
 
-import type { Queries } from "../db/open";
+import { count, type Queries } from "../db/open";
 
 export interface User {
   id: number;
@@ -80,11 +80,10 @@ export function signUpOrIn(
 }
 
 async function referralsCredited(db: Queries, referrerId: number, since: number): Promise<number> {
-  const row = await db.get<{ n: number }>(
-    "SELECT count(*) AS n FROM credit_entries WHERE user_id = ? AND reason = 'referral' AND created_at > ?",
-    [referrerId, since],
-  );
-  return row!.n;
+  return count(db, "credit_entries WHERE user_id = ? AND reason = 'referral' AND created_at > ?", [
+    referrerId,
+    since,
+  ]);
 }
 
 /** A credit entry; `operatorId` names the operator who made an adjustment by hand. */

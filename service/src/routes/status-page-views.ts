@@ -7,7 +7,8 @@
 import { persianDigits } from "../../../protocol/digits";
 import { endpoints } from "../../../protocol/endpoints";
 import type { StateChange } from "../domain/order-states";
-import { type Order, type OrderEdit, orderStatusLabels, type Paged } from "../domain/orders";
+import { type DatedEdit, type ListPage, type Order, orderStatusLabels } from "../domain/orders";
+import type { OrderSurvey } from "../domain/surveys";
 import { persianDateTime } from "../html/dates";
 import { page } from "../html/frame";
 import { bidi, html, type Markup, raw } from "../html/html";
@@ -205,8 +206,8 @@ export function orderPage(
   viewer: Viewer,
   found:
     | (OrderShown & {
-        edits: Paged<OrderEdit & { at: number }>;
-        surveys: Paged<{ rate: number; text: string; at: number }>;
+        edits: ListPage<DatedEdit>;
+        surveys: ListPage<OrderSurvey>;
         index: number;
       })
     | null,

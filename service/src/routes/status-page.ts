@@ -12,14 +12,13 @@ import {
   customerOrders,
   deleteOrder,
   editOrder,
-  editsPage,
+  editsOf,
   type Order,
   placeLimitedOrder,
   saveSurvey,
-  surveysPage,
 } from "../domain/orders";
 import { pickupBegun } from "../domain/pickup";
-import { givenRating } from "../domain/surveys";
+import { givenRating, surveysOfOrder } from "../domain/surveys";
 import { isMobile, ratingOf } from "../domain/text";
 import { findUser } from "../domain/users";
 import { sendHtml } from "../http/answers";
@@ -136,8 +135,8 @@ export async function statusPageRoutes(app: FastifyInstance, context: ServiceCon
     const [states, rating, edits, surveys] = await Promise.all([
       stateHistory(db, order),
       givenRating(db, order),
-      editsPage(db, order.id, page),
-      surveysPage(db, order.code, page),
+      editsOf(db, order.id, page),
+      surveysOfOrder(db, order.code, page),
     ]);
     return sendHtml(reply, orderPage(viewer, { order, states, rating, edits, surveys, index }, notice));
   });

@@ -2,7 +2,7 @@
 // asked for it, before it is delivered, so that the limits also hold for requests that arrive together.
 
 import { asciiDigits } from "../../../../protocol/digits";
-import type { Queries } from "../../db/open";
+import { count, type Queries } from "../../db/open";
 import { normalizeSender } from "../text";
 import type { SmsSender } from "./senders";
 
@@ -59,11 +59,12 @@ async function reachedLimit(
   now: number,
 ): Promise<boolean> {
   for (const limit of Object.keys(countFilters) as (keyof SendLimits)[]) {
-    const row = await db.get<{ n: number }>(
-      `SELECT count(*) AS n FROM sms_outbox WHERE ${countFilters[limit]} created_at > @since`,
-      { recipient, ...asker, since: now - hourMs },
-    );
-    if (row!.n >= limits[limit]) return true;
+    const sent = await count(db, `sms_outbox WHERE ${countFilters[limit]} created_at > @since`, {
+      recipient,
+      ...asker,
+      since: now - hourMs,
+    });
+    if (sent >= limits[limit]) return true;
   }
   return false;
 }
