@@ -13,6 +13,7 @@ import { html, type Markup } from "../html/html";
 import { sendHtml, sendText } from "../http/answers";
 import { isLoopback } from "../http/connections";
 import { pageRoute } from "../http/failures";
+import { acceptForms, formFields } from "../http/forms";
 
 /** Rows of a time, an address written left to right, and the other cells as text. */
 function tableRows<T>(entries: T[], cells: (entry: T) => [number, string, ...string[]]): Markup[] {
@@ -32,13 +33,7 @@ export async function devRoutes(app: FastifyInstance, context: ServiceContext): 
     if (!isLoopback(request.ip)) return sendText(reply, "not found", 404);
   });
 
-  app.addContentTypeParser(
-    "application/x-www-form-urlencoded",
-    { parseAs: "string" },
-    (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    },
-  );
+  acceptForms(app);
 
   app.get("/dev/sms", pageRoute, async (_request, reply) => {
     const outbox = tableRows(await listOutbox(db), (sms) => [
@@ -76,9 +71,9 @@ ${pushes}</table></div>`;
   }));
 
   app.post("/dev/sms/inbox", async (request, reply) => {
-    const fields = (request.body ?? {}) as Record<string, unknown>;
-    const from = typeof fields.from === "string" ? fields.from.trim() : "";
-    const text = typeof fields.text === "string" ? fields.text : "";
+    const fields = formFields(request);
+    const from = (fields.from ?? "").trim();
+    const text = fields.text ?? "";
     if (from === "" || from.length > 20 || text === "" || text.length > 500)
       return sendText(reply, "error", 400);
     await receiveSms(db, from, text, context.now());

@@ -4,7 +4,6 @@
 import { noIcon } from "../../../protocol/icons";
 import { homeRecordFields, type RecordField, recordCount, recordFields } from "../../../protocol/records";
 import { count, type Db, type Queries } from "../db/open";
-import { escapeHtml } from "../html/html";
 
 /**
  * Each field the service stores of a record, by its name here (and in the console's forms and the kept
@@ -27,6 +26,9 @@ const storedFields = {
 
 export type ContentRecord = Record<keyof typeof storedFields, string>;
 
+const names = Object.keys(storedFields) as (keyof ContentRecord)[];
+const columnOf = (name: string) => name.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
+
 const nameOf = new Map<string, keyof ContentRecord>(
   Object.entries(storedFields).map(([name, field]) => [field, name as keyof ContentRecord]),
 );
@@ -43,10 +45,7 @@ interface Row extends ContentRecord {
   modifiedAt: string;
 }
 
-const columns = `idx, page_name AS "pageName", page_texe AS "pageTexe", off_page_name AS "offPageName",
-  menu_href AS "menuHref", menu_on AS "menuOn", menu_icon AS "menuIcon", page_disp AS "pageDisp",
-  body_color AS "bodyColor", page_menu AS "pageMenu", page_part1 AS "pagePart1", page_part2 AS "pagePart2",
-  page_part3 AS "pagePart3", modified_at AS "modifiedAt"`;
+const columns = `idx, ${names.map((name) => `${columnOf(name)} AS "${name}"`).join(", ")}, modified_at AS "modifiedAt"`;
 
 /** All 25 records of a table, a missing one empty. */
 export async function readContent(
@@ -59,7 +58,7 @@ export async function readContent(
 }
 
 export const emptyRecord: ContentRecord = {
-  ...(Object.fromEntries(Object.keys(storedFields).map((name) => [name, ""])) as ContentRecord),
+  ...(Object.fromEntries(names.map((name) => [name, ""])) as ContentRecord),
   menuIcon: noIcon,
 };
 
@@ -77,35 +76,26 @@ export function storeContent(
   modifiedAt: string,
   table: ContentTable = "content_records",
 ): Promise<void> {
-  const upsert = `INSERT INTO ${table} (idx, page_name, page_texe, off_page_name, menu_href, menu_on, menu_icon,
-    page_disp, body_color, page_menu, page_part1, page_part2, page_part3, modified_at)
-    VALUES (@idx, @pageName, @pageTexe, @offPageName, @menuHref, @menuOn, @menuIcon, @pageDisp, @bodyColor,
-    @pageMenu, @pagePart1, @pagePart2, @pagePart3, @modifiedAt)
-    ON CONFLICT (idx) DO UPDATE SET page_name = excluded.page_name, page_texe = excluded.page_texe,
-    off_page_name = excluded.off_page_name, menu_href = excluded.menu_href, menu_on = excluded.menu_on,
-    menu_icon = excluded.menu_icon, page_disp = excluded.page_disp, body_color = excluded.body_color,
-    page_menu = excluded.page_menu, page_part1 = excluded.page_part1, page_part2 = excluded.page_part2,
-    page_part3 = excluded.page_part3, modified_at = excluded.modified_at`;
+  const written = [...names.map(columnOf), "modified_at"];
+  const upsert = `INSERT INTO ${table} (idx, ${written.join(", ")})
+    VALUES (@idx, ${[...names, "modifiedAt"].map((name) => `@${name}`).join(", ")})
+    ON CONFLICT (idx) DO UPDATE SET ${written.map((column) => `${column} = excluded.${column}`).join(", ")}`;
   return db.transaction(async (tx) => {
     for (const [idx, record] of records.entries()) {
       await tx.run(upsert, {
         idx,
-        pageName: record.pageName,
-        pageTexe: record.pageTexe,
-        offPageName: record.offPageName,
-        menuHref: record.menuHref,
-        menuOn: record.menuOn,
-        menuIcon: record.menuIcon,
-        pageDisp: record.pageDisp,
-        bodyColor: record.bodyColor,
-        pagePart1: record.pagePart1,
-        pagePart2: record.pagePart2,
-        pagePart3: record.pagePart3,
-        pageMenu: record.pageMenu,
+        ...Object.fromEntries(names.map((name) => [name, record[name]])),
         modifiedAt,
       });
     }
   });
+}
+
+/** The asking user's credit: its line as text and as markup for the home screen, and the balance. */
+export interface Credit {
+  line: string;
+  markup: string;
+  balance: number;
 }
 
 /**
@@ -115,7 +105,7 @@ export function storeContent(
  */
 export async function contentAnswer(
   db: Db,
-  credit: { line: string; balance: number },
+  credit: Credit,
   table: ContentTable = "content_records",
 ): Promise<string> {
   const { first, rest } =
@@ -175,9 +165,9 @@ function slotRecord(idx: number, row: Row | undefined): Record<string, string | 
   return answerFields(recordFields, row, { Numb: idx + 1, ModifyDate: row?.modifiedAt ?? "" });
 }
 
-function firstRecord(row: Row | undefined, credit: { line: string; balance: number }) {
+function firstRecord(row: Row | undefined, credit: Credit) {
   const record = slotRecord(0, row);
-  record.PageTexe = String(record.PageTexe).replaceAll("{{credit}}", escapeHtml(credit.line));
+  record.PageTexe = String(record.PageTexe).replaceAll("{{credit}}", credit.markup);
   return {
     ...record,
     ...answerFields(homeRecordFields, row, { MiMoney: credit.line, MiMoneyCash: String(credit.balance) }),

@@ -7,6 +7,7 @@ import type { ServiceContext } from "../context";
 import { contentAnswer } from "../domain/content";
 import { creditLine, isMobile } from "../domain/text";
 import { balanceOf, findUser } from "../domain/users";
+import { escapeHtml } from "../html/html";
 import { sendShared } from "../http/compressed";
 import { anyone, route, serveRoutes } from "./rows";
 
@@ -23,7 +24,8 @@ export async function contentRoutes(app: FastifyInstance, context: ServiceContex
         const balance = account ? await balanceOf(db, account.id) : 0;
         reply.type("application/json; charset=utf-8").header("cache-control", "no-store");
         const table = await context.contentTable(request);
-        const answer = await contentAnswer(db, { line: creditLine(balance), balance }, table);
+        const line = creditLine(balance);
+        const answer = await contentAnswer(db, { line, markup: escapeHtml(line), balance }, table);
         return sendShared(request, reply, answer);
       },
       { answers: "content" },
