@@ -229,15 +229,3 @@ describe("password recovery", () => {
     expect([field("forgetid").disabled, field("forgetmeli").disabled]).toEqual([true, true]);
   });
 });
-
-describe("operations called by page content", () => {
-  it("never throw, whatever they are given", async () => {
-    const app = await passwordApp();
-    for (const name of ["showHint", "forgetValid", "forgetRecive"] as const) {
-      for (const value of [undefined, 7, { a: 1 }, Object.create(null)]) {
-        expect(() => app.call(name, value, value, value)).not.toThrow();
-      }
-    }
-    await settle();
-  });
-});

@@ -509,26 +509,6 @@ describe("the registered-number hint", () => {
   });
 });
 
-describe("operations called by page content", () => {
-  it("never throw, whatever they are given", async () => {
-    const app = await signInScreen();
-    const odd = [undefined, 5, { a: 1 }, Object.create(null), "x".repeat(5000)];
-    for (const name of [
-      "mobValid",
-      "reciveValidSMS",
-      "checkValidNumber",
-      "mobRecive",
-      "loginAndSignup",
-      "showUser",
-    ] as const) {
-      for (const value of odd) {
-        expect(() => app.call(name, value, value)).not.toThrow();
-      }
-    }
-    await settle();
-  });
-});
-
 describe("a service that makes and checks the codes itself", () => {
   const token = "tK3n_-".repeat(7).slice(0, 43);
   const attempt = "aT7_-".repeat(5).slice(0, 24);

@@ -227,12 +227,3 @@ describe("the panel control", () => {
     expect(app.fake.assigned).toEqual([address]);
   });
 });
-
-describe("operations by name", () => {
-  it("never throw, whatever they are given", async () => {
-    const app = await startedApp({ store: signedIn });
-    for (const name of ["checklogedinFun", "loginFun", "logoutFun"] as const) {
-      expect(() => app.call(name, Object.create(null), 5)).not.toThrow();
-    }
-  });
-});

@@ -3,7 +3,8 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { iconNames } from "../../protocol/icons";
 import { pageOperations } from "../../protocol/operations";
-import { boot } from "../harness";
+import { boot, settle } from "../harness";
+import { hostileValues } from "../support/hostile-values";
 
 describe("the app's side of the protocol", () => {
   it("puts every operation page content may call on the window once the document has loaded", async () => {
@@ -12,6 +13,27 @@ describe("the app's side of the protocol", () => {
     const missing = Object.keys(pageOperations).filter((name) => typeof app.globals[name] !== "function");
     expect(missing).toEqual([]);
   });
+
+  it.each(hostileValues)(
+    "lets page content call every operation with %s, which none throws",
+    async (_, value) => {
+      const app = boot({
+        store: { logintypesaved: "truelogin", usernamesaved: "09121234567", usernosaved: "57" },
+      });
+      await app.finishLoading();
+      const threw = Object.keys(pageOperations).filter((name) => {
+        try {
+          app.call(name as keyof typeof pageOperations, value, value, value, value);
+          return false;
+        } catch {
+          return true;
+        }
+      });
+      // An operation that fails later, on its request or a message box, fails the test as an unhandled rejection.
+      await settle();
+      expect(threw).toEqual([]);
+    },
+  );
 
   it("draws exactly the icons a menu slot may name", () => {
     const css = readFileSync("src/shell/screens.css", "utf8");

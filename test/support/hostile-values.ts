@@ -36,3 +36,18 @@ export const unreadablePositions: Array<[name: string, value: unknown]> = [
     },
   ],
 ];
+
+/** Every kind of odd value page content may hand an operation: none may make it throw. */
+export const hostileValues: Array<[name: string, value: unknown]> = [
+  ["nothing", undefined],
+  ["null", null],
+  ["a number", 5],
+  ["not a number", Number.NaN],
+  ["an object", { a: 1 }],
+  ["a list", [1, "۲"]],
+  ["a function", () => "x"],
+  ["a long text", "x".repeat(5000)],
+  ["a broken surrogate", "a\uD800b"],
+  ["a text of markup", '<img src=x onerror="throw 1">'],
+  ...valuesWithoutText,
+];
