@@ -16,6 +16,7 @@ import autocannon from "autocannon";
 import pg from "pg";
 import { type Cluster, postgresInstalled, startCluster } from "../scripts/postgres-cluster";
 import { openDatabase } from "../service/src/db/open";
+import { orderQuery } from "../service/test/order-query";
 import { updateReadme } from "./report";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 20);
@@ -40,20 +41,19 @@ interface Target {
   headers?: Record<string, string>;
 }
 
-const orderQuery = (mob: string) =>
-  new URLSearchParams({
-    mob,
-    name: "زهرا",
-    lastname: "احمدی",
-    phone: "09121234567",
-    gift: "null",
-    loc: "LatLng(35.7932858, 51.5364768)",
-    address: "تهران، پاسداران، کوچه گلستان، پلاک ۷",
-    day: "پنجشنبه - 1403/7/10",
-    time: "۱۸ تا ۲۱",
-    kind: "شست و شوی پتو و پرده",
-    detail: "دو پتو، یک پرده حریر",
-  }).toString();
+const orderSearch = (mob: string) =>
+  new URLSearchParams(
+    orderQuery(mob, {
+      phone: "09121234567",
+      gift: "null",
+      loc: "LatLng(35.7932858, 51.5364768)",
+      address: "تهران، پاسداران، کوچه گلستان، پلاک ۷",
+      day: "پنجشنبه - 1403/7/10",
+      time: "۱۸ تا ۲۱",
+      kind: "شست و شوی پتو و پرده",
+      detail: "دو پتو، یک پرده حریر",
+    }),
+  ).toString();
 
 const browser = { "accept-encoding": "gzip, deflate, br" };
 const targets = {
@@ -63,7 +63,7 @@ const targets = {
     path: (mob) => `/corvana/data.php?ver=106&user=${mob}`,
     headers: browser,
   },
-  order: { name: "buy.php", path: (mob) => `/corvana/buy.php?${orderQuery(mob)}`, expect: "ok" },
+  order: { name: "buy.php", path: (mob) => `/corvana/buy.php?${orderSearch(mob)}`, expect: "ok" },
   status: { name: "view.php (status page)", path: (mob) => `/corvana/view.php?mob=${mob}`, headers: browser },
 } satisfies Record<string, Target>;
 

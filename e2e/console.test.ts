@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { persianDigits } from "../protocol/digits";
 import { addOperator } from "../service/src/domain/operators";
+import { orderQuery } from "../service/test/order-query";
 import {
   launchBrowser,
   phoneContext,
@@ -66,19 +67,19 @@ beforeAll(async () => {
     mipid: customer.pushId,
   });
   expect(
-    await call("/corvana/buy.php", {
-      mob: customer.mobile,
-      name: "نرگس",
-      lastname: "میرزایی",
-      phone: "02188776655",
-      gift: "",
-      loc: "LatLng(35.7219, 51.3347)",
-      address: "تهران، خیابان شریعتی",
-      day: "شنبه - 1406/9/1",
-      time: "۱۵ تا ۱۸",
-      kind: "پتو",
-      detail: "دو پتو",
-    }),
+    await call(
+      "/corvana/buy.php",
+      orderQuery(customer.mobile, {
+        name: "نرگس",
+        lastname: "میرزایی",
+        phone: "02188776655",
+        loc: "LatLng(35.7219, 51.3347)",
+        address: "تهران، خیابان شریعتی",
+        day: "شنبه - 1406/9/1",
+        time: "۱۵ تا ۱۸",
+        detail: "دو پتو",
+      }),
+    ),
   ).toBe("ok");
   orderCode = (await reference.service.db.get<{ code: string }>("SELECT code FROM orders"))!.code;
   browser = await launchBrowser();

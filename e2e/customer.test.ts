@@ -8,6 +8,7 @@ import axe from "axe-core";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { persianDigits } from "../protocol/digits";
+import { orderQuery } from "../service/test/order-query";
 import {
   dayLabel,
   launchBrowser,
@@ -252,17 +253,16 @@ describe("the status page on a phone set to another zone", () => {
     const order = (kind: string) =>
       fetch(
         `${own.origin}/corvana/buy.php?${new URLSearchParams({
-          mob: mobile,
-          name: "سارا",
-          lastname: "رحیمی",
-          phone: "02122334455",
-          gift: "",
-          loc: "LatLng(35.7219, 51.3347)",
-          address: "تهران، خیابان ولیعصر، پلاک ۱۲",
-          day: "شنبه - 1404/10/6",
-          time: "۹ تا ۱۲",
-          kind,
-          detail: "",
+          ...orderQuery(mobile, {
+            name: "سارا",
+            lastname: "رحیمی",
+            phone: "02122334455",
+            loc: "LatLng(35.7219, 51.3347)",
+            address: "تهران، خیابان ولیعصر، پلاک ۱۲",
+            day: "شنبه - 1404/10/6",
+            time: "۹ تا ۱۲",
+            kind,
+          }),
           token,
         })}`,
       );

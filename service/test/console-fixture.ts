@@ -3,6 +3,7 @@
 import { expect } from "vitest";
 import { addOperator } from "../src/domain/operators";
 import type { TestService } from "./fixture";
+import { orderQuery } from "./order-query";
 
 export const operatorPassword = "a long enough password";
 
@@ -114,19 +115,17 @@ export async function placeOrder(
   mipid = "null",
 ): Promise<string> {
   await service.get("/loginAndSignup.php", { folder: "corvana", mob, theagent: "", mipid });
-  await service.get("/corvana/buy.php", {
-    mob,
-    name: "زهرا",
-    lastname: "احمدی",
-    phone: mob,
-    gift: "",
-    loc: "LatLng(35.7932858, 51.5364768)",
-    address: "تهران، پاسداران <b>",
-    day,
-    time: "۱۸ تا ۲۱",
-    kind: "پتو",
-    detail: "دو پتو",
-  });
+  await service.get(
+    "/corvana/buy.php",
+    orderQuery(mob, {
+      phone: mob,
+      loc: "LatLng(35.7932858, 51.5364768)",
+      address: "تهران، پاسداران <b>",
+      day,
+      time: "۱۸ تا ۲۱",
+      detail: "دو پتو",
+    }),
+  );
   service.clock.now += 60_000;
   return (await service.db.get<{ code: string }>("SELECT code FROM orders ORDER BY id DESC"))!.code;
 }

@@ -3,6 +3,7 @@ import { persianDigits } from "../../protocol/digits";
 import { placeOrder, signedInOperator } from "./console-fixture";
 import { holdWrites } from "./engines";
 import { startService, type TestService } from "./fixture";
+import { orderQuery } from "./order-query";
 
 const statusPage = (service: TestService, mob: string, code: string) =>
   service.get("/corvana/view.php", { mob, view: code });
@@ -251,19 +252,20 @@ describe("customer texts on the console", () => {
     const rlo = "\u202e";
     const mob = "09121234567";
     await service.get("/loginAndSignup.php", { folder: "corvana", mob, theagent: "", mipid: "null" });
-    await service.get("/corvana/buy.php", {
-      mob,
-      name: `${rlo}Zahra`,
-      lastname: "احمدی",
-      phone: `${rlo}5544332210`,
-      gift: `${rlo}GIFT`,
-      loc: `${rlo}LatLng(1, 2)`,
-      address: `${rlo}Tehran 12`,
-      day: `${rlo}Saturday`,
-      time: `${rlo}18-21`,
-      kind: `${rlo}Blanket`,
-      detail: `${rlo}two`,
-    });
+    await service.get(
+      "/corvana/buy.php",
+      orderQuery(mob, {
+        name: `${rlo}Zahra`,
+        phone: `${rlo}5544332210`,
+        gift: `${rlo}GIFT`,
+        loc: `${rlo}LatLng(1, 2)`,
+        address: `${rlo}Tehran 12`,
+        day: `${rlo}Saturday`,
+        time: `${rlo}18-21`,
+        kind: `${rlo}Blanket`,
+        detail: `${rlo}two`,
+      }),
+    );
     const { code } = (await service.db.get<{ code: string }>("SELECT code FROM orders"))!;
     await service.get("/corvana/survey.php", { rate: "5", code, text: `${rlo}Great` });
     const operator = await signedInOperator(service);

@@ -11,7 +11,8 @@ import { addOperator } from "../src/domain/operators";
 import { createService } from "../src/service";
 import { clientWith, operatorPassword, postSignIn, signedInOperator } from "./console-fixture";
 import { engine, freshDatabase } from "./engines";
-import { orderQuery, type TestService, testCodeKey } from "./fixture";
+import { type TestService, testCodeKey } from "./fixture";
+import { orderQuery } from "./order-query";
 
 const run = promisify(execFile);
 const mob = "09121234567";

@@ -11,7 +11,8 @@ import Database from "better-sqlite3";
 import pg from "pg";
 import { afterEach, describe, expect, it } from "vitest";
 import { engine, freshDatabase } from "./engines";
-import { orderQuery, testCodeKey } from "./fixture";
+import { testCodeKey } from "./fixture";
+import { orderQuery } from "./order-query";
 
 const running: ChildProcess[] = [];
 afterEach(() => {

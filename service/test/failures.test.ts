@@ -5,7 +5,8 @@ import { addOperator } from "../src/domain/operators";
 import { failureNotice } from "../src/http/failures";
 import { operatorPassword, placeOrder, postSignIn, signedInOperator } from "./console-fixture";
 import { engine, holdWrites, runElsewhere } from "./engines";
-import { codeText, orderQuery, signUp, startService, type TestService } from "./fixture";
+import { codeText, signUp, startService, type TestService } from "./fixture";
+import { orderQuery } from "./order-query";
 
 const mob = "09121234567";
 const order = orderQuery(mob, { detail: "x".repeat(1500) });

@@ -109,21 +109,3 @@ export async function signUpWithToken(service: TestService, mob: string, theagen
   expect(answer.body).toMatch(/^1-\d+\|/);
   return token;
 }
-
-/** An order request's query, its keys in the app's order, for `mob`; `changes` replace fields. */
-export function orderQuery(mob: string, changes: Record<string, string> = {}): Record<string, string> {
-  return {
-    mob,
-    name: "زهرا",
-    lastname: "احمدی",
-    phone: "",
-    gift: "",
-    loc: "",
-    address: "تهران",
-    day: "",
-    time: "",
-    kind: "پتو",
-    detail: "",
-    ...changes,
-  };
-}

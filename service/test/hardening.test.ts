@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { endpoints } from "../../protocol/endpoints";
 import { placeOrder, signedInOperator } from "./console-fixture";
 import { codeText, signUp, startService } from "./fixture";
+import { orderQuery } from "./order-query";
 
 const mob = "09121234567";
 
@@ -32,18 +33,8 @@ describe("malformed queries", () => {
     const service = await startService();
     await signUp(service, mob);
     const text = "'); DROP TABLE orders; -- \" OR 1=1 %_ \\";
-    const order = {
-      mob,
-      name: text,
-      lastname: text,
-      phone: "",
-      gift: "",
-      loc: "",
-      address: text,
-      day: "",
-      time: "",
-    };
-    expect((await service.get("/corvana/buy.php", { ...order, kind: text, detail: text })).body).toBe("ok");
+    const order = orderQuery(mob, { name: text, lastname: text, address: text, kind: text, detail: text });
+    expect((await service.get("/corvana/buy.php", order)).body).toBe("ok");
     expect(await service.db.all("SELECT address FROM orders")).toEqual([{ address: text }]);
     expect((await service.get("/corvana/del.php", { del: "1' OR '1'='1" })).body).toBe("error");
     expect(await service.db.get("SELECT count(*) AS n FROM orders WHERE deleted_at IS NULL")).toEqual({

@@ -5,7 +5,8 @@ import { describe, expect, it } from "vitest";
 import { createService } from "../src/service";
 import { clientWith, signedInOperator } from "./console-fixture";
 import { engine } from "./engines";
-import { orderQuery, startService, type TestService } from "./fixture";
+import { startService, type TestService } from "./fixture";
+import { orderQuery } from "./order-query";
 
 const mob = "09121234567";
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { defaultServiceSettings } from "../src/config";
 import { balanceOf, findUser } from "../src/domain/users";
 import { networkOf } from "../src/http/client-network";
-import { codeText, orderQuery, signUp, startService, type TestService } from "./fixture";
+import { codeText, signUp, startService, type TestService } from "./fixture";
+import { orderQuery } from "./order-query";
 
 const numbers = Array.from({ length: 12 }, (_, i) => `0912000${String(i).padStart(4, "0")}`);
 

@@ -1,13 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { persianDigits } from "../../protocol/digits";
 import { signUp, signUpWithToken, startService, type TestService } from "./fixture";
+import { orderQuery } from "./order-query";
 
 const mob = "09121234567";
 
-const order = {
-  mob,
-  name: "زهرا",
-  lastname: "احمدی",
+const order = orderQuery(mob, {
   phone: "09121234567",
   gift: "null",
   loc: "LatLng(35.7932858, 51.5364768)",
@@ -16,7 +14,7 @@ const order = {
   time: "۱۸ تا ۲۱",
   kind: "شست و شوی پتو و پرده",
   detail: "دو پتو، یک پرده حریر",
-};
+});
 
 interface OrderRow {
   code: string;

@@ -10,6 +10,7 @@ import {
   textedCode,
   verifiedToken,
 } from "./fixture";
+import { orderQuery } from "./order-query";
 
 const mob = "09121234567";
 const other = "09350000000";
@@ -227,19 +228,7 @@ async function withCustomer(settings = { requireToken: true }) {
 }
 
 function order(number: string) {
-  return {
-    mob: number,
-    name: "زهرا",
-    lastname: "احمدی",
-    phone: number,
-    gift: "",
-    loc: "",
-    address: "تهران",
-    day: "شنبه",
-    time: "صبح",
-    kind: "پتو",
-    detail: "",
-  };
+  return orderQuery(number, { phone: number, day: "شنبه", time: "صبح" });
 }
 
 /** The query key of a token, where the case has one. */

@@ -1,23 +1,21 @@
 import { describe, expect, it } from "vitest";
 import { asciiDigits } from "../../protocol/digits";
 import { signUp, signUpWithToken, startService, type TestService } from "./fixture";
+import { type OrderQuery, orderQuery } from "./order-query";
 
 const mob = "09121234567";
 
-const order = (changes: Record<string, string> = {}) => ({
-  mob,
-  name: "زهرا",
-  lastname: "احمدی",
-  phone: "09121234567",
-  gift: "",
-  loc: "LatLng(35.7932858, 51.5364768)",
-  address: "تهران، پاسداران، پلاک ۷ ‮0122334455",
-  day: "شنبه - 1404/10/6",
-  time: "۹ تا ۱۲",
-  kind: "شست و شوی پتو و پرده",
-  detail: "دو پتو <b>",
-  ...changes,
-});
+const order = (changes: Partial<OrderQuery> = {}) =>
+  orderQuery(mob, {
+    phone: "09121234567",
+    loc: "LatLng(35.7932858, 51.5364768)",
+    address: "تهران، پاسداران، پلاک ۷ ‮0122334455",
+    day: "شنبه - 1404/10/6",
+    time: "۹ تا ۱۲",
+    kind: "شست و شوی پتو و پرده",
+    detail: "دو پتو <b>",
+    ...changes,
+  });
 
 /** A service whose clock reads Friday 1404/10/5, 23:23 in Tehran, whatever the machine's zone. */
 async function withOrders(count = 1, settings = {}) {

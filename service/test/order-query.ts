@@ -1,0 +1,25 @@
+// The query of an order request as the app sends it, for tests of the service and of the whole
+// system: typed by the protocol's keys, so a misspelt or missing key is a compile error.
+
+import type { endpoints, KeyOf } from "../../protocol/endpoints";
+
+/** The query of an order request, by the protocol's keys. */
+export type OrderQuery = Record<KeyOf<typeof endpoints.order>, string>;
+
+/** An order request's query, its keys in the app's order, for `mob`; `changes` replace fields. */
+export function orderQuery(mob: string, changes: Partial<OrderQuery> = {}): OrderQuery {
+  return {
+    mob,
+    name: "زهرا",
+    lastname: "احمدی",
+    phone: "",
+    gift: "",
+    loc: "",
+    address: "تهران",
+    day: "",
+    time: "",
+    kind: "پتو",
+    detail: "",
+    ...changes,
+  };
+}
