@@ -3,12 +3,12 @@
 // refuses only plugins and code made from text.
 
 import { readFileSync } from "node:fs";
-import type { Browser, Frame, Page } from "playwright-core";
+import type { Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  browserWithStubService,
   contentAnswer,
   dismissDialogs,
-  launchBrowser,
   returningContext,
   type StubService,
   startStubService,
@@ -22,14 +22,11 @@ const html = (body: string) => ({
 });
 
 describe("operator content from other hosts", () => {
-  let browser: Browser;
-  let service: StubService;
+  const opened = browserWithStubService();
   let other: StubService;
   let otherOrigin: string;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    service = await startStubService();
     other = await startStubService();
     // Another loopback host and port: an origin the app knows nothing of.
     otherOrigin = other.origin.replace("127.0.0.1", "localhost");
@@ -37,8 +34,8 @@ describe("operator content from other hosts", () => {
     other.route("/partner.html", html("<h1 id='partner'>سایت همکار</h1>"));
     other.route("/pic.png", { type: "image/png", body: readFileSync("public/images/icon.png") });
     other.route("/theme.css", { type: "text/css", body: "#styled { color: rgb(1, 2, 3); }" });
-    service.route("/plugin.html", html("plugin"));
-    service.route(
+    opened.service.route("/plugin.html", html("plugin"));
+    opened.service.route(
       "/corvana/pages/start.html",
       html(`<a id='to-partner' href='${otherOrigin}/partner.html'>همکار ما</a>`),
     );
@@ -48,7 +45,7 @@ describe("operator content from other hosts", () => {
       MenuOn,
       MenuIcon: "false",
     });
-    service.route(
+    opened.service.route(
       "/corvana/data.php",
       contentAnswer(
         {
@@ -57,23 +54,21 @@ describe("operator content from other hosts", () => {
 <img id="remote" src="${otherOrigin}/pic.png" alt="">
 <a id="js-link" href="javascript:openNav()">منو</a>
 <button id="eval-button" onclick="try { eval('1'); this.dataset.outcome = 'ran'; } catch (e) { this.dataset.outcome = e.name; }">eval</button>
-<object id="plugin" data="${service.origin}/plugin.html" type="text/html"></object>`,
+<object id="plugin" data="${opened.service.origin}/plugin.html" type="text/html"></object>`,
         },
-        [{}, {}, slot(`${otherOrigin}/pay.html`), slot(`${service.origin}/corvana/pages/start.html`)],
+        [{}, {}, slot(`${otherOrigin}/pay.html`), slot(`${opened.service.origin}/corvana/pages/start.html`)],
       ),
     );
   });
   afterAll(async () => {
-    await browser?.close();
-    await service?.close();
     await other?.close();
   });
 
   async function open(hash = ""): Promise<Page> {
-    const context = await returningContext(browser);
+    const context = await returningContext(opened.browser);
     const page = await context.newPage();
     dismissDialogs(page);
-    await page.goto(`${service.appUrl}${hash}`);
+    await page.goto(`${opened.service.appUrl}${hash}`);
     await waitForStartUp(page);
     return page;
   }
@@ -97,7 +92,7 @@ describe("operator content from other hosts", () => {
     await viewerShows(page, `${otherOrigin}/pay.html`, "#pay", "درگاه پرداخت");
     await expect.poll(() => page.locator("#iframesrc").isVisible()).toBe(true);
 
-    await page.goto(`${service.appUrl}#lpage`);
+    await page.goto(`${opened.service.appUrl}#lpage`);
     await waitForStartUp(page);
     await page.click("#pagename4");
     await expect.poll(async () => (await viewerFrame(page)).locator("#to-partner").count()).toBe(1);
@@ -125,7 +120,7 @@ describe("operator content from other hosts", () => {
     expect(
       await page.evaluate(() => (document.getElementById("plugin") as HTMLObjectElement).contentDocument),
     ).toBe(null);
-    expect(service.requests.some((url) => url.pathname === "/plugin.html")).toBe(false);
+    expect(opened.service.requests.some((url) => url.pathname === "/plugin.html")).toBe(false);
     await page.context().close();
   });
 });

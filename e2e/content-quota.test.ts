@@ -1,17 +1,9 @@
 // A fresh answer larger than the browser's local store: the cached content stays whole, the
 // earlier content in every key, and the next start without the service shows it.
 
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { allContentKeys } from "../src/content/keys";
-import {
-  dismissDialogs,
-  launchBrowser,
-  returningContext,
-  type StubService,
-  startStubService,
-  waitForStartUp,
-} from "./harness";
+import { browserWithStubService, dismissDialogs, returningContext, waitForStartUp } from "./harness";
 
 /** An answer whose every field carries its own text, tagged with the run it belongs to. */
 function answer(tag: string, pane15 = ""): string {
@@ -40,20 +32,10 @@ function answer(tag: string, pane15 = ""): string {
 }
 
 describe("a refresh larger than the local store", () => {
-  let browser: Browser;
-  let service: StubService;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    service = await startStubService();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const opened = browserWithStubService();
 
   it("keeps the earlier content in all 136 keys and shows it at the next start", async () => {
-    const context = await returningContext(browser);
+    const context = await returningContext(opened.browser);
     const page = await context.newPage();
     dismissDialogs(page);
     const warnings: string[] = [];
@@ -66,8 +48,8 @@ describe("a refresh larger than the local store", () => {
         allContentKeys.map(({ key }) => key),
       );
 
-    service.route("/corvana/data.php", { type: "application/json", body: answer("قبلی") });
-    await page.goto(service.appUrl);
+    opened.service.route("/corvana/data.php", { type: "application/json", body: answer("قبلی") });
+    await page.goto(opened.service.appUrl);
     await waitForStartUp(page);
     const earlier = await storedKeys();
     expect(Object.values(earlier)).not.toContain(null);
@@ -75,7 +57,7 @@ describe("a refresh larger than the local store", () => {
 
     // Some 6 MB of page markup: more than the store takes.
     const huge = `<p>${"ب".repeat(6 * 1024 * 1024)}</p>`;
-    service.route("/corvana/data.php", { type: "application/json", body: answer("تازه", huge) });
+    opened.service.route("/corvana/data.php", { type: "application/json", body: answer("تازه", huge) });
     await page.reload();
     await waitForStartUp(page);
     expect(await storedKeys()).toEqual(earlier);
@@ -83,7 +65,7 @@ describe("a refresh larger than the local store", () => {
       expect.stringMatching(/^Content not stored: its 136 keys take 12\.0 MB/),
     ]);
 
-    service.goDown();
+    opened.service.goDown();
     await page.reload();
     await waitForStartUp(page);
     expect(await storedKeys()).toEqual(earlier);

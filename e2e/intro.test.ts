@@ -3,15 +3,13 @@
 // starts show no intro.
 
 import { mkdirSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
+  browserWithStubService,
   contentAnswer,
-  launchBrowser,
   phoneContext,
   recordDialogs,
-  type StubService,
-  startStubService,
   visibleScreen,
   waitForStartUp,
 } from "./harness";
@@ -43,25 +41,18 @@ async function swipeRight(page: Page): Promise<void> {
 }
 
 describe("first-run intro", () => {
-  let browser: Browser;
-  let service: StubService;
+  const opened = browserWithStubService();
 
   beforeAll(async () => {
     mkdirSync(shots, { recursive: true });
-    browser = await launchBrowser();
-    service = await startStubService();
-    service.route("/corvana/data.php", contentAnswer({ PageTexe: "<h2 id='home'>خانه</h2>" }));
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
+    opened.service.route("/corvana/data.php", contentAnswer({ PageTexe: "<h2 id='home'>خانه</h2>" }));
   });
 
   it("shows once on a first start, led by taps to a reload on the home screen", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(opened.browser);
     const page = await context.newPage();
     const dialogs = recordDialogs(page);
-    await page.goto(service.appUrl);
+    await page.goto(opened.service.appUrl);
     await waitForStartUp(page);
 
     expect(await visibleScreen(page)).toBe("intropage1");
@@ -99,13 +90,13 @@ describe("first-run intro", () => {
     await page.locator("#intropage4 .intro-slide").tap();
     await reloaded;
     await waitForStartUp(page);
-    expect(page.url()).toBe(service.appUrl);
+    expect(page.url()).toBe(opened.service.appUrl);
     await expect.poll(() => visibleScreen(page)).toBe("page");
     expect(await menuButtonShown(page)).toBe(true);
     await page.screenshot({ path: `${shots}/intro-after.png` });
 
     const again = await context.newPage();
-    await again.goto(service.appUrl);
+    await again.goto(opened.service.appUrl);
     await waitForStartUp(again);
     expect(await visibleScreen(again)).toBe("page");
     expect(await menuButtonShown(again)).toBe(true);
@@ -114,25 +105,26 @@ describe("first-run intro", () => {
   });
 
   it("moves on by a finger swipe to the right, one slide per swipe", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(opened.browser);
     const page = await context.newPage();
-    await page.goto(service.appUrl);
+    await page.goto(opened.service.appUrl);
     await waitForStartUp(page);
     expect(await visibleScreen(page)).toBe("intropage1");
 
     await swipeRight(page);
     await expect.poll(() => visibleScreen(page)).toBe("intropage2");
     expect(await page.evaluate(() => localStorage.getItem("introSHOW"))).toBe("none");
-    await page.waitForTimeout(150);
+    // The next swipe comes once the swipe lock is released.
+    await page.waitForFunction(() => (window as unknown as { thetime: unknown }).thetime === 0);
     await swipeRight(page);
     await expect.poll(() => visibleScreen(page)).toBe("intropage3");
     await context.close();
   });
 
   it("takes a swipe that comes while the slide is still moving in, once the lock is released", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(opened.browser);
     const page = await context.newPage();
-    await page.goto(service.appUrl);
+    await page.goto(opened.service.appUrl);
     await waitForStartUp(page);
     // Once the lock is released while the new slide is still sliding in.
     const lockReleasedInTransition = page.waitForFunction(
@@ -151,7 +143,7 @@ describe("first-run intro", () => {
 
   it("holds a swipe made while the content is being fetched, like any other input", async () => {
     let answer: () => void = () => {};
-    service.route(
+    opened.service.route(
       "/corvana/data.php",
       () =>
         new Promise((resolve) => {
@@ -159,10 +151,10 @@ describe("first-run intro", () => {
             resolve({ body: JSON.stringify({ records: [{ Numb: 1 }] }), type: "application/json" });
         }),
     );
-    const context = await phoneContext(browser);
+    const context = await phoneContext(opened.browser);
     const page = await context.newPage();
     const requested = page.waitForRequest((request) => request.url().includes("/corvana/data.php"));
-    void page.goto(service.appUrl);
+    void page.goto(opened.service.appUrl);
     await requested;
     await page.waitForSelector("#intropage1.screen-active");
     await swipeRight(page);
@@ -172,7 +164,7 @@ describe("first-run intro", () => {
     await waitForStartUp(page);
     expect(await visibleScreen(page)).toBe("intropage1");
     expect(await page.evaluate(() => localStorage.getItem("introSHOW"))).toBeNull();
-    service.route("/corvana/data.php", contentAnswer({ PageTexe: "<h2 id='home'>خانه</h2>" }));
+    opened.service.route("/corvana/data.php", contentAnswer({ PageTexe: "<h2 id='home'>خانه</h2>" }));
     await context.close();
   });
 });

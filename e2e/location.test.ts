@@ -3,15 +3,14 @@
 // at the fallback position. Start-up loads no map code.
 
 import { crc32, deflateSync } from "node:zlib";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
+  browserWithStubService,
   contentAnswer,
   dismissDialogs,
-  launchBrowser,
   returningContext,
   type StubService,
-  startStubService,
   waitForStartUp,
 } from "./harness";
 
@@ -72,12 +71,9 @@ function serveTilesAround(service: StubService, latitude: number, longitude: num
 }
 
 describe("map and location pick", () => {
-  let browser: Browser;
-  let service: StubService;
+  const opened = browserWithStubService();
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    service = await startStubService();
     const slots = Array.from({ length: 10 }, (_, index) => ({
       PageName: `منو ${index + 1}`,
       MenuHref: `#offpage${index + 1}`,
@@ -86,16 +82,12 @@ describe("map and location pick", () => {
       PageTexe: index === 9 ? mapPage : "<p>صفحه</p>",
       offPageName: index === 9 ? "نقشه" : "صفحه",
     }));
-    service.route(
+    opened.service.route(
       "/corvana/data.php",
       contentAnswer({ PageName: "ساویندا", PageTexe: "<p>خانه</p>" }, slots),
     );
-    serveTilesAround(service, 35.7, 51.4);
-    serveTilesAround(service, 35.7932858, 51.5364768);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
+    serveTilesAround(opened.service, 35.7, 51.4);
+    serveTilesAround(opened.service, 35.7932858, 51.5364768);
   });
 
   async function openApp(context: BrowserContext): Promise<{ page: Page; mapFiles: string[] }> {
@@ -106,7 +98,7 @@ describe("map and location pick", () => {
         mapFiles.push(request.url());
     });
     dismissDialogs(page);
-    await page.goto(service.appUrl);
+    await page.goto(opened.service.appUrl);
     await waitForStartUp(page);
     return { page, mapFiles };
   }
@@ -115,12 +107,13 @@ describe("map and location pick", () => {
   const saveloc = (page: Page) => page.inputValue("#saveloc");
 
   it("shows the map at the browser's position, and a tap picks a location into the form", async () => {
-    const context = await returningContext(browser, {
+    const context = await returningContext(opened.browser, {
       geolocation: { latitude: 35.7, longitude: 51.4 },
       permissions: ["geolocation"],
     });
     const { page, mapFiles } = await openApp(context);
-    await page.waitForTimeout(1500);
+    // Whatever start-up asks of the network has been asked once the network is quiet.
+    await page.waitForLoadState("networkidle");
     expect(mapFiles).toEqual([]);
 
     await page.evaluate(() => {
@@ -137,15 +130,23 @@ describe("map and location pick", () => {
     await expect
       .poll(() => page.locator("#mapid img.leaflet-tile-loaded").count(), { timeout: 5000 })
       .toBeGreaterThan(0);
-    const tileRequests = service.requests.filter((url) => url.pathname.startsWith("/v4/"));
+    const tileRequests = opened.service.requests.filter((url) => url.pathname.startsWith("/v4/"));
     expect(tileRequests[0]?.pathname).toMatch(/^\/v4\/mapbox\.streets\/15\/\d+\/\d+\.png$/);
     expect(tileRequests.every((url) => url.search === "?access_token=pk.e2e-test-token")).toBe(true);
-    const attribution = page.locator(`#mapid .leaflet-control-attribution a[href="${service.origin}/"]`);
+    const attribution = page.locator(
+      `#mapid .leaflet-control-attribution a[href="${opened.service.origin}/"]`,
+    );
     expect(await attribution.textContent()).toBe("127.0.0.1");
 
-    // A position that arrives later moves nothing.
+    // A position that arrives later moves nothing: once it has reached the page (a watch of the
+    // test's own, started after the app's, has it), the picked location is still the first.
+    await page.evaluate(() => {
+      navigator.geolocation.watchPosition((position) => {
+        document.documentElement.dataset.testLatitude = String(position.coords.latitude);
+      });
+    });
     await context.setGeolocation({ latitude: 35.75, longitude: 51.45 });
-    await page.waitForTimeout(1500);
+    await page.waitForFunction(() => document.documentElement.dataset.testLatitude === "35.75");
     expect(await saveloc(page)).toBe("LatLng(35.7, 51.4)");
 
     const box = (await page.locator("#mapid").boundingBox())!;
@@ -165,7 +166,7 @@ describe("map and location pick", () => {
   });
 
   it("keeps the map's files once a map was shown, and shows a map with no network after", async () => {
-    const context = await returningContext(browser, { permissions: [] });
+    const context = await returningContext(opened.browser, { permissions: [] });
     const { page } = await openApp(context);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
     const showMap = async () => {
@@ -179,7 +180,7 @@ describe("map and location pick", () => {
     await waitForStartUp(page);
     await showMap();
     await context.setOffline(true);
-    await page.goto(service.appUrl);
+    await page.goto(opened.service.appUrl);
     await waitForStartUp(page);
     await showMap();
     expect(await page.locator("#mapid.leaflet-container").count()).toBe(1);
@@ -187,7 +188,7 @@ describe("map and location pick", () => {
   });
 
   it("shows the map at the fallback position when the position is denied", async () => {
-    const context = await returningContext(browser, { permissions: [] });
+    const context = await returningContext(opened.browser, { permissions: [] });
     const { page } = await openApp(context);
     await page.evaluate(() => {
       location.hash = "#offpage10";
@@ -202,7 +203,7 @@ describe("map and location pick", () => {
   });
 
   it("fills its element with tiles and keeps the popup on its point when made while its screen was hidden", async () => {
-    const context = await returningContext(browser, {
+    const context = await returningContext(opened.browser, {
       geolocation: { latitude: 35.7, longitude: 51.4 },
       permissions: ["geolocation"],
     });

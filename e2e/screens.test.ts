@@ -2,15 +2,13 @@
 // the slides, the side menu, and a fixed viewer entry tapped without a network and recovering.
 
 import { mkdirSync } from "node:fs";
-import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Frame, Page } from "playwright-core";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
+  browserWithStubService,
   dismissDialogs,
-  launchBrowser,
   type phoneContext,
   returningContext,
-  type StubService,
-  startStubService,
   visibleScreen,
   waitForStartUp,
 } from "./harness";
@@ -21,31 +19,24 @@ const pricePage =
 const mapPage = "<!doctype html><html lang='fa' dir='rtl'><body><h1 id='map'>نقشه شعبه</h1></body></html>";
 
 describe("screens", () => {
-  let browser: Browser;
-  let service: StubService;
+  const opened = browserWithStubService();
   let context: BrowserContext;
 
   beforeAll(async () => {
     mkdirSync(shots, { recursive: true });
-    browser = await launchBrowser();
-    service = await startStubService();
-    service.route("/corvana/data.php", { status: 404, body: "" });
-    service.route("/android-new.php", { body: pricePage, type: "text/html; charset=utf-8" });
-    service.route("/map.php", { body: mapPage, type: "text/html; charset=utf-8" });
+    opened.service.route("/corvana/data.php", { status: 404, body: "" });
+    opened.service.route("/android-new.php", { body: pricePage, type: "text/html; charset=utf-8" });
+    opened.service.route("/map.php", { body: mapPage, type: "text/html; charset=utf-8" });
   });
   afterEach(async () => {
     await context?.close();
   });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
 
   async function open(hash = "", options: Parameters<typeof phoneContext>[1] = {}): Promise<Page> {
-    context = await returningContext(browser, options);
+    context = await returningContext(opened.browser, options);
     const page = await context.newPage();
     dismissDialogs(page);
-    await page.goto(`${service.appUrl}${hash}`);
+    await page.goto(`${opened.service.appUrl}${hash}`);
     await waitForStartUp(page);
     return page;
   }
@@ -241,7 +232,7 @@ describe("screens", () => {
   });
 
   it("runs the weather widget script in a frame that reaches neither the store nor the shell", async () => {
-    service.route("/weather/widget.js", {
+    opened.service.route("/weather/widget.js", {
       type: "text/javascript",
       body: `var widget = document.querySelector(".weatherwidget-io"), seen = [];
 try { localStorage.getItem("introSHOW"); seen.push("store"); } catch (e) { seen.push("no store"); }
@@ -249,7 +240,7 @@ try { parent.openNav(); seen.push("shell"); } catch (e) { seen.push("no shell");
 widget.textContent = seen.join(", ");
 widget.style.cssText = "display:block;height:150px";`,
     });
-    context = await returningContext(browser);
+    context = await returningContext(opened.browser);
     await context.addInitScript(() => {
       localStorage.setItem(
         "pagetext0",
@@ -258,7 +249,7 @@ widget.style.cssText = "display:block;height:150px";`,
     });
     const page = await context.newPage();
     dismissDialogs(page);
-    await page.goto(service.appUrl);
+    await page.goto(opened.service.appUrl);
     await waitForStartUp(page);
     const widget = page.frameLocator("#pagetext0 iframe.weather-frame").locator(".weatherwidget-io");
     await expect.poll(() => widget.textContent()).toBe("no store, no shell");

@@ -2,16 +2,9 @@
 // slideshow answers page content's previous, next and dot controls with the shell's styles.
 
 import { mkdirSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  contentAnswer,
-  launchBrowser,
-  returningContext,
-  type StubService,
-  startStubService,
-  waitForStartUp,
-} from "./harness";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { browserWithStubService, contentAnswer, returningContext, waitForStartUp } from "./harness";
 
 const three = (slideClass: string, prefix: string, colour: string) =>
   [1, 2, 3]
@@ -50,27 +43,20 @@ const markedDots = (page: Page) =>
   );
 
 describe("slideshows in page content", () => {
-  let browser: Browser;
-  let service: StubService;
+  const opened = browserWithStubService();
 
   beforeAll(async () => {
     mkdirSync("e2e/screenshots", { recursive: true });
-    browser = await launchBrowser();
-    service = await startStubService();
-    service.route("/corvana/data.php", contentAnswer({ PageTexe: homeContent }));
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
+    opened.service.route("/corvana/data.php", contentAnswer({ PageTexe: homeContent }));
   });
 
   it("rotate on their timers and answer the controls", async () => {
-    const context = await returningContext(browser);
+    const context = await returningContext(opened.browser);
     // The page's clock runs as usual through start-up, then stands still while the controls are
     // tapped, so that no timer steps a slideshow between a tap and what the test reads of it.
     await context.clock.install();
     const page = await context.newPage();
-    await page.goto(service.appUrl);
+    await page.goto(opened.service.appUrl);
     await waitForStartUp(page);
     // A moment safely ahead of the page's time, however slow the machine; what the slideshows did
     // on the way there is read below.
