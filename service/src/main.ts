@@ -2,7 +2,7 @@
 // it behind its TLS proxy. Settings from SERVICE_SETTINGS, HOST and PORT; the database DATABASE_URL names
 // (PostgreSQL, with the codes' key in SIGN_IN_CODE_KEY), else the file at DB_PATH (data/service.sqlite);
 // the development pages off; whatever the app folder holds served under /app/. Logs go to standard
-// output. SIGTERM or SIGINT drains and stops it; a second one stops it at once.
+// output. SIGTERM or SIGINT drains and stops it.
 
 import { databaseOptions, loadServiceSettings, SettingsError, StartError } from "./config";
 import { createService, type Service } from "./service";
@@ -31,14 +31,16 @@ await service.listen().catch(async (error: unknown) => {
   endStart(error);
 });
 
-let stopping: Promise<void> | undefined;
-const stop = () => {
+let stopping = false;
+/** The first signal drains; a second SIGINT (a second Ctrl-C) stops at once. A repeated SIGTERM, as a
+ * supervisor and npm may both send it, changes nothing. */
+const stop = (signal: NodeJS.Signals) => {
   if (stopping) {
-    // Asked again while draining: no more waiting for the proxy.
-    service.stop({ drainMs: 0 });
+    if (signal === "SIGINT") service.stop({ drainMs: 0 });
     return;
   }
-  stopping = service.stop().then(
+  stopping = true;
+  service.stop().then(
     () => process.exit(0),
     (error: unknown) => {
       console.error(error);

@@ -2,43 +2,21 @@
 // on the same SQLite file, or with its twin on the same PostgreSQL database still serving, every order
 // it acknowledged is there, and the database is sound.
 
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createInterface } from "node:readline";
 import Database from "better-sqlite3";
 import pg from "pg";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { engine, freshDatabase } from "./engines";
 import { testCodeKey } from "./fixture";
 import { orderQuery } from "./order-query";
+import { startProcess } from "./processes";
 
-const running: ChildProcess[] = [];
-afterEach(() => {
-  for (const child of running.splice(0)) child.kill("SIGKILL");
-});
-
-/** Starts `npm run service` on a free port; resolves with its origin once it listens. */
-function startProcess(env: Record<string, string>): Promise<{ child: ChildProcess; origin: string }> {
-  // tsx loaded into this node itself, so that the signal reaches the service and no wrapper process.
-  const child = spawn(process.execPath, ["--import", "tsx", "service/src/main.ts"], {
-    env: { ...process.env, HOST: "127.0.0.1", PORT: "0", ...env },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  running.push(child);
-  return new Promise((started, failed) => {
-    child.once("exit", (code) => failed(new Error(`the service ended with ${code} before it listened`)));
-    createInterface({ input: child.stdout! }).on("line", (line) => {
-      const entry = JSON.parse(line) as { msg?: string; origin?: string };
-      if (entry.msg === "listening" && entry.origin) started({ child, origin: entry.origin });
-    });
-  });
-}
-
-function exited(child: ChildProcess): Promise<void> {
-  const ended = child.exitCode !== null || child.signalCode !== null;
-  return new Promise((done) => (ended ? done() : child.once("exit", () => done())));
+/** The service from its sources on a free port, once it listens. */
+async function started(env: Record<string, string>) {
+  const service = startProcess(env);
+  return { child: service.child, origin: await service.listening, ended: service.ended };
 }
 
 const numbers = ["09120000001", "09120000002", "09120000003", "09120000004"];
@@ -83,7 +61,7 @@ describe.skipIf(engine !== "sqlite")("a crash in the middle of a burst of orders
     writeFileSync(settingsFile, JSON.stringify({ orderLimitPerHour: 1_000_000, requireToken: false }));
     const env = { DB_PATH: join(dir, "service.sqlite"), SERVICE_SETTINGS: settingsFile };
     try {
-      const first = await startProcess(env);
+      const first = await started(env);
       await signUpAll(first.origin);
       const run = burst(
         () => [first.origin],
@@ -94,10 +72,10 @@ describe.skipIf(engine !== "sqlite")("a crash in the middle of a burst of orders
         },
       );
       await run.done;
-      await exited(first.child);
+      await first.ended;
       expect(first.child.signalCode).toBe("SIGKILL");
 
-      const second = await startProcess(env);
+      const second = await started(env);
       const check = await fetch(`${second.origin}/checkmob.php?folder=corvana&mob=09120000001`);
       expect(await check.text()).toBe("ok");
       const db = new Database(env.DB_PATH, { readonly: true });
@@ -109,7 +87,7 @@ describe.skipIf(engine !== "sqlite")("a crash in the middle of a burst of orders
       expect(run.acknowledged.length).toBeGreaterThanOrEqual(400);
       expect(run.acknowledged.filter((marker) => !stored.has(marker))).toEqual([]);
       second.child.kill("SIGTERM");
-      await exited(second.child);
+      await second.ended;
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -128,7 +106,7 @@ describe.skipIf(engine !== "postgres")("one of two instances killed in a burst o
       SERVICE_SETTINGS: settingsFile,
     };
     try {
-      const [doomed, survivor] = await Promise.all([startProcess(env), startProcess(env)]);
+      const [doomed, survivor] = await Promise.all([started(env), started(env)]);
       await signUpAll(doomed.origin);
       let alive = [doomed.origin, survivor.origin];
       let killedAt = -1;
@@ -144,7 +122,7 @@ describe.skipIf(engine !== "postgres")("one of two instances killed in a burst o
         },
       );
       await run.done;
-      await exited(doomed.child);
+      await doomed.ended;
       expect(doomed.child.signalCode).toBe("SIGKILL");
 
       const client = new pg.Client(database.url);
@@ -156,7 +134,7 @@ describe.skipIf(engine !== "postgres")("one of two instances killed in a burst o
       expect(run.acknowledged.length).toBeGreaterThanOrEqual(500);
       expect(run.acknowledged.filter((marker) => !stored.has(marker))).toEqual([]);
       survivor.child.kill("SIGTERM");
-      await exited(survivor.child);
+      await survivor.ended;
     } finally {
       rmSync(dir, { recursive: true, force: true });
       await database.drop();

@@ -3,6 +3,7 @@
 
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
+import { type AddressInfo, connect, createServer, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -104,5 +105,40 @@ export async function holdWrites(database: TestDatabase): Promise<() => Promise<
   return async () => {
     await other.query("ROLLBACK");
     await other.end();
+  };
+}
+
+/** A TCP relay to PostgreSQL that can go silent, as a connection does when the network between drops. */
+export async function relayTo(url: string) {
+  const target = new URL(url);
+  const held = new Set<Socket>();
+  let silent = false;
+  const server = createServer((client) => {
+    held.add(client);
+    client.on("close", () => held.delete(client));
+    client.on("error", () => {});
+    if (silent) return;
+    const upstream = connect(Number(target.port), target.hostname);
+    held.add(upstream);
+    upstream.on("close", () => held.delete(upstream));
+    upstream.on("error", () => client.destroy());
+    client.on("data", (data) => silent || upstream.write(data));
+    upstream.on("data", (data) => silent || client.write(data));
+    client.on("close", () => upstream.destroy());
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const relayed = new URL(url);
+  relayed.port = String((server.address() as AddressInfo).port);
+  return {
+    url: relayed.toString(),
+    silence: () => {
+      silent = true;
+    },
+    /** The silent connections break, and new ones go through again. */
+    restore: () => {
+      silent = false;
+      for (const socket of held) socket.destroy();
+    },
+    close: () => new Promise<void>((done) => server.close(() => done())),
   };
 }

@@ -1,10 +1,9 @@
-import { type AddressInfo, connect, createServer, type Socket } from "node:net";
 import { describe, expect, it } from "vitest";
 import type { SqliteDb } from "../src/db/sqlite";
 import { addOperator } from "../src/domain/operators";
 import { failureNotice } from "../src/http/failures";
 import { operatorPassword, placeOrder, postSignIn, signedInOperator } from "./console-fixture";
-import { engine, holdWrites, runElsewhere } from "./engines";
+import { engine, holdWrites, relayTo, runElsewhere } from "./engines";
 import { codeText, signUp, startService, type TestService } from "./fixture";
 import { orderQuery } from "./order-query";
 
@@ -171,41 +170,6 @@ describe("the log", () => {
     for (const secret of ["472913", "secret-pass", mob, "sms_to", "?"]) expect(text).not.toContain(secret);
   });
 });
-
-/** A TCP relay to PostgreSQL that can go silent, as a connection does when the network between drops. */
-async function relayTo(url: string) {
-  const target = new URL(url);
-  const held = new Set<Socket>();
-  let silent = false;
-  const server = createServer((client) => {
-    held.add(client);
-    client.on("close", () => held.delete(client));
-    client.on("error", () => {});
-    if (silent) return;
-    const upstream = connect(Number(target.port), target.hostname);
-    held.add(upstream);
-    upstream.on("close", () => held.delete(upstream));
-    upstream.on("error", () => client.destroy());
-    client.on("data", (data) => silent || upstream.write(data));
-    upstream.on("data", (data) => silent || client.write(data));
-    client.on("close", () => upstream.destroy());
-  });
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  const relayed = new URL(url);
-  relayed.port = String((server.address() as AddressInfo).port);
-  return {
-    url: relayed.toString(),
-    silence: () => {
-      silent = true;
-    },
-    /** The silent connections break, and new ones go through again. */
-    restore: () => {
-      silent = false;
-      for (const socket of held) socket.destroy();
-    },
-    close: () => new Promise<void>((done) => server.close(() => done())),
-  };
-}
 
 describe.skipIf(engine !== "postgres")("a connection to PostgreSQL that goes silent", () => {
   it("ends an order with the app's error after the wait, logs the outage, and serves again once it is back", async () => {

@@ -2,15 +2,29 @@
 // the pages' content policy needs no inline code. The scripts only add to pages that work without them:
 // the preview's reload, the screen picker of the preview, the order's map and the code editor.
 
+import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { fontFaces } from "../html/frame";
 
 let editorBundle: Promise<string> | undefined;
 
-/** The code editor (CodeMirror with HTML), bundled into one script the first time a page asks for it. */
+/**
+ * The code editor (CodeMirror with HTML) in one script: the one `npm run build` put beside the built
+ * service, else bundled from the sources the first time a page asks for it.
+ */
 export function codeEditorJs(): Promise<string> {
-  // The bundler is loaded only when the editor is first asked for.
-  editorBundle ??= import("esbuild")
+  // The bundler is loaded only when the editor is first asked for and no build holds it.
+  editorBundle ??= readFile(new URL("./code-editor.js", import.meta.url), "utf8").catch(() =>
+    bundledEditor(),
+  );
+  editorBundle.catch(() => {
+    editorBundle = undefined;
+  });
+  return editorBundle;
+}
+
+function bundledEditor(): Promise<string> {
+  return import("esbuild")
     .then(({ build }) =>
       build({
         entryPoints: [fileURLToPath(new URL("./editor/code-editor.ts", import.meta.url))],
@@ -23,10 +37,6 @@ export function codeEditorJs(): Promise<string> {
       }),
     )
     .then((result) => result.outputFiles[0].text);
-  editorBundle.catch(() => {
-    editorBundle = undefined;
-  });
-  return editorBundle;
 }
 
 export const consoleCss = `

@@ -24,8 +24,13 @@ const cachePolicies = {
   revalidate: "no-cache",
 } as const;
 
+/** Whether a file of the app (its path inside the app's folder) carries its content's hash in its name. */
+export function isHashed(pathInApp: string): boolean {
+  return hashedName.test(pathInApp.split(sep).join("/"));
+}
+
 function cachePolicyOf(pathInApp: string): string {
-  return hashedName.test(pathInApp.split(sep).join("/")) ? cachePolicies.immutable : cachePolicies.revalidate;
+  return isHashed(pathInApp) ? cachePolicies.immutable : cachePolicies.revalidate;
 }
 
 export async function fileRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
