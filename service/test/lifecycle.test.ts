@@ -8,7 +8,8 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { createService } from "../src/service";
 import { engine, freshDatabase, holdWrites, relayTo, runElsewhere } from "./engines";
-import { orderQuery, startService, testCodeKey } from "./fixture";
+import { startService, testCodeKey } from "./fixture";
+import { orderQuery } from "./order-query";
 import { startProcess } from "./processes";
 
 const servers: Server[] = [];

@@ -5,7 +5,8 @@ import { describe, expect, it } from "vitest";
 import { migrations } from "../src/db/schema";
 import { addOperator } from "../src/domain/operators";
 import { engine, holdWrites } from "./engines";
-import { orderQuery, signUp, startService, verifiedToken } from "./fixture";
+import { signUp, startService, verifiedToken } from "./fixture";
+import { orderQuery } from "./order-query";
 
 const mob = "09121234567";
 
