@@ -2,9 +2,9 @@
 // tiles from the service on loopback, a tap picks a location, and a denied position shows the map
 // at the fallback position. Start-up loads no map code.
 
-import { crc32, deflateSync } from "node:zlib";
 import type { BrowserContext, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
+import { flatPng } from "../service/src/files/png";
 import {
   browserWithStubService,
   contentAnswer,
@@ -19,28 +19,7 @@ const mapPage =
 const fallbackText = "LatLng(35.7932858, 51.5364768)";
 
 /** A plain 256-pixel tile in one colour, so that a drawn map is visible in a screenshot. */
-function tilePng(rgb: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(256, 0);
-  header.writeUInt32BE(256, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: 256 }, () => rgb).flat())]);
-  const pixels = Buffer.concat(Array.from({ length: 256 }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(pixels)),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
+const tilePng = (rgb: [number, number, number]) => flatPng(256, 256, rgb, rgb);
 
 /** The tile column and row that hold a position at a zoom level. */
 function tileOf(latitude: number, longitude: number, zoom: number): { x: number; y: number } {

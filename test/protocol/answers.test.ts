@@ -1,29 +1,21 @@
 // The answers both sides speak, byte for byte as they stand on the wire.
 import { describe, expect, it } from "vitest";
-import {
-  answers,
-  okWith,
-  recoveredPassword,
-  registeredHint,
-  signInAnswer,
-  signInLayouts,
-  valueOfOk,
-} from "../../protocol/answers";
+import * as wire from "../../protocol/answers";
 import { brandName, codeOfSentence, codeSentence } from "../../protocol/code-sms";
 
 const token = "AbC-_0123456789xyzTOKEN";
 
 describe("answers on the wire", () => {
   it.each([
-    ["done", answers.ok, "ok"],
-    ["refused", answers.error, "error"],
-    ["code texted", answers.codeSent, "message successfully sent."],
-    ["done with a token", okWith(token), `ok|${token}`],
-    ["a code sign-in", signInAnswer(signInLayouts.phone, 1, 57, "علی رضایی"), "1-57|علی رضایی"],
-    ["a password sign-in", signInAnswer(signInLayouts.password, 2, 8, ""), "2--8|"],
-    ["a registered number", registeredHint(1), "11"],
-    ["a number not registered", registeredHint(null), "00"],
-    ["a recovered password", recoveredPassword("k3x9"), "1okk3x9"],
+    ["done", wire.answers.ok, "ok"],
+    ["refused", wire.answers.error, "error"],
+    ["code texted", wire.answers.codeSent, "message successfully sent."],
+    ["done with a token", wire.okWith(token), `ok|${token}`],
+    ["a code sign-in", wire.signInAnswer(wire.signInLayouts.phone, 1, 57, "علی رضایی"), "1-57|علی رضایی"],
+    ["a password sign-in", wire.signInAnswer(wire.signInLayouts.password, 2, 8, ""), "2--8|"],
+    ["a registered number", wire.registeredHint(1), "11"],
+    ["a number not registered", wire.registeredHint(null), "00"],
+    ["a recovered password", wire.recoveredPassword("k3x9"), "1okk3x9"],
     ["the code SMS", codeSentence("482913", brandName), "482913 کد تایید شما در خشکشویی ساویندا می باشد."],
   ])("%s", (_case, written, wire) => {
     expect(written).toBe(wire);
@@ -39,7 +31,7 @@ describe("answers on the wire", () => {
     [`ok|${token}\n`, null],
     ["ok", null],
   ])("reads the value of %j as %j", (answer, value) => {
-    expect(valueOfOk(answer)).toBe(value);
+    expect(wire.valueOfOk(answer)).toBe(value);
   });
 });
 
