@@ -231,6 +231,29 @@ describe("screens", () => {
     await page.screenshot({ path: `${shots}/screens-back-online.png` });
   });
 
+  it("opens the app's offline page for «وضعیت سفارشات» without a network, not the browser's in a window", async () => {
+    const page = await open("#page");
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? null),
+      )
+      .toBe("activated");
+    const popups: string[] = [];
+    page.on("popup", (popup) => popups.push(popup.url()));
+    const viewer = () => page.frames().find((frame) => frame.parentFrame() === page.mainFrame()) as Frame;
+
+    await context.setOffline(true);
+    await page.locator("#menuhide").click();
+    await page.locator('#navDemo [data-action="order-status"]').click();
+    await shown(page, "iframe-page");
+    await expect.poll(() => viewer().url()).toMatch(/\/app\/myErrorPage\.html$/);
+    await expect
+      .poll(() => viewer().locator("p").first().textContent())
+      .toBe("اتصال به اینترنت برقرار نیست. پس از وصل شدن، «تلاش دوباره» را بزنید تا صفحه باز شود.");
+    expect(popups).toEqual([]);
+    await context.setOffline(false);
+  });
+
   it("runs the weather widget script in a frame that reaches neither the store nor the shell", async () => {
     opened.service.route("/weather/widget.js", {
       type: "text/javascript",

@@ -52,9 +52,14 @@ export function onOffline(shell: Shell): void {
   giveFrame(shell, offlinePage);
 }
 
+/** Whether the device reports no network connection. */
+export function isOffline(shell: Shell): boolean {
+  return connectionText(shell.platform.network.connectionType()) === noConnection;
+}
+
 /** `checkConnection`: with no network, the offline page takes the frame's place. */
 export function checkConnection(shell: Shell): void {
-  if (connectionText(shell.platform.network.connectionType()) === noConnection) onOffline(shell);
+  if (isOffline(shell)) onOffline(shell);
 }
 
 /** Attributes of a control that loads a fixed address into the embedded viewer. */

@@ -5,7 +5,7 @@ import { endpoints } from "../core/endpoints";
 import type { Shell } from "../core/shell";
 import { stored } from "../core/store";
 import { textOf } from "../core/text";
-import { checkConnection, loadIntoViewer } from "../core/viewer";
+import { checkConnection, isOffline, loadIntoViewer } from "../core/viewer";
 import type { ScannerSettings } from "../platform/types";
 
 /** Passed to the in-app browser exactly as it stands. */
@@ -40,9 +40,25 @@ function signedInNumber(shell: Shell): string {
   return stored(shell.store, "usernamesaved", "null");
 }
 
+/**
+ * The status page in the in-app browser. Without a network the browser could only show its own error
+ * page: the embedded viewer shows the app's offline page instead, and the status page once the
+ * device is online again.
+ */
 function openOrderStatus(shell: Shell): void {
   const address = shell.address(endpoints.orderStatusPage, { mob: signedInNumber(shell) });
+  if (isOffline(shell)) {
+    openInViewer(shell, address);
+    return;
+  }
   shell.platform.inAppBrowser.open(address, "_blank", orderStatusBrowserOptions);
+}
+
+/** Steps 1 to 5 of a viewer load, the connection check included. */
+function openInViewer(shell: Shell, address: string): void {
+  loadIntoViewer(shell, address);
+  checkConnection(shell);
+  shell.platform.navigation.setHash("#iframe-page");
 }
 
 /** Scans a barcode and opens the order it names in the embedded viewer, offline page and all. */
@@ -59,10 +75,7 @@ async function scanOrder(shell: Shell): Promise<void> {
     await shell.platform.messageBox.alert(scannerErrorMessage).catch(() => {});
     return;
   }
-  const address = shell.address(endpoints.scannedOrderPage, { mob: signedInNumber(shell), view: scanned });
-  loadIntoViewer(shell, address);
-  checkConnection(shell);
-  shell.platform.navigation.setHash("#iframe-page");
+  openInViewer(shell, shell.address(endpoints.scannedOrderPage, { mob: signedInNumber(shell), view: scanned }));
 }
 
 /** The referral text: the user's number and the service's referral link inside the fixed sentence. */

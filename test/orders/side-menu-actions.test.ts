@@ -49,6 +49,23 @@ describe("order status page", () => {
       },
     ]);
   });
+
+  it("shows the app's offline page in the viewer without a network, and the status page once online", async () => {
+    const app = await started();
+    app.fake.connection = "none";
+    await tapEntry(app, "order-status");
+    const statusPage = `${app.shell.settings.serviceOrigin}/corvana/view.php?mob=09121234567`;
+    expect(app.fake.browserOpens).toEqual([]);
+    expect([frameAddress(app), app.globals.lastfileloaded, app.platform.navigation.hash()]).toEqual([
+      "myErrorPage.html",
+      statusPage,
+      "#iframe-page",
+    ]);
+    app.fake.connection = "wifi";
+    app.fake.emit("online");
+    await settle();
+    expect(frameAddress(app)).toBe(statusPage);
+  });
 });
 
 describe("barcode scan", () => {
