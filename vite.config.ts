@@ -8,8 +8,13 @@ import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { generateSW } from "workbox-build";
+import { answerOfRecords } from "./service/src/domain/content";
+import { seedRecords } from "./service/src/domain/seed/records";
+import { creditLine } from "./service/src/domain/text";
+import { escapeHtml } from "./service/src/html/html";
 import { renderIndexHtml } from "./src/app/index-html";
 import { webManifest, webManifestFile } from "./src/app/web-manifest";
+import { firstContentFile, recordsOfAnswer } from "./src/content/first-content";
 import { type Settings, settingsForBuild } from "./src/settings";
 import { mapBuildManifest } from "./vite.map.config";
 
@@ -22,6 +27,24 @@ function buildSettings(mode: string): Settings {
   } catch (error) {
     throw new Error(`APP_SETTINGS ${file}: ${error instanceof Error ? error.message : String(error)}`);
   }
+}
+
+/**
+ * The content the build carries for a first start: FIRST_CONTENT names a content answer an operator
+ * saved from the service (the content endpoint's answer); without it, the service's seed, its pages
+ * on the service host the settings name.
+ */
+function firstContent(settings: Settings): string {
+  const file = process.env.FIRST_CONTENT;
+  if (!file) {
+    const records = seedRecords({ publicOrigin: settings.servicePlainOrigin, brandName: settings.brandName });
+    const line = creditLine(0);
+    return answerOfRecords(records, "", { line, markup: escapeHtml(line), balance: 0 });
+  }
+  const text = readFileSync(resolve(file), "utf8");
+  if (!recordsOfAnswer(text))
+    throw new Error(`FIRST_CONTENT ${file}: not a content answer whose first record has Numb 1`);
+  return text;
 }
 
 /** The map module's script and style, as the map build (which runs first) wrote them. */
@@ -71,6 +94,7 @@ function mainDocument(settings: Settings, webApp: boolean): Plugin {
         }),
       });
       if (webApp) this.emitFile({ type: "asset", fileName: webManifestFile, source: webManifest(settings) });
+      this.emitFile({ type: "asset", fileName: firstContentFile, source: firstContent(settings) });
     },
   };
 }
@@ -93,7 +117,7 @@ function offlineWorker(outDir: string): Plugin {
     async closeBundle() {
       const { warnings } = await generateSW({
         globDirectory: outDir,
-        globPatterns: ["**/*.{html,js,css,woff2,png,jpg,gif,webmanifest}"],
+        globPatterns: ["**/*.{html,js,css,woff2,png,jpg,gif,webmanifest}", firstContentFile],
         globIgnores: ["assets/map-*", "images/splash.png", "sw.js"],
         swDest: resolve(outDir, "sw.js"),
         dontCacheBustURLsMatching: hashedName,

@@ -17,6 +17,7 @@ import {
   type Changed,
 } from "./apply";
 import { translateErrorCodes } from "./error-codes";
+import { hasStoredContent, readFirstContent, showNothingToShow } from "./first-content";
 import { allContentKeys, type ContentKey, contentKeyGroups, fieldText } from "./keys";
 
 const contentVersion = "106";
@@ -159,17 +160,35 @@ export function sendContentRequest(shell: Shell, http: Http, address: string): P
 
 /**
  * The refresh of start-up, on the request sent: report, guard, then store and apply. Gives true
- * when it put new markup in a pane or title, or a new balance: what the steps after it act on.
+ * when it put new markup in a pane or title, or a new balance: what the steps after it act on. On a
+ * first start the build's own content is stored and shown as soon as it is read, unless the
+ * service's came first, so that a service out of reach still leaves the business on the screens;
+ * with neither, the home screen says so.
  */
 export async function refreshContent(
   shell: Shell,
   sent: Promise<HttpOutcome>,
   address: string,
 ): Promise<boolean> {
+  const firstStart = !hasStoredContent(shell);
+  let freshTaken = false;
+  const firstContentShown = firstStart
+    ? readFirstContent(shell).then(
+        (records) => {
+          if (records && !freshTaken) storeAndApply(shell, records);
+          return records !== null;
+        },
+        () => false,
+      )
+    : Promise.resolve(true);
   const { records } = await fetchContent(shell, sent, address);
-  if (!records || !passesGuard(records)) return false;
-  const changed = storeAndApply(shell, records);
-  return [...changed].some((key) => keysActedOnLater.has(key));
+  if (records && passesGuard(records)) {
+    freshTaken = true;
+    const changed = storeAndApply(shell, records);
+    return [...changed].some((key) => keysActedOnLater.has(key));
+  }
+  if (!(await firstContentShown)) showNothingToShow(shell);
+  return false;
 }
 
 /** The repeat once the document has loaded: the same address and messages; its answer is not used. */

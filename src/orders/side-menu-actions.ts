@@ -75,7 +75,10 @@ async function scanOrder(shell: Shell): Promise<void> {
     await shell.platform.messageBox.alert(scannerErrorMessage).catch(() => {});
     return;
   }
-  openInViewer(shell, shell.address(endpoints.scannedOrderPage, { mob: signedInNumber(shell), view: scanned }));
+  openInViewer(
+    shell,
+    shell.address(endpoints.scannedOrderPage, { mob: signedInNumber(shell), view: scanned }),
+  );
 }
 
 /** The referral text: the user's number and the service's referral link inside the fixed sentence. */

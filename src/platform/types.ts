@@ -224,4 +224,6 @@ export interface Platform {
   clock: Clock;
   navigation: Navigation;
   random: Random;
+  /** The text of a file shipped with the app beside the main document; null when it cannot be read. */
+  appFile(name: string): Promise<string | null>;
 }

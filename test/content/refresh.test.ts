@@ -332,3 +332,71 @@ describe("a refresh of content the screens already show", () => {
     expect(app.shell.store.get("pagetext3")).toBe("<p id='third'>تازه</p>");
   });
 });
+
+describe("a first start", () => {
+  const bundled = contentAnswer({ PageName: "همراه برنامه", PageTexe: "<p id='bundled'>همراه برنامه</p>" });
+  const withFile = (file: string | null) => (fake: { appFiles: Map<string, string> }) => {
+    if (file !== null) fake.appFiles.set("first-content.json", file);
+  };
+
+  it.each([
+    ["refused", { fail: true } as const],
+    ["answered with an error page", { status: 500, body: "<html>Oops</html>" }],
+  ])("stores and shows the build's content when the service is %s", async (_case, answer) => {
+    const app = boot({
+      before: (fake) => {
+        withFile(bundled)(fake);
+        fake.answer("/corvana/data.php", answer);
+      },
+    });
+    await app.finishLoading();
+    expect(app.byId("bundled")?.textContent).toBe("همراه برنامه");
+    expect(app.platform.store.get("pagename0")).toBe("همراه برنامه");
+  });
+
+  it("takes the service's content over the build's, whichever comes first", async () => {
+    const app = boot({
+      before: (fake) => {
+        withFile(bundled)(fake);
+        fake.answer("/corvana/data.php", { body: freshAnswer, delayMs: 50 });
+      },
+    });
+    await app.fake.advance(60);
+    app.fake.answer("/corvana/data.php", { body: freshAnswer });
+    await app.finishLoading();
+    expect([app.byId("fresh")?.textContent, app.byId("bundled")]).toEqual(["تازه", null]);
+    expect(app.platform.store.get("pagename0")).toBe("تازه");
+  });
+
+  it("leaves content stored before as it is, and reads no file", async () => {
+    const app = boot({
+      store: { pagetext0: "<p id='cached'>پیشین</p>" },
+      before: (fake) => {
+        withFile(bundled)(fake);
+        fake.answer("/corvana/data.php", { fail: true });
+      },
+    });
+    await app.finishLoading();
+    expect([app.byId("cached")?.textContent, app.byId("bundled")]).toEqual(["پیشین", null]);
+  });
+
+  it.each([
+    ["no file", null],
+    ["a file that is no content answer", '{"records":[{"Numb":2}]}'],
+  ])("says there is nothing to show, with a retry that starts again, for %s", async (_case, file) => {
+    const app = boot({
+      before: (fake) => {
+        withFile(file)(fake);
+        fake.answer("/corvana/data.php", { fail: true });
+      },
+    });
+    await app.finishLoading();
+    const alert = document.querySelector("#pagetext0 [role=alert]");
+    expect(alert?.querySelector("p")?.textContent).toMatch(
+      /^برای نخستین اجرا، برنامه باید یک بار به سرویس وصل شود/,
+    );
+    alert?.querySelector("button")?.click();
+    expect(app.fake.reloads).toBe(1);
+    expect(app.platform.store.get("pagetext0")).toBeNull();
+  });
+});

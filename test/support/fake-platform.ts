@@ -100,6 +100,9 @@ interface FakeControl {
   assigned: string[];
   /** Values the random source gives next, in order; afterwards it draws the lowest allowed value. */
   randomValues: number[];
+  // the app's own files
+  /** The files shipped beside the main document, by name; a file not here cannot be read. */
+  appFiles: Map<string, string>;
 }
 
 export interface FakeOptions {
@@ -209,6 +212,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     reloads: 0,
     assigned: [],
     randomValues: [],
+    appFiles: new Map(),
   };
 
   const mapElements = new WeakSet<HTMLElement>();
@@ -430,6 +434,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         return next === undefined ? min : Math.min(max - 1, Math.max(min, next));
       },
     },
+    appFile: (name) => Promise.resolve(control.appFiles.get(name) ?? null),
   };
 
   return { ...platform, control };

@@ -108,8 +108,11 @@ export async function contentAnswer(
   credit: Credit,
   table: ContentTable = "content_records",
 ): Promise<string> {
-  const { first, rest } =
-    table === "content_records" ? await publishedContent(db) : await renderedContent(db, table);
+  const content = table === "content_records" ? await publishedContent(db) : await renderedContent(db, table);
+  return answerText(content, credit);
+}
+
+function answerText({ first, rest }: RenderedContent, credit: Credit): string {
   return `{"records":[${JSON.stringify(firstRecord(first, credit))}${rest}]}`;
 }
 
@@ -138,10 +141,27 @@ async function renderedContent(db: Queries, table: ContentTable): Promise<Render
   const rows = await db.all<Row>(`SELECT ${columns} FROM ${table} ORDER BY idx`);
   // Until the operator saves a draft, the draft is the published content.
   if (rows.length === 0 && table === "content_draft") return renderedContent(db, "content_records");
+  return renderedRows(rows);
+}
+
+function renderedRows(rows: readonly Row[]): RenderedContent {
   const byIndex = new Map(rows.map((row) => [row.idx, row]));
   let rest = "";
   for (let idx = 1; idx < recordCount; idx++) rest += `,${JSON.stringify(slotRecord(idx, byIndex.get(idx)))}`;
   return { first: byIndex.get(0), rest };
+}
+
+/**
+ * The content answer of records that no database holds, as the service would give them with a credit:
+ * the copy of the seed that an app build carries for its first start.
+ */
+export function answerOfRecords(
+  records: readonly ContentRecord[],
+  modifiedAt: string,
+  credit: Credit,
+): string {
+  const rows = records.map((record, idx) => ({ ...record, idx, modifiedAt }));
+  return answerText(renderedRows(rows), credit);
 }
 
 /**

@@ -120,6 +120,15 @@ export function createBrowserPlatform(window: Window): Platform {
     random: {
       integer: (min, max) => uniformInteger(window.crypto, min, max),
     },
+    // The phone's container serves the app's own files too, from its own origin.
+    async appFile(name) {
+      try {
+        const response = await window.fetch(new URL(name, document.baseURI).href);
+        return response.ok ? await response.text() : null;
+      } catch {
+        return null;
+      }
+    },
   };
 }
 
