@@ -287,7 +287,7 @@ export function phoneOnReferenceService(
 }
 
 /** A text with its ASCII digits written as Persian ones, as the app shows numbers. */
-export const persian = (text: string) => text.replace(/\d/g, (digit) => "۰۱۲۳۴۵۶۷۸۹"[Number(digit)]);
+export { persianDigits as persian } from "../protocol/digits";
 
 /** Today's pickup-day label, as the app and the service reckon it now. */
 export function todayLabel(): string {

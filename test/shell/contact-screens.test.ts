@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { persianDigits } from "../../protocol/digits";
 import { boot } from "../harness";
 import { followLinks, tap } from "./taps";
 
@@ -10,8 +11,6 @@ const settings = {
     { lat: 36, lng: 59.61234 },
   ] as [{ lat: number; lng: number }, { lat: number; lng: number }, { lat: number; lng: number }],
 };
-
-const persian = (digits: string) => digits.replace(/\d/g, (digit) => "۰۱۲۳۴۵۶۷۸۹"[Number(digit)]);
 
 async function started() {
   const app = boot({ store: { introSHOW: "none" }, settings });
@@ -50,7 +49,7 @@ describe("the contact screens", () => {
     expect(texts("#contactpage .office-name")).toEqual(contact.offices.map((office) => office.name));
     expect(texts("#contactpage .office-address")).toEqual(contact.offices.map((office) => office.address));
     expect(texts('#contactpage li[data-icon="phone"]')).toEqual(
-      contact.phones.map(({ label, number }) => `${label}: ${persian(number)}`),
+      contact.phones.map(({ label, number }) => `${label}: ${persianDigits(number)}`),
     );
     expect(texts('#contactpage li[data-icon="send"]')).toEqual(["ارسال پیغام از تلگرام"]);
   });
@@ -62,7 +61,7 @@ describe("the contact screens", () => {
     expect(screen?.querySelector("b")?.textContent).toBe("ارتباط با ما:");
     expect(screen?.textContent).toContain(contact.makerEmail);
     expect(texts('#contactpage2 li[data-icon="phone"]')).toEqual(
-      contact.makerPhones.map(({ number }) => persian(number)),
+      contact.makerPhones.map(({ number }) => persianDigits(number)),
     );
     expect(texts(".signature")).toEqual([`${contact.managerName}ساویندا`]);
   });
