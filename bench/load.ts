@@ -29,6 +29,7 @@ const mixedP99Bound = 100;
 const benchSettings = {
   orderLimitPerHour: 1_000_000_000,
   maxConnectionsPerAddress: 0,
+  maxConnectionsPerNetwork: 0,
   sendLimitPerAddressPerHour: 1_000_000_000,
   requireToken: false,
 };

@@ -123,6 +123,8 @@ const settingsSchema = z.strictObject({
   ).default(5_000),
   /** Open connections one client address may hold; 0 for no bound (behind a proxy that bounds them). */
   maxConnectionsPerAddress: count.default(50),
+  /** Open connections the addresses of one client network may hold together; 0 for no bound. */
+  maxConnectionsPerNetwork: count.default(100),
   /**
    * Open connections in all, past which the idlest is closed for a new one; 0 leaves it to the service:
    * the process's limit of open files less a reserve for the database, the log and the files served.

@@ -27,11 +27,7 @@ import { gatewaySender, outboxSender, type SmsSender } from "./domain/sms/sender
 import { fileRoutes } from "./files/routes";
 import { sendText } from "./http/answers";
 import { networkOf } from "./http/client-network";
-import {
-  automaticConnectionBound,
-  boundConnectionsInAll,
-  boundConnectionsPerAddress,
-} from "./http/connections";
+import { automaticConnectionBound, boundConnections } from "./http/connections";
 import { readToken } from "./http/endpoints";
 import { answerFailure, setPageHeaders } from "./http/failures";
 import { probeRoutes, type Readiness } from "./http/probes";
@@ -201,11 +197,15 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   app.decorate("faults", faults);
   idleError = (error) => faults.failed(app.log, error, "database connection lost while idle");
 
-  boundConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress, (address) =>
-    faults.noted("connection refused: too many open from this address", { address }),
-  );
-  boundConnectionsInAll(app.server, settings.maxConnections || automaticConnectionBound(), (address) =>
-    faults.noted("connection closed: the service holds as many as it may", { address }),
+  boundConnections(
+    app.server,
+    {
+      perAddress: settings.maxConnectionsPerAddress,
+      perNetwork: settings.maxConnectionsPerNetwork,
+      total: settings.maxConnections || automaticConnectionBound(),
+      networkOf: (address) => networkOf(address, settings.clientNetworkBits),
+    },
+    (address, bound) => faults.noted("connection refused: its bound is full and busy", { address, bound }),
   );
 
   const readiness: Readiness = { draining: false };

@@ -20,9 +20,10 @@ interface Client {
   received(text: string): Promise<void>;
 }
 
-function client(port: number): Promise<Client> {
+/** A connection from `from`, any address of the loopback network 127/8. */
+function client(port: number, from = "127.0.0.1"): Promise<Client> {
   return new Promise((opened, failed) => {
-    const socket = connect(port, "127.0.0.1");
+    const socket = connect({ port, host: "127.0.0.1", localAddress: from });
     let data = "";
     const waiting: { text: string; done: () => void }[] = [];
     socket.setEncoding("utf8");
@@ -83,17 +84,54 @@ describe("slow and idle clients", () => {
   });
 });
 
-describe("connections per client address", () => {
-  it("refuses connections past the bound and takes new ones once others close", async () => {
+describe("connections per client address and network", () => {
+  it("closes the idlest connection of an address past its bound, and one that is at work never", async () => {
     const { port } = await listening({ maxConnectionsPerAddress: 2 });
-    const [first, second, third] = [await client(port), await client(port), await client(port)];
-    expect(await third.closed).toBe("");
-    second.socket.write(`${checkmob}Connection: close\r\n\r\n`);
-    expect(await second.closed).toMatch(/\r\n\r\nok$/);
-    const fourth = await client(port);
-    fourth.socket.write(`${checkmob}Connection: close\r\n\r\n`);
-    expect(await fourth.closed).toMatch(/\r\n\r\nok$/);
-    first.socket.destroy();
+    const [first, second] = [await client(port), await client(port)];
+    second.socket.write(`${checkmob}\r\n`);
+    await second.received("\r\n\r\nok");
+    const third = await client(port);
+    expect(await first.closed).toBe("");
+    third.socket.write(`${checkmob}Connection: close\r\n\r\n`);
+    expect(await third.closed).toMatch(/\r\n\r\nok$/);
+    second.socket.destroy();
+  });
+
+  it("gives a new client room beside slow bodies from two networks at a small bound", async () => {
+    const { port, service } = await listening({
+      ...shortTimeouts,
+      requestTimeoutMs: 60_000,
+      headersTimeoutMs: 60_000,
+      maxConnections: 6,
+      maxConnectionsPerNetwork: 3,
+      maxConnectionsPerAddress: 0,
+    });
+    const slow: Client[] = [];
+    for (const network of ["127.0.1", "127.0.2"]) {
+      for (let i = 1; i <= 5; i++) {
+        const holder = await client(port, `${network}.${i}`);
+        holder.socket.write(
+          "POST /dev/sms/inbox HTTP/1.1\r\nHost: test\r\nContent-Type: application/x-www-form-urlencoded\r\n" +
+            "Content-Length: 16000\r\n\r\nfrom=09121234567&text=",
+        );
+        trickle(holder.socket);
+        slow.push(holder);
+      }
+    }
+    const open = () =>
+      new Promise<number>((done, failed) =>
+        service.app.server.getConnections((error, count) => (error ? failed(error) : done(count))),
+      );
+    // Each network holds its bound; its own newer connections took the place of its idlest.
+    await Promise.all([...slow.slice(0, 2), ...slow.slice(5, 7)].map((holder) => holder.closed));
+    expect(await open()).toBeLessThanOrEqual(6);
+    for (const from of ["127.0.3.1", "127.0.1.9"]) {
+      const customer = await client(port, from);
+      customer.socket.write(`${checkmob}Connection: close\r\n\r\n`);
+      expect(await customer.closed).toMatch(/^HTTP\/1\.1 200[\s\S]*\r\n\r\nok$/);
+    }
+    for (const holder of slow) holder.socket.destroy();
+    expect(await service.inbox()).toEqual([]);
   });
 });
 

@@ -1,81 +1,149 @@
-// What clients may hold of the server: a bound on the open connections of one address and on all of
-// them, so that slow or idle clients cannot take every socket or file, and whether a client is this
-// computer itself.
+// What clients may hold of the server: bounds on the open connections of one address, of one client
+// network and of all of them, so that slow or idle clients cannot take every socket or file, and
+// whether a client is this computer itself.
 
 import { readFileSync } from "node:fs";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 
-/** Closes at once each connection past `max` open ones from the same address; 0 bounds nothing. */
-export function boundConnectionsPerAddress(
-  server: Server,
-  max: number,
-  onRefused: (address: string) => void,
-): void {
-  if (max <= 0) return;
-  const open = new Map<string, number>();
-  server.on("connection", (socket: Socket) => {
-    const address = socket.remoteAddress ?? "";
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > max) {
-      socket.destroy();
-      onRefused(address);
-      return;
-    }
-    open.set(address, count);
-    socket.once("close", () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
-  });
+export interface ConnectionBounds {
+  /** Open connections of one client address; 0 bounds nothing. */
+  perAddress: number;
+  /** Open connections of the addresses of one client network; 0 bounds nothing. */
+  perNetwork: number;
+  /** Open connections in all. */
+  total: number;
+  /** The network an address belongs to. */
+  networkOf(address: string): string;
+}
+
+interface Connection {
+  socket: Socket;
+  address: string;
+  network: string;
+  /** Requests whose answer has not been sent yet. */
+  requests: Set<IncomingMessage>;
+  /**
+   * Bytes received when last looked at, and when that was; the last byte arrived after `activeAt`, the
+   * time of the look before the one that found it. The idlest connection is the one whose `activeAt`
+   * lies furthest back.
+   */
+  bytesRead: number;
+  observedAt: number;
+  activeAt: number;
 }
 
 /**
- * Keeps the open connections in all at most `max`, below the process's file limit: when a new one would
- * pass the bound, the idlest connection goes (the one whose last request, or whose opening, lies
- * furthest back, and which has no request in flight), so that clients holding many half-sent requests
- * give way to new ones instead of every new connection being refused. With every connection busy, the
- * new one is closed.
+ * Keeps the open connections within each bound. When a new connection would pass one, the idlest
+ * connection that can give way within that bound goes: one without a request in flight, one whose
+ * request's body is still arriving, or one whose client does not take its answer. Clients holding many
+ * half-sent requests thus give way to new ones instead of every new connection being refused; only
+ * with every connection in the bound at work is the new one closed.
  */
-export function boundConnectionsInAll(
+export function boundConnections(
   server: Server,
-  max: number,
-  onClosed: (address: string) => void,
+  bounds: ConnectionBounds,
+  onClosed: (address: string, bound: "address" | "network" | "total") => void,
 ): void {
-  // In the order of their last activity: the first is the idlest.
-  const open = new Map<Socket, { busy: number }>();
-  const touch = (socket: Socket) => {
-    const state = open.get(socket);
-    if (!state) return undefined;
-    open.delete(socket);
-    open.set(socket, state);
-    return state;
+  const open = new Map<Socket, Connection>();
+  const byAddress = new Map<string, Set<Connection>>();
+  const byNetwork = new Map<string, Set<Connection>>();
+  const add = (groups: Map<string, Set<Connection>>, key: string, connection: Connection) => {
+    const group = groups.get(key) ?? new Set();
+    groups.set(key, group);
+    group.add(connection);
   };
+  const remove = (groups: Map<string, Set<Connection>>, key: string, connection: Connection) => {
+    const group = groups.get(key);
+    group?.delete(connection);
+    if (group?.size === 0) groups.delete(key);
+  };
+  const canGiveWay = (connection: Connection) => {
+    if (connection.socket.writableLength > 0) return true;
+    for (const request of connection.requests) if (request.complete) return false;
+    return true;
+  };
+
+  const observe = (connection: Connection, now: number) => {
+    const read = connection.socket.bytesRead;
+    if (read !== connection.bytesRead) {
+      connection.bytesRead = read;
+      connection.activeAt = connection.observedAt;
+    }
+    connection.observedAt = now;
+  };
+  // Looking at every connection each second keeps the time of each one's last byte within a second.
+  const looks = setInterval(() => {
+    const now = performance.now();
+    for (const connection of open.values()) observe(connection, now);
+  }, 1000).unref();
+  server.once("close", () => clearInterval(looks));
+
+  /** The idlest connection of the group that can give way, once the group is full. */
+  const idlestOf = (group: Iterable<Connection>): Connection | undefined => {
+    const now = performance.now();
+    let idlest: Connection | undefined;
+    for (const connection of group) {
+      observe(connection, now);
+      if (canGiveWay(connection) && (!idlest || connection.activeAt < idlest.activeAt)) idlest = connection;
+    }
+    return idlest;
+  };
+
+  /** Makes room within one bound; false when the new connection must go instead. */
+  const makeRoom = (group: Set<Connection> | Iterable<Connection> | undefined, size: number, max: number) => {
+    if (max <= 0 || size < max || !group) return true;
+    const idlest = idlestOf(group);
+    if (!idlest) return false;
+    idlest.socket.destroy();
+    forget(idlest);
+    return true;
+  };
+
+  const forget = (connection: Connection) => {
+    if (!open.delete(connection.socket)) return;
+    remove(byAddress, connection.address, connection);
+    remove(byNetwork, connection.network, connection);
+  };
+
   server.on("connection", (socket: Socket) => {
     if (socket.destroyed) return;
-    if (open.size >= max) {
-      let idlest: Socket | undefined;
-      for (const [candidate, state] of open) {
-        if (state.busy > 0) continue;
-        idlest = candidate;
-        break;
-      }
-      const closed = idlest ?? socket;
-      closed.destroy();
-      onClosed(closed.remoteAddress ?? "");
-      if (closed === socket) return;
+    const address = socket.remoteAddress ?? "";
+    const network = bounds.networkOf(address);
+    const checks = [
+      ["address", byAddress.get(address), bounds.perAddress],
+      ["network", byNetwork.get(network), bounds.perNetwork],
+      ["total", open.values(), bounds.total],
+    ] as const;
+    for (const [bound, group, max] of checks) {
+      const size = bound === "total" ? open.size : ((group as Set<Connection> | undefined)?.size ?? 0);
+      if (makeRoom(group, size, max)) continue;
+      socket.destroy();
+      onClosed(address, bound);
+      return;
     }
-    open.set(socket, { busy: 0 });
-    socket.once("close", () => open.delete(socket));
+    const connection: Connection = {
+      socket,
+      address,
+      network,
+      requests: new Set(),
+      bytesRead: socket.bytesRead,
+      observedAt: performance.now(),
+      activeAt: performance.now(),
+    };
+    open.set(socket, connection);
+    add(byAddress, address, connection);
+    add(byNetwork, network, connection);
+    socket.once("close", () => forget(connection));
   });
+
   server.on("request", (request: IncomingMessage, response: ServerResponse) => {
-    const state = touch(request.socket);
-    if (!state) return;
-    state.busy++;
+    const connection = open.get(request.socket);
+    if (!connection) return;
+    connection.requests.add(request);
     response.once("close", () => {
-      state.busy--;
-      touch(request.socket);
+      connection.requests.delete(request);
+      connection.activeAt = connection.observedAt = performance.now();
     });
   });
 }
