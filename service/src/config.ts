@@ -130,8 +130,17 @@ const settingsSchema = z.strictObject({
    * the process's limit of open files less a reserve for the database, the log and the files served.
    */
   maxConnections: count.default(0),
-  /** Take the client address from X-Forwarded-For, as set by the TLS proxy in front of the service. */
-  trustProxy: z.boolean().default(false),
+  /**
+   * The proxies in front of the service, whose X-Forwarded-For names the client: how many (true: the
+   * one TLS proxy), or their addresses and networks; false for none.
+   */
+  trustProxy: z
+    .union([
+      z.boolean(),
+      count,
+      z.array(described(z.string().regex(/^[0-9a-fA-F.:]+(\/\d{1,3})?$/), "an IP address or network")),
+    ])
+    .default(false),
   /** Origins that may frame the service's pages: the app's own document (the phone's web view). */
   frameAncestors: z
     .array(described(z.string().regex(/^[^\s;,]+$/), "a source of a content policy, without spaces, ; or ,"))

@@ -26,6 +26,7 @@ import { listInbox, listOutbox, receiveSms, sendLimited } from "./domain/sms/out
 import { gatewaySender, outboxSender, type SmsSender } from "./domain/sms/senders";
 import { fileRoutes } from "./files/routes";
 import { sendText } from "./http/answers";
+import { fastifyTrust, keepForwardedAddresses } from "./http/client-address";
 import { networkOf } from "./http/client-network";
 import { automaticConnectionBound, boundConnections } from "./http/connections";
 import { readToken } from "./http/endpoints";
@@ -188,7 +189,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     // A request that still comes on an open connection while the instance stops is answered, not refused.
     return503OnClosing: false,
-    trustProxy: settings.trustProxy,
+    trustProxy: fastifyTrust(settings.trustProxy),
     routerOptions: { querystringParser: parseQuery, maxParamLength: 200, ignoreTrailingSlash: false },
   });
 
@@ -209,6 +210,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   );
 
   const readiness: Readiness = { draining: false };
+  if (fastifyTrust(settings.trustProxy) !== false)
+    app.addHook("onRequest", async (request) => keepForwardedAddresses(request));
   app.addHook("onRequest", async (request, reply) => {
     // No answer is ever to be read as another type than it says, a script least of all.
     reply.header("x-content-type-options", "nosniff");

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultServiceSettings } from "../src/config";
+import { defaultServiceSettings, type ServiceSettings } from "../src/config";
 import { balanceOf, findUser } from "../src/domain/users";
 import { networkOf } from "../src/http/client-network";
 import { codeText, signUp, startService, type TestService } from "./fixture";
@@ -213,5 +213,49 @@ describe("orders", () => {
     expect(await shown("3")).toEqual({ kinds: ["1"], links: ["2"] });
     expect(await shown("nonsense")).toEqual({ kinds: ["5", "4"], links: ["2"] });
     expect((await shown("9")).kinds).toEqual([]);
+  });
+});
+
+describe("client addresses behind proxies", () => {
+  const proxy = "10.0.0.1";
+  const askedBy = async (trustProxy: ServiceSettings["trustProxy"], forwarded: string) => {
+    const service = await startService({ settings: { trustProxy } });
+    const query = `sms_to=${numbers[0]}&sms_text=${encodeURIComponent(codeText("123456"))}`;
+    await service.app.inject({
+      url: `/send.php?${query}`,
+      remoteAddress: proxy,
+      headers: { "x-forwarded-for": forwarded },
+    });
+    return (await service.db.get<{ client: string }>("SELECT client FROM sms_outbox"))?.client;
+  };
+
+  it.each<[ServiceSettings["trustProxy"], string, string]>([
+    [true, "203.0.113.5", "203.0.113.5"],
+    [true, "198.51.100.1, 203.0.113.5", "203.0.113.5"],
+    [true, "x7", proxy],
+    [true, "198.51.100.1, x7", proxy],
+    [true, "x7, 203.0.113.5", "203.0.113.5"],
+    [2, "198.51.100.1, 203.0.113.5, 10.0.0.2", "203.0.113.5"],
+    [2, "198.51.100.1, x7, 10.0.0.2", "10.0.0.2"],
+    [["10.0.0.0/8"], "198.51.100.1, 203.0.113.5, 10.0.0.2", "203.0.113.5"],
+    [false, "203.0.113.5", proxy],
+  ])("trusting %j, takes X-Forwarded-For %j as the client %s", async (trust, forwarded, client) => {
+    expect(await askedBy(trust, forwarded)).toBe(client);
+  });
+
+  it("holds one socket to its limits whatever text it forwards", async () => {
+    const service = await startService({ settings: { trustProxy: true, sendLimitPerAddressPerHour: 30 } });
+    const sent: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      const to = `0912${String(i).padStart(7, "0")}`;
+      const query = `sms_to=${to}&sms_text=${encodeURIComponent(codeText("123456"))}`;
+      const answer = await service.app.inject({
+        url: `/send.php?${query}`,
+        remoteAddress: "198.51.100.7",
+        headers: { "x-forwarded-for": i % 2 ? `x${i}` : `203.0.113.${i}, x${i}` },
+      });
+      sent.push(answer.body);
+    }
+    expect(sent.filter((answer) => answer === "message successfully sent.")).toHaveLength(30);
   });
 });
