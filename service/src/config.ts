@@ -82,6 +82,11 @@ const settingsSchema = z.strictObject({
   clientNetworkBits: networkBits.default({ ipv4: 24, ipv6: 64 }),
   /** How many verification SMS the whole service sends within an hour: a ceiling on what the operator pays. */
   sendLimitTotalPerHour: count.default(500),
+  /**
+   * The share of that ceiling one client network may spend within an hour (at least one SMS), so that a
+   * few networks cannot spend it for everybody; it bounds `sendLimitPerNetworkPerHour` further.
+   */
+  sendTotalSharePerNetwork: described(z.number().gt(0).max(1), "a number above 0, at most 1").default(0.05),
   /** How long an SMS received on the service line confirms a code. */
   inboxWindowMinutes: atLeastOne.default(30),
   /** Toman credited to the referrer and to the new user when a sign-up names a referrer. */
@@ -90,6 +95,21 @@ const settingsSchema = z.strictObject({
   referralsPerDay: count.default(5),
   /** How many registered-number hints one client network may have within an hour; past it, "unknown". */
   hintLimitPerNetworkPerHour: count.default(30),
+  /**
+   * Wrong password sign-ins (check.php) within 15 minutes, per number, per client address and per client
+   * network; past one of them a try is refused before its password is checked.
+   */
+  passwordTriesPerNumber: count.default(10),
+  /** Wrong guesses at the texted codes of one number (verify-check.php) one client network may make within a day. */
+  wrongCodesPerNetworkPerDay: count.default(20),
+  passwordTriesPerAddress: count.default(20),
+  passwordTriesPerNetwork: count.default(40),
+  /**
+   * Password hashes running at once, and checks waiting for their turn; a check past them is refused at
+   * once, so that the thread pool the files are read on is never all taken by password work.
+   */
+  passwordChecksAtOnce: atLeastOne.default(2),
+  passwordChecksWaiting: count.default(16),
   /** How many orders one mobile number may place within an hour. */
   orderLimitPerHour: count.default(20),
   /** How many edits one order, and the orders of one number together, may have within an hour. */
@@ -134,13 +154,10 @@ const settingsSchema = z.strictObject({
    * The proxies in front of the service, whose X-Forwarded-For names the client: how many (true: the
    * one TLS proxy), or their addresses and networks; false for none.
    */
-  trustProxy: z
-    .union([
-      z.boolean(),
-      count,
-      z.array(described(z.string().regex(/^[0-9a-fA-F.:]+(\/\d{1,3})?$/), "an IP address or network")),
-    ])
-    .default(false),
+  trustProxy: described(
+    z.union([z.boolean(), count, z.array(z.string().regex(/^[0-9a-fA-F.:]+(\/\d{1,3})?$/))]),
+    "true or false, how many proxies, or a list of their addresses",
+  ).default(false),
   /** Origins that may frame the service's pages: the app's own document (the phone's web view). */
   frameAncestors: z
     .array(described(z.string().regex(/^[^\s;,]+$/), "a source of a content policy, without spaces, ; or ,"))

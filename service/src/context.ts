@@ -4,6 +4,7 @@ import type { FastifyRequest } from "fastify";
 import type { ServiceSettings } from "./config";
 import type { Db } from "./db/open";
 import type { ContentTable } from "./domain/content";
+import type { PasswordWork } from "./domain/passwords";
 import type { PushSender } from "./domain/push/senders";
 import type { CodeHasher } from "./domain/sign-in";
 import type { SmsSender } from "./domain/sms/senders";
@@ -16,6 +17,8 @@ export interface ServiceContext {
   /** Milliseconds since the epoch; tests hold it in their hand. */
   now: () => number;
   hashCode: CodeHasher;
+  /** Password checks and hashes, a few at once. */
+  passwords: PasswordWork;
   /**
    * Whether the request may act for the customer with this mobile number: it carries a live sign-in
    * token of that number, or the settings do not require one.

@@ -18,6 +18,7 @@ import { type Db, openDatabase } from "./db/open";
 import { devRoutes } from "./dev/routes";
 import { hasContent, storeContent } from "./domain/content";
 import { operatorCount } from "./domain/operators";
+import { passwordWork } from "./domain/passwords";
 import { listPushOutbox } from "./domain/push/outbox";
 import { fcmSender, type PushSender, pushOutboxSender } from "./domain/push/senders";
 import { seedRecords } from "./domain/seed/records";
@@ -147,6 +148,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     push,
     now,
     hashCode: codeHasher(options.codeKey),
+    passwords: passwordWork({
+      atOnce: settings.passwordChecksAtOnce,
+      waiting: settings.passwordChecksWaiting,
+    }),
     actsFor: async (request, mobile) =>
       !settings.requireToken || tokenNoted(request, await tokenHolds(db, readToken(request), mobile, now())),
     actsForSomeone: async (request) =>
@@ -162,7 +167,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
           perNumberFromNetwork: settings.sendLimitPerHour,
           perNumber: settings.sendLimitPerNumberPerHour,
           perAddress: settings.sendLimitPerAddressPerHour,
-          perNetwork: settings.sendLimitPerNetworkPerHour,
+          perNetwork: Math.min(
+            settings.sendLimitPerNetworkPerHour,
+            Math.max(1, Math.floor(settings.sendLimitTotalPerHour * settings.sendTotalSharePerNetwork)),
+          ),
           total: settings.sendLimitTotalPerHour,
         },
         now: now(),

@@ -74,8 +74,10 @@ describe("console sign-in", () => {
   it.each([
     ["from one address for many names", 45, (i: number) => [`guess${i}`, "10.0.0.7"], 20],
     ["for one name from many addresses", 30, (i: number) => ["maryam", `10.0.1.${i}`], 5],
+    ["from the addresses of one network for many names", 60, (i: number) => [`guess${i}`, `10.0.4.${i}`], 40],
   ])("holds the limit for tries that arrive together %s", async (_case, tries, who, checked) => {
-    const service = await startService();
+    // Every try waits its turn at the passwords here, so that only the limits refuse.
+    const service = await startService({ settings: { passwordChecksWaiting: 100 } });
     await addOperator(service.db, "maryam", operatorPassword);
     const form = await openSignIn(service);
     const answers = await Promise.all(

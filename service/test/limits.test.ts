@@ -15,7 +15,18 @@ function sendCode(service: TestService, to: string, from = "127.0.0.1"): Promise
 describe("code SMS limits beyond the one per number", () => {
   it.each([
     ["one client address", { sendLimitPerAddressPerHour: 3 }, ["198.51.100.7"], 3],
-    ["the whole service", { sendLimitTotalPerHour: 4 }, ["198.51.100.7", "203.0.113.9", "192.0.2.1"], 4],
+    [
+      "the whole service",
+      { sendLimitTotalPerHour: 4, sendTotalSharePerNetwork: 1 },
+      ["198.51.100.7", "203.0.113.9", "192.0.2.1"],
+      4,
+    ],
+    [
+      "one network, as its share of the whole service's",
+      { sendLimitTotalPerHour: 40, sendTotalSharePerNetwork: 0.1 },
+      ["198.51.100.7", "198.51.100.8"],
+      4,
+    ],
     [
       "the addresses of one IPv4 /24",
       { sendLimitPerNetworkPerHour: 3 },
@@ -244,7 +255,7 @@ describe("client addresses behind proxies", () => {
   });
 
   it("holds one socket to its limits whatever text it forwards", async () => {
-    const service = await startService({ settings: { trustProxy: true, sendLimitPerAddressPerHour: 30 } });
+    const service = await startService({ settings: { trustProxy: true, sendLimitPerAddressPerHour: 10 } });
     const sent: string[] = [];
     for (let i = 0; i < 40; i++) {
       const to = `0912${String(i).padStart(7, "0")}`;
@@ -256,6 +267,6 @@ describe("client addresses behind proxies", () => {
       });
       sent.push(answer.body);
     }
-    expect(sent.filter((answer) => answer === "message successfully sent.")).toHaveLength(30);
+    expect(sent.filter((answer) => answer === "message successfully sent.")).toHaveLength(10);
   });
 });

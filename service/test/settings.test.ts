@@ -70,7 +70,12 @@ describe("a fault in the settings", () => {
       withFile('{ "clientNetworkBits": { "ipv4": 40, "ipv6": 64 } }'),
       /clientNetworkBits\.ipv4 takes a whole number from 0 to 32, not 40/,
     ],
-    ["a word for a switch", withFile('{ "trustProxy": "yes" }'), /trustProxy takes true or false, not "yes"/],
+    ["a word for a switch", withFile('{ "devTools": "yes" }'), /devTools takes true or false, not "yes"/],
+    [
+      "a word for the proxies",
+      withFile('{ "trustProxy": "yes" }'),
+      /trustProxy takes true or false, how many proxies, or a list of their addresses, not "yes"/,
+    ],
     [
       "a log level that is none",
       withFile('{ "logLevel": "loud" }'),

@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
 import { endSession, signIn } from "../domain/operators";
 import { html, type Markup } from "../html/html";
+import { networkOf } from "../http/client-network";
 import {
   consolePath,
   formFields,
@@ -66,10 +67,11 @@ ${hiddenToken(formToken)}
     if (!isOwnForm(request, readCookies(request)[signInFormCookie])) {
       return showForm(request, reply, name, notice(messages.refused, "error"), 403);
     }
-    const outcome = await signIn(context.db, {
+    const outcome = await signIn(context.db, context.passwords, {
       name,
       password: (fields.password ?? "").slice(0, 200),
       address: request.ip,
+      network: networkOf(request.ip, context.settings.clientNetworkBits),
       now: context.now(),
     });
     if (outcome.kind !== "signed-in") {

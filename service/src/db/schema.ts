@@ -301,4 +301,10 @@ export const migrations: readonly Migration[] = [
   UPDATE users SET last_name = '' WHERE last_name = 'null';
   UPDATE users SET push_id = NULL WHERE push_id IN ('null', 'undefined');
   `,
+  // Console sign-ins are limited per client network too; failures older than their window go.
+  `
+  ALTER TABLE operator_sign_in_failures ADD COLUMN network TEXT NOT NULL DEFAULT '';
+  CREATE INDEX operator_sign_in_failures_network ON operator_sign_in_failures (network, failed_at);
+  CREATE INDEX operator_sign_in_failures_age ON operator_sign_in_failures (failed_at);
+  `,
 ];

@@ -3,7 +3,7 @@
 
 import { createHash, randomBytes } from "node:crypto";
 import { count, type Db, type Queries } from "../db/open";
-import { hashPassword, verifyPassword } from "./passwords";
+import { hashPassword, type PasswordWork } from "./passwords";
 
 export interface Operator {
   id: number;
@@ -25,6 +25,7 @@ export const sessionRules = {
   failureWindowMs: 15 * 60_000,
   failuresPerName: 5,
   failuresPerAddress: 20,
+  failuresPerNetwork: 40,
   passwordMinLength: 10,
 } as const;
 
@@ -59,7 +60,7 @@ export type SignInOutcome =
 
 async function recentFailures(
   db: Queries,
-  column: "name" | "address",
+  column: "name" | "address" | "network",
   value: string,
   since: number,
 ): Promise<number> {
@@ -70,23 +71,27 @@ async function recentFailures(
  * Checks a name and password. A try is counted before its password is checked, in the transaction that
  * reads the counts, so that tries arriving together, on any instance, are held to the limits as well;
  * the limits are per name whether or not it exists, so that neither guessing nor the answer tells which
- * names are accounts.
+ * names are accounts, and per client address and network. Failures older than the window go. A check
+ * that finds the password work's line full is refused as one past the limits.
  */
 export async function signIn(
   db: Queries,
-  attempt: { name: string; password: string; address: string; now: number },
+  passwords: PasswordWork,
+  attempt: { name: string; password: string; address: string; network: string; now: number },
 ): Promise<SignInOutcome> {
   const since = attempt.now - sessionRules.failureWindowMs;
   const tryId = await db.transaction(async (tx) => {
     await tx.lock("operator sign-in");
+    await tx.run("DELETE FROM operator_sign_in_failures WHERE failed_at <= ?", [since]);
     if (
       (await recentFailures(tx, "name", attempt.name, since)) >= sessionRules.failuresPerName ||
-      (await recentFailures(tx, "address", attempt.address, since)) >= sessionRules.failuresPerAddress
+      (await recentFailures(tx, "address", attempt.address, since)) >= sessionRules.failuresPerAddress ||
+      (await recentFailures(tx, "network", attempt.network, since)) >= sessionRules.failuresPerNetwork
     )
       return null;
     const row = await tx.get<{ id: number }>(
-      "INSERT INTO operator_sign_in_failures (name, address, failed_at) VALUES (?, ?, ?) RETURNING id",
-      [attempt.name, attempt.address, attempt.now],
+      "INSERT INTO operator_sign_in_failures (name, address, network, failed_at) VALUES (?, ?, ?, ?) RETURNING id",
+      [attempt.name, attempt.address, attempt.network, attempt.now],
     );
     return row!.id;
   });
@@ -96,7 +101,8 @@ export async function signIn(
     [attempt.name],
   );
   // An unknown name costs as much as a known one.
-  const matches = await verifyPassword(attempt.password, row?.hash ?? unknownHash);
+  const matches = await passwords.check(attempt.password, row?.hash ?? unknownHash);
+  if (matches === "busy") return { kind: "limited" };
   if (!row || !matches) return { kind: "wrong" };
   const token = randomBytes(32).toString("base64url");
   const formToken = randomBytes(24).toString("base64url");

@@ -4,11 +4,15 @@
 
 import { createHash, createHmac, randomBytes, randomInt } from "node:crypto";
 import type { Db, Queries } from "../db/open";
+import { countTry, numberFromNetwork, triesSince } from "./tries";
 
+const dayMs = 86_400_000;
 /** How long a texted code can be typed. */
 const codeLifetimeMs = 10 * 60_000;
-/** Wrong tries that end a number's codes. */
+/** Wrong tries that end a number's codes, and a number's fallback or recovery for one client network. */
 export const wrongTriesAllowed = 5;
+/** Wrong fallback or recovery tries at one number from every network together, past which only a network that has not tried it yet is heard. */
+export const wrongTriesPerNumber = 20;
 /** A token lapses this long after it was last used. */
 const tokenLifetimeMs = 90 * 24 * 3_600_000;
 
@@ -48,17 +52,17 @@ export async function storeCode(
 
 /**
  * True when `typed` is the live code of this attempt for the number; the number's codes are then used
- * up. A wrong try counts against that attempt only, which `wrongTriesAllowed` of them end; a check that
- * names no live attempt of the number counts nothing. Checks of one number take turns, on any instance.
+ * up. A wrong try counts against that attempt, which `wrongTriesAllowed` of them end, and against the
+ * day of the asking network at the number; a check that names no live attempt of the number counts
+ * nothing. Checks of one number take turns, on any instance.
  */
-function checkCode(
-  db: Queries,
-  hash: CodeHasher,
-  check: { mobile: string; attempt: string; typed: string; now: number },
-): Promise<boolean> {
+function checkCode(db: Queries, hash: CodeHasher, check: CodeCheck): Promise<boolean> {
   const { mobile, now } = check;
+  const guesses = numberFromNetwork(mobile, check.network);
+  const daySince = now - dayMs;
   return db.transaction(async (tx) => {
     await tx.lock(`codes ${mobile}`);
+    if ((await triesSince(tx, "guess", guesses, daySince)) >= check.wrongPerDay) return false;
     const live = await tx.get<{ id: number; codeHash: string }>(
       'SELECT id, code_hash AS "codeHash" FROM verification_codes WHERE mobile = ? AND attempt_hash = ? AND expires_at > ? AND wrong_tries < ?',
       [mobile, sha256(check.attempt), now, wrongTriesAllowed],
@@ -69,6 +73,7 @@ function checkCode(
       return true;
     }
     await tx.run("UPDATE verification_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?", [live.id]);
+    await countTry(tx, "guess", guesses, now, daySince);
     await tx.run("DELETE FROM verification_codes WHERE expires_at <= ? OR wrong_tries >= ?", [
       now,
       wrongTriesAllowed,
@@ -77,12 +82,21 @@ function checkCode(
   });
 }
 
+/**
+ * A check of a typed code: the number, the attempt that asked for the code, and the client network the
+ * check comes from, which may make `wrongPerDay` wrong guesses at the number within a day.
+ */
+export interface CodeCheck {
+  mobile: string;
+  attempt: string;
+  typed: string;
+  network: string;
+  wrongPerDay: number;
+  now: number;
+}
+
 /** A token for the number when the check holds; one transaction, so no code is used up without its token. */
-export function tokenForCode(
-  db: Queries,
-  hash: CodeHasher,
-  check: { mobile: string; attempt: string; typed: string; now: number },
-): Promise<string | null> {
+export function tokenForCode(db: Queries, hash: CodeHasher, check: CodeCheck): Promise<string | null> {
   return db.transaction(async (tx) =>
     (await checkCode(tx, hash, check)) ? issueToken(tx, check.mobile, check.now) : null,
   );

@@ -13,17 +13,20 @@ import {
 import { codeOfSentence, codeSentence } from "../../../protocol/code-sms";
 import { endpoints } from "../../../protocol/endpoints";
 import type { ServiceContext } from "../context";
-import { hashPassword, newPassword, verifyPassword } from "../domain/passwords";
-import { issueToken, wrongTriesAllowed } from "../domain/sign-in";
+import { newPassword } from "../domain/passwords";
+import { issueToken, wrongTriesAllowed, wrongTriesPerNumber } from "../domain/sign-in";
 import { numberProvedSince, useInboxCode } from "../domain/sms/outbox";
 import { isMobile } from "../domain/text";
-import { countTry, takeTry, triesSince, tryLock } from "../domain/tries";
+import { countNumberTry, forgetTries, mayTryNumber, takeTries, takeTry, tryLock } from "../domain/tries";
 import { findUser, fullName, setPassword, signUpOrIn } from "../domain/users";
 import { networkOf } from "../http/client-network";
 import { anyone, customer, privately, route, serveRoutes } from "./rows";
 
 const sixDigits = /^\d{6}$/;
 const hourMs = 3_600_000;
+const passwordWindowMs = 15 * 60_000;
+/** Wrong fallback and recovery codes: a few from each network at one number, more from all of them. */
+const numberTries = { fromNetwork: wrongTriesAllowed, inAll: wrongTriesPerNumber };
 
 export async function accountRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
@@ -45,19 +48,19 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
 
     // An app that signs in with tokens asks for one here (token=request). Where tokens are required a
     // confirmation is a sign-in, so wrong codes are counted and a number gets only a few guesses within
-    // the window. Either way a confirmation uses up the SMS it matched.
-    route(endpoints.codeReceivedForToken, anyone, async ({ sms_to, sms_text, token }) => {
+    // the window from each client network. Either way a confirmation uses up the SMS it matched.
+    route(endpoints.codeReceivedForToken, anyone, async ({ sms_to, sms_text, token }, request) => {
       if (!isMobile(sms_to)) return answers.error;
       const wantsToken = settings.requireToken && token === "request";
       const guarded = settings.requireToken;
+      const network = networkOf(request.ip, settings.clientNetworkBits);
       const answer = await db.transaction(async (tx) => {
         const now = context.now();
-        const since = inboxSince();
+        const tried = { mobile: sms_to, network, since: inboxSince(), now };
         await tx.lock(tryLock("fallback", sms_to));
-        if (guarded && (await triesSince(tx, "fallback", sms_to, since)) >= wrongTriesAllowed)
-          return answers.error;
-        if (!sixDigits.test(sms_text) || !(await useInboxCode(tx, sms_to, sms_text, since, now))) {
-          if (guarded) await countTry(tx, "fallback", sms_to, now, since);
+        if (guarded && !(await mayTryNumber(tx, "fallback", tried, numberTries))) return answers.error;
+        if (!sixDigits.test(sms_text) || !(await useInboxCode(tx, sms_to, sms_text, tried.since, now))) {
+          if (guarded) await countNumberTry(tx, "fallback", tried);
           return answers.error;
         }
         return wantsToken ? okWith(await issueToken(tx, sms_to, now)) : answers.ok;
@@ -85,14 +88,25 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
     route(
       endpoints.passwordSignIn,
       customer("username"),
-      async ({ username, password }) => {
+      // Tries are counted per number, client address and network before the password is checked,
+      // and the password work's line refuses a check when it is full; either way the answer is "error".
+      async ({ username, password }, request) => {
+        const now = context.now();
+        const counts = [
+          { key: `number ${username}`, limit: settings.passwordTriesPerNumber },
+          { key: `address ${request.ip}`, limit: settings.passwordTriesPerAddress },
+          {
+            key: `network ${networkOf(request.ip, settings.clientNetworkBits)}`,
+            limit: settings.passwordTriesPerNetwork,
+          },
+        ];
+        if (!(await takeTries(db, "password", counts, { since: now - passwordWindowMs, now })))
+          return privately(answers.error);
         const user = await findUser(db, username);
-        const valid = user !== undefined && (await verifyPassword(password, user.passwordHash));
-        return privately(
-          valid
-            ? signInAnswer(signInLayouts.password, user.accessLevel, user.id, fullName(user))
-            : answers.error,
-        );
+        const valid = user !== undefined && (await context.passwords.check(password, user.passwordHash));
+        if (valid !== true) return privately(answers.error);
+        await forgetTries(db, "password", `number ${username}`);
+        return privately(signInAnswer(signInLayouts.password, user.accessLevel, user.id, fullName(user)));
       },
       // Refused as a wrong password is.
       { refusal: privately(answers.error) },
@@ -114,14 +128,17 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
     }),
 
     // Recovery never reads a stored password back: it sets a new one and answers that. Wrong codes and
-    // national IDs are counted per number, and a few of them end its recovery for the window.
-    route(endpoints.passwordRecovery, anyone, async ({ sms_to, sms_text, meli }) => {
+    // national IDs are counted per number and client network, and a few of them end the network's
+    // recovery of the number for the window.
+    route(endpoints.passwordRecovery, anyone, async ({ sms_to, sms_text, meli }, request) => {
       if (!isMobile(sms_to)) return privately(answers.error);
+      const network = networkOf(request.ip, settings.clientNetworkBits);
       const user = await db.transaction(async (tx) => {
         const now = context.now();
         const since = inboxSince();
+        const tried = { mobile: sms_to, network, since, now };
         await tx.lock(tryLock("recovery", sms_to));
-        if ((await triesSince(tx, "recovery", sms_to, since)) >= wrongTriesAllowed) return undefined;
+        if (!(await mayTryNumber(tx, "recovery", tried, numberTries))) return undefined;
         const found = await findUser(tx, sms_to);
         const proven =
           found?.nationalId != null &&
@@ -129,12 +146,12 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
           sixDigits.test(sms_text) &&
           (await useInboxCode(tx, sms_to, sms_text, since, now));
         if (proven) return found;
-        await countTry(tx, "recovery", sms_to, now, since);
+        await countNumberTry(tx, "recovery", tried);
         return undefined;
       });
       if (!user) return privately(answers.error);
       const password = newPassword();
-      const hash = await hashPassword(password);
+      const hash = await context.passwords.hash(password);
       await setPassword(db, user.id, hash);
       return privately(recoveredPassword(password));
     }),

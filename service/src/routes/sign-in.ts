@@ -9,6 +9,7 @@ import { endpoints } from "../../../protocol/endpoints";
 import type { ServiceContext } from "../context";
 import { endToken, newCode, storeCode, tokenForCode } from "../domain/sign-in";
 import { isMobile } from "../domain/text";
+import { networkOf } from "../http/client-network";
 import { anyone, privately, route, serveRoutes } from "./rows";
 
 export async function signInRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
@@ -25,12 +26,14 @@ export async function signInRoutes(app: FastifyInstance, context: ServiceContext
       return privately(okWith(attempt));
     }),
 
-    route(endpoints.serviceCodeCheck, anyone, async ({ mob, code, attempt }) => {
+    route(endpoints.serviceCodeCheck, anyone, async ({ mob, code, attempt }, request) => {
       if (!isMobile(mob) || attempt === "") return answers.error;
       const token = await tokenForCode(db, hashCode, {
         mobile: mob,
         attempt,
         typed: code,
+        network: networkOf(request.ip, settings.clientNetworkBits),
+        wrongPerDay: settings.wrongCodesPerNetworkPerDay,
         now: context.now(),
       });
       return token === null ? answers.error : privately(okWith(token));

@@ -26,8 +26,10 @@ const hourMs = 3_600_000;
 
 /**
  * Within one hour: SMS to one number asked for from one client network (so that a stranger cannot use
- * up the hour of a number it does not own), SMS to one number in all, SMS asked for by one client
- * address and by one client network (one machine with many addresses counts as one), and SMS in all.
+ * up the hour of a number it does not own), SMS to one number in all (a network that has not asked for
+ * the number within the hour is not held to it, so that strangers elsewhere never stop its owner), SMS
+ * asked for by one client address and by one client network (one machine with many addresses counts as
+ * one), and SMS in all.
  */
 export interface SendLimits {
   perNumberFromNetwork: number;
@@ -58,13 +60,16 @@ async function reachedLimit(
   asker: Asker,
   now: number,
 ): Promise<boolean> {
+  let askedBefore = true;
   for (const limit of Object.keys(countFilters) as (keyof SendLimits)[]) {
+    if (limit === "perNumber" && !askedBefore) continue;
     const sent = await count(db, `sms_outbox WHERE ${countFilters[limit]} created_at > @since`, {
       recipient,
       ...asker,
       since: now - hourMs,
     });
     if (sent >= limits[limit]) return true;
+    if (limit === "perNumberFromNetwork") askedBefore = sent > 0;
   }
   return false;
 }
