@@ -28,6 +28,8 @@ const mixedP99Bound = 100;
 /** The limits per number and per address are raised for the run: it is one address placing every order. */
 const benchSettings = {
   orderLimitPerHour: 1_000_000_000,
+  orderLimitPerNetworkPerHour: 1_000_000_000,
+  signUpLimitPerNetworkPerHour: 1_000_000_000,
   maxConnectionsPerAddress: 0,
   maxConnectionsPerNetwork: 0,
   sendLimitPerAddressPerHour: 1_000_000_000,

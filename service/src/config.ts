@@ -112,6 +112,9 @@ const settingsSchema = z.strictObject({
   passwordChecksWaiting: count.default(16),
   /** How many orders one mobile number may place within an hour. */
   orderLimitPerHour: count.default(20),
+  /** Without sign-in tokens: orders, and sign-ups of new numbers, one client network may make within an hour. */
+  orderLimitPerNetworkPerHour: count.default(60),
+  signUpLimitPerNetworkPerHour: count.default(20),
   /** How many edits one order, and the orders of one number together, may have within an hour. */
   editLimitPerOrderPerHour: count.default(10),
   editLimitPerNumberPerHour: count.default(30),

@@ -58,7 +58,14 @@ describe.skipIf(engine !== "sqlite")("a crash in the middle of a burst of orders
   it("loses no acknowledged order and leaves the database sound", { timeout: 60_000 }, async () => {
     const dir = mkdtempSync(join(tmpdir(), "savinda-crash-"));
     const settingsFile = join(dir, "settings.json");
-    writeFileSync(settingsFile, JSON.stringify({ orderLimitPerHour: 1_000_000, requireToken: false }));
+    writeFileSync(
+      settingsFile,
+      JSON.stringify({
+        orderLimitPerHour: 1_000_000,
+        orderLimitPerNetworkPerHour: 1_000_000,
+        requireToken: false,
+      }),
+    );
     const env = { DB_PATH: join(dir, "service.sqlite"), SERVICE_SETTINGS: settingsFile };
     try {
       const first = await started(env);
@@ -99,7 +106,14 @@ describe.skipIf(engine !== "postgres")("one of two instances killed in a burst o
     const database = await freshDatabase();
     const dir = mkdtempSync(join(tmpdir(), "savinda-crash-"));
     const settingsFile = join(dir, "settings.json");
-    writeFileSync(settingsFile, JSON.stringify({ orderLimitPerHour: 1_000_000, requireToken: false }));
+    writeFileSync(
+      settingsFile,
+      JSON.stringify({
+        orderLimitPerHour: 1_000_000,
+        orderLimitPerNetworkPerHour: 1_000_000,
+        requireToken: false,
+      }),
+    );
     const env = {
       DATABASE_URL: database.url!,
       SIGN_IN_CODE_KEY: testCodeKey,

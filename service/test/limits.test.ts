@@ -135,6 +135,36 @@ describe("orders", () => {
     expect((await service.get("/corvana/buy.php", order("later"))).body).toBe("ok");
   });
 
+  it.each([
+    ["sign-ups of new numbers", { signUpLimitPerNetworkPerHour: 3 }, "sign-up"],
+    ["orders", { orderLimitPerNetworkPerHour: 3, orderLimitPerHour: 100 }, "order"],
+  ])(
+    "takes at most the set number of %s from one client network within an hour, without tokens",
+    async (_case, settings, what) => {
+      const service = await startService({ settings });
+      const from = (i: number) => `2001:db8:0:9::${i + 1}`;
+      const act = async (mob: string, address: string) => {
+        const url =
+          what === "sign-up"
+            ? `/loginAndSignup.php?folder=corvana&mob=${mob}&theagent=&mipid=null`
+            : `/corvana/buy.php?${new URLSearchParams(orderQuery(mob)).toString().replaceAll("+", "%20")}`;
+        return (await service.app.inject({ url, remoteAddress: address })).body;
+      };
+      if (what === "order") for (const number of numbers.slice(0, 6)) await signUp(service, number);
+      const answers: string[] = [];
+      for (const [i, number] of numbers.slice(0, 5).entries())
+        answers.push((await act(number, from(i))).slice(0, 2));
+      expect(answers).toEqual(
+        what === "sign-up" ? ["1-", "1-", "1-", "er", "er"] : ["ok", "ok", "ok", "er", "er"],
+      );
+      // A number signed up already signs in; another network goes on; an hour later this one does.
+      if (what === "sign-up") expect((await act(numbers[0], from(9))).slice(0, 2)).toBe("1-");
+      expect((await act(numbers[5], "198.51.100.9")).slice(0, 2)).toBe(what === "sign-up" ? "1-" : "ok");
+      service.clock.now += 3_600_001;
+      expect((await act(numbers[4], from(0))).slice(0, 2)).toBe(what === "sign-up" ? "1-" : "ok");
+    },
+  );
+
   const edit = (code: string) => ({
     path: "/corvana/edit.php",
     query: { edit: code, rate: "4", firstname: "مریم", lastname: "", phone: "", loc: "", address: "" },

@@ -20,6 +20,7 @@ import { isMobile } from "../domain/text";
 import { countNumberTry, forgetTries, mayTryNumber, takeTries, takeTry, tryLock } from "../domain/tries";
 import { findUser, fullName, setPassword, signUpOrIn } from "../domain/users";
 import { networkOf } from "../http/client-network";
+import { withinNetworkHour } from "./network-limits";
 import { anyone, customer, privately, route, serveRoutes } from "./rows";
 
 const sixDigits = /^\d{6}$/;
@@ -68,11 +69,18 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
       return privately(answer);
     }),
 
-    route(endpoints.signUpAndIn, customer("mob"), async ({ folder, mob, theagent, mipid }) => {
+    route(endpoints.signUpAndIn, customer("mob"), async ({ folder, mob, theagent, mipid }, request) => {
       if (folder !== settings.folder) return answers.error;
       // Referral credit goes only to a number that proved itself: by its token, or without tokens by a
       // code the service texted to it or received from it lately, so that made-up numbers mint none.
       const proved = settings.requireToken || (await numberProvedSince(db, mob, inboxSince()));
+      // Without sign-in tokens a number costs nothing to name, so sign-ups are counted per client network.
+      if (
+        !settings.requireToken &&
+        !(await findUser(db, mob)) &&
+        !(await withinNetworkHour(context, "sign-up", request))
+      )
+        return answers.error;
       const { user } = await signUpOrIn(db, {
         mobile: mob,
         referrer: isMobile(theagent) ? theagent : "",

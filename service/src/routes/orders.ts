@@ -10,6 +10,7 @@ import { phoneDigits, ratingOf } from "../domain/text";
 import { findUser } from "../domain/users";
 import { networkOf } from "../http/client-network";
 import { noteOutcome } from "../log/requests";
+import { withinNetworkHour } from "./network-limits";
 import { customer, ordersCustomer, route, serveRoutes, signedIn } from "./rows";
 
 export async function orderRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
@@ -19,6 +20,11 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
     route(endpoints.order, customer("mob"), async (q, request) => {
       const user = await findUser(db, q.mob);
       if (!user || pickupBegun(q.day, q.time, context.now())) return answers.error;
+      // Without sign-in tokens a number costs nothing to name, so orders are counted per client network too.
+      if (!settings.requireToken && !(await withinNetworkHour(context, "order", request))) {
+        noteOutcome(request, "refused: limit");
+        return answers.error;
+      }
       const placed = await placeLimitedOrder(
         db,
         user,
