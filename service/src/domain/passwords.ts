@@ -22,7 +22,7 @@ export async function hashPassword(password: string): Promise<string> {
   return `scrypt$${cost}$${salt.toString("base64")}$${key.toString("base64")}`;
 }
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   const [scheme, n, salt, key] = (stored ?? "").split("$");
   if (scheme !== "scrypt" || !salt || !key) return false;
   const expected = Buffer.from(key, "base64");
