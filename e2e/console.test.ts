@@ -3,6 +3,7 @@
 // order to delivered, see it on the status page and in the push outbox. Every console page on the way
 // is checked with axe.
 
+import { mkdirSync } from "node:fs";
 import axe from "axe-core";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -18,6 +19,7 @@ import {
   waitForStartUp,
 } from "./harness";
 
+const shots = "e2e/screenshots";
 const operator = { name: "maryam", password: "a long enough password" };
 const customer = { mobile: "09351112233", pushId: "fcm-device-token-of-narges" };
 const newHome = "<p>هفته پاییزی: شست و شوی پتو با ۲۰٪ تخفیف</p>";
@@ -51,6 +53,7 @@ async function checkAccessibility(page: Page): Promise<void> {
 }
 
 beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
   // Customers here speak the protocol without the sign-in extension: the loop is the operator's.
   reference = await startReferenceService({ devTools: true, requireToken: false });
   await addOperator(reference.service.db, operator.name, operator.password);
@@ -130,17 +133,62 @@ describe("operator's console", () => {
     expect(await customerHome()).toBe(newHome);
   });
 
-  it("edits markup in a code editor, left to right with line numbers, that fills the form's own field", async () => {
+  it("edits markup in a code editor that fills the form's own field, with line numbers", async () => {
     await consolePage.goto(`${reference.origin}/console/content/edit/screen-2`);
     const editor = consolePage.getByLabel("محتوای صفحه");
     await editor.waitFor();
-    expect(await editor.evaluate((element) => getComputedStyle(element).direction)).toBe("ltr");
     expect(await consolePage.locator(".cm-lineNumbers .cm-gutterElement").count()).toBeGreaterThan(1);
     await editor.fill("<p>نرخ تازه</p>");
     // The field that the form posts, hidden while the editor stands in its place.
     const field = consolePage.locator("textarea[name='r2.pageTexe']");
     expect([await field.isHidden(), await field.inputValue()]).toEqual([true, "<p>نرخ تازه</p>"]);
     await checkAccessibility(consolePage);
+  });
+
+  it("lays Persian text out in reading order in its own joined font, and speaks Persian", async () => {
+    await consolePage.goto(`${reference.origin}/console/content/edit/screen-2`);
+    const editor = consolePage.getByLabel("محتوای صفحه");
+    await editor.waitFor();
+    await editor.fill('<p class="w3-large">شست و شوی پتو</p>\n<div class="w3-card">');
+    const lines = consolePage.locator(".cm-line");
+    await expect.poll(() => lines.count()).toBe(2);
+    // Where each piece of the first line stands, from the left, and each line's direction.
+    const layout = await lines.evaluateAll((all) => {
+      const at = (line: Element, text: string) => {
+        const node = Array.from(line.querySelectorAll("*"), (element) => element.childNodes)
+          .flatMap((nodes) => Array.from(nodes))
+          .concat(Array.from(line.childNodes))
+          .find((child) => child.nodeType === Node.TEXT_NODE && child.textContent?.includes(text));
+        if (!node) return null;
+        const range = document.createRange();
+        const from = node.textContent!.indexOf(text);
+        range.setStart(node, from);
+        range.setEnd(node, from + text.length);
+        return Math.round(range.getBoundingClientRect().left);
+      };
+      const pieces = ["w3-large", "شست", "پتو", "/"];
+      return {
+        directions: all.map((line) => getComputedStyle(line).direction),
+        lefts: pieces.map((piece) => at(all[0], piece) ?? Number.NaN),
+      };
+    });
+    expect(layout.directions).toEqual(["rtl", "ltr"]);
+    // Read from the right: the opening tag, the phrase from its first word to its last, the closing tag.
+    const [open, first, last, close] = layout.lefts;
+    expect(open > first && first > last && last > close, JSON.stringify(layout)).toBe(true);
+    // Every letter of the phrase in the app's font, which joins them; the spaces may be the markup's.
+    expect((await lineFonts(consolePage)).Vazirmatn).toBe("شست و شوی پتو".replace(/ /g, "").length);
+
+    await editor.press("Control+f");
+    const search = consolePage.locator(".cm-search");
+    await search.waitFor();
+    expect(await search.locator("input[name=search]").getAttribute("placeholder")).toBe("جستجو");
+    expect(await search.locator("label").allTextContents()).toEqual([
+      "حساس به بزرگی حروف",
+      "عبارت باقاعده",
+      "کلمه کامل",
+    ]);
+    await consolePage.screenshot({ path: `${shots}/console-editor-search.png` });
   });
 
   it("moves the customer's order to delivered, shown on the status page and told by push", async () => {
@@ -175,6 +223,42 @@ describe("operator's console", () => {
     expect(violations).toEqual([]);
   });
 
+  it("keeps the preview off the editor on a phone, at the usual and at twice the text size", async () => {
+    for (const [fontSize, name] of [
+      [16, "console-editor-phone"],
+      [32, "console-editor-phone-twice-text"],
+    ] as const) {
+      const phone = await phoneContext(browser);
+      const page = await phone.newPage();
+      const tools = await phone.newCDPSession(page);
+      await tools.send("Page.setFontSizes", { fontSizes: { standard: fontSize } });
+      await page.goto(`${reference.origin}/console/`);
+      await signIn(page);
+      await page.goto(`${reference.origin}/console/content/edit/screen-7`);
+      const host = page.locator(".code-editor");
+      await host.locator(".cm-line").first().waitFor();
+      // The page keeps its place while the preview starts; the operator's own touch ends that.
+      await page.frameLocator("#preview-frame").locator("#pagetext7 .w3-card").first().waitFor();
+      await page.locator("h1").tap();
+      await host.scrollIntoViewIfNeeded();
+      // Points down the middle of the editor's part on the screen: each one is the editor's to tap.
+      const taken = () =>
+        host.evaluate((editor) => {
+          const box = editor.getBoundingClientRect();
+          const top = Math.max(box.top, 0) + 4;
+          const bottom = Math.min(box.bottom, innerHeight) - 4;
+          return [0, 0.25, 0.5, 0.75, 1]
+            .map((share) => document.elementFromPoint(box.left + box.width / 2, top + (bottom - top) * share))
+            .filter((element) => !editor.contains(element))
+            .map((element) => element?.outerHTML.slice(0, 80));
+        });
+      await expect.poll(taken, { message: name }).toEqual([]);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth - innerWidth), name).toBe(0);
+      await page.screenshot({ path: `${shots}/${name}.png` });
+      await phone.close();
+    }
+  });
+
   it("is as accessible on a phone", async () => {
     const phone = await phoneContext(browser);
     const page = await phone.newPage();
@@ -193,6 +277,21 @@ describe("operator's console", () => {
     expect(violations).toEqual([]);
   });
 });
+
+/** The fonts the browser drew the first editor line's own text with, its tags aside, and their glyphs. */
+async function lineFonts(page: Page): Promise<Record<string, number>> {
+  const tools = await page.context().newCDPSession(page);
+  await tools.send("DOM.enable");
+  await tools.send("CSS.enable");
+  await tools.send("DOM.getDocument", { depth: 0 });
+  const { result } = await tools.send("Runtime.evaluate", {
+    expression: 'document.querySelector(".code-editor").shadowRoot.querySelector(".cm-line")',
+  });
+  const { nodeId } = await tools.send("DOM.requestNode", { objectId: result.objectId ?? "" });
+  const { fonts } = await tools.send("CSS.getPlatformFontsForNode", { nodeId });
+  await tools.detach();
+  return Object.fromEntries(fonts.map((font) => [font.familyName, font.glyphCount]));
+}
 
 async function signIn(page: Page): Promise<void> {
   await page.getByLabel("نام کاربری").fill(operator.name);

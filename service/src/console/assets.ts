@@ -4,7 +4,10 @@
 
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
-import { fontFaces } from "../html/frame";
+import { fontFaces, fontFiles, fontPath } from "../html/frame";
+
+/** The Arabic script's letters, digits and marks, and the joiners and direction marks Persian text uses. */
+const arabicScript = "U+0600-06FF,U+0750-077F,U+08A0-08FF,U+FB50-FDFF,U+FE70-FEFF,U+200C-200F";
 
 let editorBundle: Promise<string> | undefined;
 
@@ -41,12 +44,13 @@ function bundledEditor(): Promise<string> {
 
 export const consoleCss = `
 ${fontFaces}
+@font-face{font-family:"Vazirmatn Persian";src:url(${fontPath}/${fontFiles[0]}) format("woff2");unicode-range:${arabicScript};font-display:swap}
 *{box-sizing:border-box}
-body{margin:0;font-family:Vazirmatn,Tahoma,sans-serif;background:#f3f6fa;color:#17202b;line-height:1.7;font-size:16px}
+body{margin:0;font-family:Vazirmatn,Tahoma,sans-serif;background:#f3f6fa;color:#17202b;line-height:1.7}
 a{color:#0b5394}
 a:focus-visible,button:focus-visible,input:focus-visible,select:focus-visible,textarea:focus-visible,summary:focus-visible{outline:3px solid #f0a500;outline-offset:2px}
-.skip{position:absolute;right:8px;top:-60px;background:#fff;padding:8px 12px;z-index:10}
-.skip:focus{top:8px}
+.skip{position:absolute;right:8px;top:0;transform:translateY(-110%);background:#fff;padding:8px 12px;z-index:10}
+.skip:focus{transform:translateY(8px)}
 .bar{background:#0b4f8a;color:#fff;padding:8px 12px;display:flex;flex-wrap:wrap;align-items:center;gap:8px 16px}
 .brand{font-weight:bold;font-size:1.1em}
 nav.top{display:flex;flex-wrap:wrap;align-items:center;gap:8px;flex:1 1 auto}
@@ -76,7 +80,7 @@ textarea.code{direction:ltr;text-align:left;min-height:16em;line-height:1.6;font
 input[type=checkbox]{width:auto;min-height:0;transform:scale(1.4);margin-inline-start:6px}
 .narrow{max-width:420px}
 label.inline{margin:0}
-.auto-width{width:auto}
+.auto-width{width:auto;max-width:100%}
 .row{display:flex;flex-wrap:wrap;gap:8px 16px}
 .row>*{flex:1 1 180px}
 .actions{display:flex;flex-wrap:wrap;gap:8px;margin-top:12px;align-items:center}
@@ -89,7 +93,7 @@ label.inline{margin:0}
 .filters>div{flex:1 1 160px}
 .map-figure{margin:8px 0 0}
 .map{height:260px;border-radius:12px}
-.editor{display:grid;grid-template-columns:1fr;gap:16px}
+.editor{display:grid;grid-template-columns:minmax(0,1fr);gap:16px}
 .code-editor{border:1px solid #8796a8;border-radius:6px;background:#fff}
 .preview{display:flex;flex-direction:column;align-items:center;gap:8px}
 .phone{width:390px;height:844px;max-width:100%;border:10px solid #1c2530;border-radius:28px;background:#fff;transform-origin:top center}
@@ -102,17 +106,12 @@ details summary{cursor:pointer;min-height:44px;padding:10px 0;font-weight:bold}
 @media (min-width:1000px){
 .editor{grid-template-columns:minmax(0,1fr) 410px}
 .preview{position:sticky;top:12px;align-self:start}
+.to-preview{display:none}
 }
 @media (max-width:999px){
-.preview{position:sticky;bottom:0;z-index:5;background:#f3f6fa;padding:4px 0 8px;border-top:2px solid #0b4f8a;box-shadow:0 -2px 8px #0003}
-.preview h2,.preview>p{display:none}
-.preview .actions{margin-top:4px}
-.preview .phone{width:100%;height:36vh;border-width:4px;border-radius:12px}
+.preview .phone{height:75vh;border-width:6px;border-radius:16px}
 .preview .actions{gap:4px 8px;width:100%}
 .preview .actions select{flex:1 1 12em;min-width:0}
-.preview .actions button{flex:1 1 auto;padding:8px 10px}
-:root:has(#preview-frame){scroll-padding-bottom:calc(36vh + 90px)}
-:root:has(#preview-frame[hidden]){scroll-padding-bottom:90px}
 }
 @media (max-width:600px){
 td,th{padding:6px 4px}
@@ -150,18 +149,6 @@ export const consoleJs = `
     } catch (error) {}
     var screen = picker ? picker.value : frame.getAttribute("data-screen");
     frame.src = frame.getAttribute("data-base") + "?t=" + Date.now() + screen;
-  }
-  // On a narrow screen the preview stays at the foot of the screen while the operator types; this
-  // folds it away and back.
-  var toggle = document.getElementById("preview-toggle");
-  if (frame && toggle) {
-    toggle.hidden = false;
-    toggle.addEventListener("click", function () {
-      var shown = frame.hidden;
-      frame.hidden = !shown;
-      toggle.setAttribute("aria-expanded", String(shown));
-      toggle.textContent = shown ? "جمع کردن پیش نمایش" : "باز کردن پیش نمایش";
-    });
   }
   if (frame) {
     showPreview();

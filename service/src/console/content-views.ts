@@ -96,8 +96,7 @@ function previewPanel(draft: ContentRecord[], screen: string): Markup {
 <h2 id="preview-title">پیش نمایش پیش نویس</h2>
 <div class="actions"><label for="preview-screen" class="muted inline">صفحه</label>
 <select id="preview-screen" class="auto-width">${screens.map(([value, text]) => option(value, text, screen))}</select>
-<button type="button" id="preview-reload" class="secondary">بارگذاری دوباره</button>
-<button type="button" id="preview-toggle" class="secondary" aria-controls="preview-frame" aria-expanded="true" hidden>جمع کردن پیش نمایش</button></div>
+<button type="button" id="preview-reload" class="secondary">بارگذاری دوباره</button></div>
 <iframe id="preview-frame" class="phone" title="پیش نمایش برنامه با پیش نویس" data-base="${previewPath}" data-screen="${screen}"></iframe>
 <p class="muted">برنامه واقعی، با پیش نویس به جای محتوای منتشر شده. پس از هر ذخیره دوباره بارگذاری می شود.</p>
 </section>`;
@@ -141,7 +140,7 @@ export function editorView(
 ${hiddenToken(formToken)}
 ${sections}
 ${dataLists}
-<div class="actions"><button type="submit">ذخیره پیش نویس</button><a class="button secondary" href="${consolePath}/content/publish">بررسی و انتشار</a>
+<div class="actions"><button type="submit">ذخیره پیش نویس</button><a class="button secondary" href="${consolePath}/content/publish">بررسی و انتشار</a><a class="button secondary to-preview" href="#preview-title">دیدن پیش نمایش</a>
 <span id="live-status" class="muted" role="status"></span></div>
 </form>
 ${previewPanel(draft, form.screen)}</div>`;
