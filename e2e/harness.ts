@@ -170,12 +170,15 @@ function serveFile(directory: string, relative: string, response: ServerResponse
   else response.writeHead(404).end();
 }
 
-/** A browser and a stub service for the tests of one file: opened before them, closed after them. */
-export function browserWithStubService(): { browser: Browser; service: StubService } {
+/**
+ * A browser and a stub service for the tests of one file: opened before them, closed after them. The
+ * service serves the browser-test build, or the folder `directory` names once the hooks before run.
+ */
+export function browserWithStubService(directory?: () => string): { browser: Browser; service: StubService } {
   const opened = {} as { browser: Browser; service: StubService };
   beforeAll(async () => {
     opened.browser = await launchBrowser();
-    opened.service = await startStubService();
+    opened.service = await startStubService(directory?.());
   });
   afterAll(async () => {
     await opened.browser?.close();

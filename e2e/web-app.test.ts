@@ -15,10 +15,8 @@ import {
   chromiumPath,
   contentAnswer,
   dismissDialogs,
-  launchBrowser,
   returningContext,
   type StubService,
-  startStubService,
   visibleScreen,
   waitForStartUp,
 } from "./harness";
@@ -268,10 +266,8 @@ function filesOf(directory: string): Map<string, Buffer> {
 }
 
 describe("a new build", () => {
-  let service: StubService;
   let served: string;
   let buildB: string;
-  let browser: Awaited<ReturnType<typeof launchBrowser>>;
 
   beforeAll(async () => {
     const scratch = mkdtempSync(join(tmpdir(), "savinda-update-"));
@@ -285,20 +281,17 @@ describe("a new build", () => {
     });
     served = join(scratch, "served");
     cpSync(appDirectory, served, { recursive: true });
-    service = await startStubService(served);
-    service.route("/corvana/data.php", contentAnswer({ PageTexe: "<h2 id='fresh'>سلام</h2>" }));
-    browser = await launchBrowser();
   });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
+  const opened = browserWithStubService(() => served);
+  afterAll(() => {
     if (served) rmSync(join(served, ".."), { recursive: true, force: true });
   });
 
   it("takes over at the next start, and no start runs files of two builds", async () => {
+    opened.service.route("/corvana/data.php", contentAnswer({ PageTexe: "<h2 id='fresh'>سلام</h2>" }));
     const builds = { A: filesOf(appDirectory), B: filesOf(buildB) };
     expect(builds.A.get("index.html")?.equals(builds.B.get("index.html") as Buffer)).toBe(false);
-    const context = await returningContext(browser);
+    const context = await returningContext(opened.browser);
 
     /** A start, and the build whose every file it loaded; a file of the other build fails the test. */
     const startOn = async (page?: Page): Promise<{ page: Page; build: string }> => {
@@ -308,7 +301,7 @@ describe("a new build", () => {
       if (page) {
         await page.reload();
         await waitForStartUp(page);
-      } else page = await start(context, service.appUrl);
+      } else page = await start(context, opened.service.appUrl);
       await page.waitForLoadState("load");
       context.off("response", watch);
       const paths = loaded
@@ -354,7 +347,7 @@ describe("a new build", () => {
       ({ page, build } = await startOn(page));
       expect(build).toBe("A");
       await page.close();
-      await newWorkerActive(context, service);
+      await newWorkerActive(context, opened.service);
 
       // The next start runs B, wholly, with or without a network.
       ({ page, build } = await startOn());
