@@ -1,27 +1,31 @@
 import { describe, expect, it } from "vitest";
 import { pickupDayLabels, readPickupDay } from "../../protocol/pickup-days";
 
+const weekdays = new Intl.DateTimeFormat("en-US", { timeZone: "Asia/Tehran", weekday: "short" });
+const persianCalendar = new Intl.DateTimeFormat("en-u-ca-persian-nu-latn", {
+  timeZone: "Asia/Tehran",
+  year: "numeric",
+  month: "numeric",
+  day: "numeric",
+});
+const names: Record<string, string> = {
+  Sun: "یکشنبه",
+  Mon: "دوشنبه",
+  Tue: "سه شنبه",
+  Wed: "چهارشنبه",
+  Thu: "پنجشنبه",
+  Fri: "جمعه",
+  Sat: "شنبه",
+};
+
 /** A pickup-day label reckoned apart, from the platform's own Persian calendar in Tehran. */
 function platformLabel(at: number): string {
-  const names: Record<string, string> = {
-    Sun: "یکشنبه",
-    Mon: "دوشنبه",
-    Tue: "سه شنبه",
-    Wed: "چهارشنبه",
-    Thu: "پنجشنبه",
-    Fri: "جمعه",
-    Sat: "شنبه",
-  };
-  const weekday = new Intl.DateTimeFormat("en-US", { timeZone: "Asia/Tehran", weekday: "short" }).format(at);
-  const part = (type: string) =>
-    new Intl.DateTimeFormat("en-u-ca-persian-nu-latn", { timeZone: "Asia/Tehran", [type]: "numeric" })
-      .formatToParts(at)
-      .find((p) => p.type === type)?.value;
-  return `${names[weekday]} - ${part("year")}/${part("month")}/${part("day")}`;
+  const part = Object.fromEntries(persianCalendar.formatToParts(at).map((p) => [p.type, p.value]));
+  return `${names[weekdays.format(at)]} - ${part.year}/${part.month}/${part.day}`;
 }
 
 describe("pickup-day labels", () => {
-  it("agree with the platform's Persian calendar in Tehran, at every hour of two years", () => {
+  it("agree with the platform's Persian calendar in Tehran, every seven hours through two years", () => {
     const from = Date.UTC(2024, 0, 1);
     for (let at = from; at < from + 2 * 366 * 86_400_000; at += 3_600_000 * 7) {
       expect(pickupDayLabels(at, 1)[0]).toBe(platformLabel(at));
