@@ -3,6 +3,7 @@
 // query before it acts and a request outside the limits never reaches it.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { answers } from "../../../protocol/answers";
 import type { Endpoint, KeyOf } from "../../../protocol/endpoints";
 import type { ServiceContext } from "../context";
 import { findLiveOrder } from "../domain/orders";
@@ -52,14 +53,14 @@ export interface Route<E extends Endpoint = Endpoint> {
   refusal?: Answer;
 }
 
-/** One route; a function, so that its endpoint types its query and who may act. */
+/** One route; a function, so that its endpoint types its query and the keys who may act names. */
 export function route<E extends Endpoint>(
   endpoint: E,
   who: Who<KeyOf<E>>,
   act: Route<E>["act"],
   options: Pick<Route<E>, "answers" | "refusal"> = {},
 ): Route {
-  return { endpoint, who, act, ...options } as unknown as Route;
+  return { endpoint, who, act, ...options };
 }
 
 const orderCodeShape = /^\d+$/;
@@ -85,7 +86,7 @@ export async function serveRoutes(
     app.get(routePath(row.endpoint, context.settings.folder), options, async (request, reply) => {
       const query = readEndpoint(request, row.endpoint);
       const allowed = await mayAct(request, query, row.who);
-      return send(reply, allowed ? await row.act(query, request, reply) : (row.refusal ?? "error"));
+      return send(reply, allowed ? await row.act(query, request, reply) : (row.refusal ?? answers.error));
     });
   }
 }
