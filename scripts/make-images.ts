@@ -6,6 +6,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { crc32, deflateSync, inflateSync } from "node:zlib";
 import { chromium } from "playwright-core";
+import { brandName } from "../protocol/code-sms";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
@@ -256,11 +257,9 @@ const fontFace = () => {
     src: url(data:font/woff2;base64,${font.toString("base64")}) format("woff2"); }`;
 };
 
-const appName = "ساویندا";
-
 const wordmark = (x: number, y: number, size: number, fill: string) =>
   `<text x="${x}" y="${y}" font-family="Vazirmatn" font-weight="700" font-size="${size}" fill="${fill}"
-    text-anchor="middle" direction="rtl">${appName}</text>`;
+    text-anchor="middle" direction="rtl">${brandName}</text>`;
 
 // The mark on a round badge: a shirt on a hanger among bubbles.
 const badge = (face: string, shirt: string, collar: string, hanger: string) => `
