@@ -118,6 +118,7 @@ describe("orders against the reference service", () => {
       "time",
       "kind",
       "detail",
+      "key",
     ]);
     expect(order?.search).toContain(`&address=${encodeURIComponent(home.address)}&`);
     expect(order?.search).toContain(`&detail=${encodeURIComponent(detail)}`);

@@ -85,7 +85,10 @@ export const endpoints = {
     keys: { mob: 20, code: 20, attempt: { optional: 100 } },
   },
   signInTokenEnd: { scheme: "https", path: "/{folder}/verify-end.php", keys: { token: 100 } },
-  /** Places an order. */
+  /**
+   * Places an order. `key` is the order's own, made once and sent on every send of it: a service that
+   * knows it places one order per key and answers "ok|" and the order's code; one that does not, "ok".
+   */
   order: {
     scheme: "https",
     path: "/{folder}/buy.php",
@@ -101,16 +104,24 @@ export const endpoints = {
       time: 100,
       kind: 100,
       detail: 2000,
+      key: { optional: 64 },
     },
     namesCustomer: true,
   },
-  /** The code of the number's newest order, for the confirmation of the order just placed; "error" for none. */
-  lastOrder: { scheme: "https", path: "/{folder}/last-order.php", keys: { mob: 20 }, namesCustomer: true },
-  /** Edits a new order and rates it. */
+  /** Edits a new order and rates it; `key` is the edit's own, as the order's is. */
   orderEdit: {
     scheme: "https",
     path: "/{folder}/edit.php",
-    keys: { edit: 20, rate: 10, firstname: 100, lastname: 100, phone: 20, loc: 100, address: 500 },
+    keys: {
+      edit: 20,
+      rate: 10,
+      firstname: 100,
+      lastname: 100,
+      phone: 20,
+      loc: 100,
+      address: 500,
+      key: { optional: 64 },
+    },
     namesCustomer: true,
   },
   /** Cancels a new order. */

@@ -1,6 +1,7 @@
 // The pickup-day label of the order form: the Persian weekday name, " - " and the Jalali date "y/m/d"
 // of a Tehran day. The app writes ten of them at start; the service offers the same texts and reads
-// the day back from the label an order carries.
+// the day back from the label an order carries; both tell from it and the window whether the pickup
+// has begun.
 
 import { asciiDigits } from "./digits";
 import { type DateRecord, ginj } from "./jalali";
@@ -38,6 +39,21 @@ export function readPickupDay(label: string): DateRecord | null {
 }
 
 /** The Jalali date of a Tehran date. */
-export function jalaliDate(date: TehranTime): DateRecord {
+function jalaliDate(date: TehranTime): DateRecord {
   return ginj(date.year, date.month, date.day) as DateRecord;
+}
+
+/**
+ * Whether an order's pickup day and window have begun in Tehran, read from the texts the order carries:
+ * the day label and the window "۹ تا ۱۲", whose first number is the Tehran hour it begins. A day or
+ * window that cannot be read has not begun.
+ */
+export function pickupBegun(day: string, window: string, now: number): boolean {
+  const date = readPickupDay(day);
+  const start = /^\s*(\d{1,2})(?!\d)/.exec(asciiDigits(window));
+  if (!date || !start) return false;
+  const time = tehranTime(now);
+  const today = jalaliDate(time);
+  const order = date.y - today.y || date.m - today.m || date.d - today.d;
+  return order < 0 || (order === 0 && time.hour * 60 + time.minute >= Number(start[1]) * 60);
 }

@@ -1,14 +1,18 @@
 // The service as its own process, killed without warning in the middle of a burst of orders: started again
 // on the same SQLite file, or with its twin on the same PostgreSQL database still serving, every order
-// it acknowledged is there, and the database is sound.
+// it acknowledged is there, and the database is sound. Behind a proxy that sends a request again to the
+// other instance when the one it went to dies, every order placed with a key is one order.
 
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, request as httpRequest, type IncomingMessage, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import pg from "pg";
 import { describe, expect, it } from "vitest";
-import { engine, freshDatabase } from "./engines";
+import { engine, freshDatabase, type TestDatabase } from "./engines";
 import { testCodeKey } from "./fixture";
 import { orderQuery } from "./order-query";
 import { startProcess } from "./processes";
@@ -155,3 +159,138 @@ describe.skipIf(engine !== "postgres")("one of two instances killed in a burst o
     }
   });
 });
+
+/**
+ * A proxy as nginx is by default for GET: each request goes to the next instance in turn, and a request
+ * whose instance fails before it answered (its connection refused or dropped) goes to the next one
+ * again; when none answers, 502. Counts the requests it sent again.
+ */
+async function resendingProxy(
+  upstreams: string[],
+): Promise<{ origin: string; resent: () => number; close(): Promise<void> }> {
+  let next = 0;
+  let resent = 0;
+  const forward = (origin: string, path: string) =>
+    new Promise<{ status: number; body: string }>((answered, failed) => {
+      const outgoing = httpRequest(`${origin}${path}`, (response: IncomingMessage) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () =>
+          answered({ status: response.statusCode ?? 502, body: Buffer.concat(chunks).toString() }),
+        );
+        response.on("error", failed);
+      });
+      outgoing.on("error", failed);
+      outgoing.end();
+    });
+  const server: Server = createServer(async (incoming, reply) => {
+    const first = next++;
+    for (let tried = 0; tried < upstreams.length; tried++) {
+      if (tried > 0) resent++;
+      try {
+        const answer = await forward(upstreams[(first + tried) % upstreams.length], incoming.url ?? "/");
+        reply.writeHead(answer.status, { "content-type": "text/plain; charset=utf-8" }).end(answer.body);
+        return;
+      } catch {
+        // The instance died with the request: the next one gets it.
+      }
+    }
+    reply.writeHead(502).end();
+  });
+  await new Promise<void>((listening) => server.listen(0, "127.0.0.1", listening));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    resent: () => resent,
+    close: () =>
+      new Promise<void>((closed) => {
+        server.closeAllConnections();
+        server.close(() => closed());
+      }),
+  };
+}
+
+describe("two instances behind a proxy that sends a request again, one killed in a burst of keyed orders", () => {
+  it("places every key's order exactly once", { timeout: 90_000 }, async () => {
+    const database = await freshDatabase();
+    const dir = mkdtempSync(join(tmpdir(), "savinda-crash-"));
+    const settingsFile = join(dir, "settings.json");
+    writeFileSync(settingsFile, JSON.stringify({ orderLimitPerHour: 1_000_000, requireToken: false }));
+    const env: Record<string, string> = database.url
+      ? { DATABASE_URL: database.url, SIGN_IN_CODE_KEY: testCodeKey, SERVICE_SETTINGS: settingsFile }
+      : { DB_PATH: database.path, SERVICE_SETTINGS: settingsFile };
+    const proxies: { close(): Promise<void> }[] = [];
+    try {
+      // One after the other: the first brings the new database's schema up.
+      const doomed = await started(env);
+      const survivor = await started(env);
+      await signUpAll(doomed.origin);
+      const proxy = await resendingProxy([doomed.origin, survivor.origin]);
+      proxies.push(proxy);
+
+      // Each client places orders one after another, as the app does: an order's key made once, and
+      // its request sent again with that key until the service answers it.
+      const answered = new Map<string, string>();
+      let placed = 0;
+      let killed = false;
+      const client = async (index: number) => {
+        while (placed < 600) {
+          const key = randomBytes(16).toString("base64url");
+          const query = new URLSearchParams(
+            orderQuery(numbers[index % numbers.length], { detail: key, key }),
+          );
+          for (;;) {
+            const answer = await fetch(`${proxy.origin}/corvana/buy.php?${query}`)
+              .then((response) => response.text())
+              .catch(() => "");
+            // A plain "ok" names no code: a service that ignores keys.
+            if (answer === "ok" || answer.startsWith("ok|")) {
+              answered.set(key, answer.slice(3));
+              break;
+            }
+          }
+          placed++;
+          if (!killed && placed >= 200) {
+            killed = true;
+            doomed.child.kill("SIGKILL");
+          }
+        }
+      };
+      await Promise.all(Array.from({ length: 16 }, (_, index) => client(index)));
+      await doomed.ended;
+      expect(doomed.child.signalCode).toBe("SIGKILL");
+
+      const rows = await ordersByDetail(database);
+      expect(answered.size).toBeGreaterThanOrEqual(600);
+      expect(rows.size).toBe(answered.size);
+      const wrong = [...answered].filter(([key, code]) => rows.get(key)?.join() !== code);
+      expect(wrong).toEqual([]);
+      // The proxy did send requests of the killed instance again: the fault was met, not missed.
+      expect(proxy.resent()).toBeGreaterThan(0);
+      survivor.child.kill("SIGTERM");
+      await survivor.ended;
+    } finally {
+      for (const proxy of proxies) await proxy.close();
+      rmSync(dir, { recursive: true, force: true });
+      await database.drop();
+    }
+  });
+});
+
+/** Every order's code by its detail, which the burst makes its key. */
+async function ordersByDetail(database: TestDatabase): Promise<Map<string, string[]>> {
+  const sql = "SELECT detail, code FROM orders";
+  let rows: { detail: string; code: string }[];
+  if (database.url) {
+    const client = new pg.Client(database.url);
+    await client.connect();
+    rows = (await client.query<{ detail: string; code: string }>(sql)).rows;
+    await client.end();
+  } else {
+    const db = new Database(database.path, { readonly: true });
+    rows = db.prepare(sql).all() as { detail: string; code: string }[];
+    db.close();
+  }
+  const codes = new Map<string, string[]>();
+  for (const row of rows) codes.set(row.detail, [...(codes.get(row.detail) ?? []), row.code]);
+  return codes;
+}

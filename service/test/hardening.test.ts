@@ -78,9 +78,14 @@ describe("the longest values the protocol permits", () => {
   // Every value at its limit, each character four bytes of UTF-8, but a number that names the customer.
   const longestOrder = {
     ...Object.fromEntries(
-      Object.entries(endpoints.order.keys).map(([key, limit]) => [key, fill(limit, "𝄞")]),
+      Object.entries(endpoints.order.keys).map(([key, limit]) => [
+        key,
+        fill(typeof limit === "number" ? limit : limit.optional, "𝄞"),
+      ]),
     ),
     mob,
+    // The order's key is of base64url's characters.
+    key: fill(64, "k"),
   };
 
   it("takes them percent-encoded over a real connection, and refuses a longer target", async () => {
@@ -96,7 +101,7 @@ describe("the longest values the protocol permits", () => {
     };
     const order = await get("/corvana/buy.php", longestOrder);
     expect(order.length).toBeGreaterThan(37_000);
-    expect([order.status, order.body]).toEqual([200, "ok"]);
+    expect([order.status, order.body]).toEqual([200, expect.stringMatching(/^ok\|\d{10}$/)]);
     const survey = await get("/corvana/survey.php", { rate: "5", code: "courier", text: fill(2000, "ن") });
     expect([survey.status, survey.body]).toEqual([200, "ok"]);
     const tooLong = await get("/corvana/survey.php", { rate: "5", code: "x", text: fill(4000, "😀") });

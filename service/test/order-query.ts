@@ -20,6 +20,8 @@ export function orderQuery(mob: string, changes: Partial<OrderQuery> = {}): Orde
     time: "",
     kind: "پتو",
     detail: "",
+    // Empty: an order without a key, placed as often as it is sent.
+    key: "",
     ...changes,
   };
 }

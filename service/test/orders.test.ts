@@ -254,26 +254,153 @@ describe("survey", () => {
   });
 });
 
-describe("last order request", () => {
-  it("answers the code of the number's newest order only to a request with that number's token", async () => {
+describe("a key per order and per edit", () => {
+  const key = "k7Yq2-Rw_5tBz9LmXc3VnA";
+  const keyed = (changes: Record<string, string> = {}) => ({ ...order, day: "null", key, ...changes });
+  const count = async (service: TestService, table = "orders") =>
+    (await service.db.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))!.n;
+
+  it("places one order per key: the same key again is answered with its code and places nothing", async () => {
+    const service = await startService();
+    await signUp(service, mob);
+    const first = (await service.get("/corvana/buy.php", keyed())).body;
+    expect(first).toMatch(/^ok\|[1-9]\d{9}$/);
+    const { code } = (await service.db.get<{ code: string }>("SELECT code FROM orders"))!;
+    expect(first).toBe(`ok|${code}`);
+    service.clock.now += 3_600_000;
+    expect((await service.get("/corvana/buy.php", keyed())).body).toBe(first);
+    expect(await count(service)).toBe(1);
+  });
+
+  it("answers 20 sends of one key at once alike, with one order", async () => {
+    const service = await startService();
+    await signUp(service, mob);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => service.get("/corvana/buy.php", keyed()).then((a) => a.body)),
+    );
+    expect(new Set(answers).size).toBe(1);
+    expect(answers[0]).toMatch(/^ok\|\d{10}$/);
+    expect(await count(service)).toBe(1);
+  });
+
+  it.each([
+    ["another detail", { detail: "یک کت" }],
+    ["another number", { mob: "09351234567" }],
+    ["another pickup window", { time: "۹ تا ۱۲" }],
+  ])("refuses the same key with %s, and places nothing", async (_case, changes) => {
+    const service = await startService();
+    await signUp(service, mob);
+    await signUp(service, "09351234567");
+    expect((await service.get("/corvana/buy.php", keyed())).body).toMatch(/^ok\|/);
+    expect((await service.get("/corvana/buy.php", keyed(changes))).body).toBe("error");
+    expect(await count(service)).toBe(1);
+  });
+
+  it.each([
+    ["too short", "abc"],
+    ["of other characters", "k7Yq2+Rw/5tBz9LmXc3VnA=="],
+    ["too long", "a".repeat(65)],
+  ])("refuses a key %s", async (_case, badKey) => {
+    const service = await startService();
+    await signUp(service, mob);
+    expect((await service.get("/corvana/buy.php", keyed({ key: badKey }))).body).toBe("error");
+    expect(await count(service)).toBe(0);
+  });
+
+  it("answers a plain ok without a key, or with an empty one, and places each such order", async () => {
+    const service = await startService();
+    await signUp(service, mob);
+    expect((await service.get("/corvana/buy.php", { ...order, day: "null" })).body).toBe("ok");
+    expect((await service.get("/corvana/buy.php", keyed({ key: "" }))).body).toBe("ok");
+    expect(await count(service)).toBe(2);
+  });
+
+  it("refuses a key without a token where tokens are required, and reveals no code", async () => {
     const service = await startService({ settings: { requireToken: true } });
     const token = await signUpWithToken(service, mob);
-    const other = "09351234567";
-    const otherToken = await signUpWithToken(service, other);
-    const last = (number: string, extra: Record<string, string>) =>
-      service.get("/corvana/last-order.php", { mob: number, ...extra }).then((answer) => answer.body);
-    expect(await last(mob, { token })).toBe("error");
-    expect((await service.get("/corvana/buy.php", { ...order, token })).body).toBe("ok");
-    service.clock.now += 60_000;
-    expect((await service.get("/corvana/buy.php", { ...order, detail: "یک کت", token })).body).toBe("ok");
-    const newest = await service.db.get<{ code: string }>("SELECT code FROM orders WHERE detail = ?", [
-      "یک کت",
-    ]);
-    expect(await last(mob, { token })).toBe(newest!.code);
-    expect(await last(mob, {})).toBe("error");
-    expect(await last(mob, { token: otherToken })).toBe("error");
-    expect(await last(other, { token: otherToken })).toBe("error");
-    expect(await last("0912", { token })).toBe("error");
+    expect((await service.get("/corvana/buy.php", keyed())).body).toBe("error");
+    expect(await count(service)).toBe(0);
+    const placed = (await service.get("/corvana/buy.php", keyed({ token }))).body;
+    expect(placed).toMatch(/^ok\|/);
+    expect((await service.get("/corvana/buy.php", keyed())).body).toBe("error");
+    expect((await service.get("/corvana/buy.php", keyed({ token }))).body).toBe(placed);
+    expect(await count(service)).toBe(1);
+  });
+
+  it("counts an order once against the hourly limit, and answers it again past the limit", async () => {
+    const service = await startService({ settings: { orderLimitPerHour: 2 } });
+    await signUp(service, mob);
+    const first = (await service.get("/corvana/buy.php", keyed())).body;
+    for (let send = 0; send < 3; send++)
+      expect((await service.get("/corvana/buy.php", keyed())).body).toBe(first);
+    expect((await service.get("/corvana/buy.php", keyed({ key: "second-key-of-22-chars" }))).body).toMatch(
+      /^ok\|/,
+    );
+    expect((await service.get("/corvana/buy.php", keyed({ key: "third-key-of-22-chars-" }))).body).toBe(
+      "error",
+    );
+    expect((await service.get("/corvana/buy.php", keyed())).body).toBe(first);
+    expect(await count(service)).toBe(2);
+  });
+
+  it("answers an order sent again once its pickup window has begun, and refuses a new one for it", async () => {
+    const service = await startService();
+    await signUp(service, mob);
+    // Friday 1404/10/5 at 8:30 in Tehran; the window begins at 9.
+    service.clock.now = Date.UTC(2025, 11, 26, 5, 0);
+    const window = { day: "جمعه - 1404/10/5", time: "۹ تا ۱۲" };
+    const first = (await service.get("/corvana/buy.php", keyed(window))).body;
+    expect(first).toMatch(/^ok\|/);
+    service.clock.now += 3_600_000;
+    expect((await service.get("/corvana/buy.php", keyed(window))).body).toBe(first);
+    expect(
+      (await service.get("/corvana/buy.php", keyed({ ...window, key: "a-new-key-of-22-chars-" }))).body,
+    ).toBe("error");
+    expect(await count(service)).toBe(1);
+  });
+
+  it("places one order per key across two handles of one database", async () => {
+    const first = await startService();
+    const second = await startService({ alongside: first });
+    await signUp(first, mob);
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        [first, second][i % 2].get("/corvana/buy.php", keyed()).then((a) => a.body),
+      ),
+    );
+    expect(new Set(answers).size).toBe(1);
+    expect(answers[0]).toMatch(/^ok\|/);
+    expect(await count(second)).toBe(1);
+  });
+
+  it("applies and counts an edit sent again with its key once, and refuses its key with other fields", async () => {
+    const service = await startService({ settings: { editLimitPerOrderPerHour: 2 } });
+    await signUp(service, mob);
+    await service.get("/corvana/buy.php", keyed());
+    const { code } = (await service.db.get<{ code: string }>("SELECT code FROM orders"))!;
+    const edit = (changes: Record<string, string> = {}) =>
+      service
+        .get("/corvana/edit.php", {
+          edit: code,
+          rate: "4",
+          firstname: "",
+          lastname: "",
+          phone: "",
+          loc: "",
+          address: "آدرس تازه",
+          key: "edit-key-made-once-abc",
+          ...changes,
+        })
+        .then((answer) => answer.body);
+    const sends = await Promise.all([edit(), edit(), edit()]);
+    expect(sends).toEqual(["ok", "ok", "ok"]);
+    expect(await edit()).toBe("ok");
+    expect(await edit({ address: "جای دیگر" })).toBe("error");
+    expect(await count(service, "order_edits")).toBe(1);
+    // The limit of two edits an hour has one left.
+    expect(await edit({ address: "جای دیگر", key: "another-edit-key-abcde" })).toBe("ok");
+    expect(await edit({ address: "سوم", key: "a-third-edit-key-abcde" })).toBe("error");
+    expect(await count(service, "order_edits")).toBe(2);
   });
 });
 

@@ -8,6 +8,7 @@ import { install as slideshows } from "../content/slideshows";
 import type { Shell } from "../core/shell";
 import { install as location } from "../location/location";
 import { install as map } from "../location/map";
+import { install as keptOrders } from "../orders/kept-orders";
 import { install as orders } from "../orders/orders";
 import { install as pickupDays } from "../orders/pickup-days";
 import { install as savedAddresses } from "../orders/saved-addresses";
@@ -31,6 +32,7 @@ export const installs: ReadonlyArray<(shell: Shell) => void> = [
   passwordSignIn,
   slideshows,
   orders,
+  keptOrders,
   surveys,
   savedAddresses,
   pickupDays,

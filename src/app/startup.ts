@@ -18,6 +18,7 @@ import { showRefreshUntil } from "../core/hold-indicator";
 import type { Shell } from "../core/shell";
 import { checkConnection } from "../core/viewer";
 import { startAccuracyPrompt } from "../location/location";
+import { resumeKeptOrders } from "../orders/kept-orders";
 import { writePickupDays } from "../orders/pickup-days";
 import { registerForPush, storePushId } from "../push/push";
 import { declareGlobals } from "../shell/globals";
@@ -85,6 +86,7 @@ const deviceReadySteps: Step[] = [
   registerConnectivityHandlers,
   checkConnection,
   checkSignedIn,
+  resumeKeptOrders,
   startAccuracyPrompt,
 ];
 

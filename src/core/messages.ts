@@ -4,6 +4,9 @@
 import type { Endpoint, QueryOf } from "./endpoints";
 import type { Shell } from "./shell";
 
+/** A request the service refused: the user may try again. */
+export const retryMessage = "لطفا مجدد تلاش نمائید.";
+
 export const noAnswerMessage =
   "ارتباط با سرور برقرار نشد. لطفا اتصال اینترنت خود را بررسی کنید و دوباره تلاش نمائید.";
 

@@ -2,14 +2,14 @@
 // and `delBuy`, and what each answer shows.
 
 import { answers } from "../../protocol/answers";
-import { asciiDigits, persianDigits } from "../../protocol/digits";
+import { asciiDigits } from "../../protocol/digits";
 import { type Endpoint, endpoints, type QueryOf } from "../core/endpoints";
-import { noAnswerMessage } from "../core/messages";
+import { noAnswerMessage, retryMessage } from "../core/messages";
+import { newRequestKey } from "../core/request-key";
 import type { Shell } from "../core/shell";
-import { stored } from "../core/store";
 import { textOf } from "../core/text";
+import { placeOrder } from "./kept-orders";
 
-const retryMessage = "لطفا مجدد تلاش نمائید.";
 /** An edit or cancellation the service refused: most often a code mistyped, or an order past changing. */
 const orderUnchangedMessage =
   "سفارش تغییر نکرد: سفارشی با این کد پیدا نشد یا دیگر قابل تغییر نیست (لغو شده یا پیک آن را دریافت کرده است). کد را در «وضعیت سفارشات» ببینید و دوباره تلاش نمائید.";
@@ -32,49 +32,7 @@ export function confirmUnlessError(
   };
 }
 
-/**
- * Shows the code in page content's elements marked data-order-code, in Persian digits, and the lines
- * marked data-order-code-line around them only while a code is known.
- */
-function showOrderCode(shell: Shell, code: string): void {
-  const document = shell.dom.document;
-  for (const element of document.querySelectorAll("[data-order-code]"))
-    element.textContent = persianDigits(code);
-  for (const line of document.querySelectorAll<HTMLElement>("[data-order-code-line]"))
-    line.hidden = code === "";
-}
-
-const orderCodeShape = /^\d+$/;
-
-/** Asks for the code of the order just placed; any answer but a code of digits leaves it unnamed. */
-async function fillOrderCode(shell: Shell, mob: string): Promise<void> {
-  try {
-    const answer = await shell.request(endpoints.lastOrder, { mob });
-    if (answer !== null && orderCodeShape.test(answer)) showOrderCode(shell, answer);
-  } catch {
-    // The confirmation stands without its code.
-  }
-}
-
-/**
- * A new order's confirmation box, which names the pickup day and window it was sent with in the
- * elements of page content marked data-order-pickup, and, once the service tells it, the order's code.
- */
-const confirmOrder: AnswerEffect<QueryOf<typeof endpoints.order>> = async (shell, answer, query) => {
-  await confirmUnlessError("modal1")(shell, answer);
-  if (answer === answers.error) return;
-  const pickup = ["stheday", "sthetime"]
-    .map((key) => stored(shell.store, key, ""))
-    .filter((part) => part !== "" && part !== "null")
-    .join("، ");
-  for (const element of shell.dom.document.querySelectorAll("[data-order-pickup]"))
-    element.textContent = persianDigits(pickup);
-  // The box is shown already; the code follows when its request is answered.
-  showOrderCode(shell, "");
-  void fillOrderCode(shell, query.mob);
-};
-
-const reloadAfterSavedEdit: AnswerEffect = async (shell, answer) => {
+async function reloadAfterSavedEdit(shell: Shell, answer: string): Promise<void> {
   if (answer !== answers.ok) {
     await shell.platform.messageBox.alert(orderUnchangedMessage);
     return;
@@ -82,7 +40,7 @@ const reloadAfterSavedEdit: AnswerEffect = async (shell, answer) => {
   await shell.platform.messageBox.alert(editSavedMessage);
   shell.store.set("editcont", "");
   shell.platform.navigation.reload();
-};
+}
 
 export interface PageRequest<E extends Endpoint> {
   /** The name page content calls. */
@@ -124,40 +82,41 @@ export function exposeOperations(shell: Shell, operations: readonly PageOperatio
   }
 }
 
-const orderRequests = [
-  pageRequest({
-    name: "saveBuy",
-    endpoint: endpoints.order,
-    query: (shell: Shell, mob: unknown) => ({
-      mob: asciiDigits(textOf(mob)),
-      name: stored(shell.store, "sthefirstname", "null"),
-      lastname: stored(shell.store, "sthelastname", "null"),
-      phone: asciiDigits(stored(shell.store, "sthephoneno", "null")),
-      gift: stored(shell.store, "sthegift", "null"),
-      loc: stored(shell.store, "stheloc", "null"),
-      address: stored(shell.store, "stheaddress", "null"),
-      day: stored(shell.store, "stheday", "null"),
-      time: stored(shell.store, "sthetime", "null"),
-      kind: textOf(shell.globals.thekind),
-      // Page content creates `thedetail` itself; until it does, the detail is empty.
-      detail: textOf(shell.globals.thedetail),
-    }),
-    onAnswer: confirmOrder,
-  }),
+/** The key of the edit last sent without an answer, with what it asked: the same edit again carries it again. */
+const unansweredEdits = new WeakMap<Shell, { edit: string; key: string }>();
+
+/** An edit's key: the one of the same edit sent before without an answer, else a new one. */
+function editKey(shell: Shell, query: Omit<QueryOf<typeof endpoints.orderEdit>, "key">): string {
+  const edit = JSON.stringify(query);
+  const earlier = unansweredEdits.get(shell);
+  if (earlier?.edit === edit) return earlier.key;
+  const key = newRequestKey(shell.platform.random);
+  unansweredEdits.set(shell, { edit, key });
+  return key;
+}
+
+const orderRequests: PageOperation[] = [
+  { name: "saveBuy", call: placeOrder },
   pageRequest({
     name: "editBuy",
     endpoint: endpoints.orderEdit,
-    query: (shell: Shell, order: unknown) => ({
-      edit: asciiDigits(textOf(order)).trim(),
-      // Empty unless stars were chosen on the edit form: the service then keeps the order's rating.
-      rate: asciiDigits(textOf(shell.globals.editstar)),
-      firstname: textOf(shell.dom.value("thefirstname")),
-      lastname: textOf(shell.dom.value("thelastname")),
-      phone: asciiDigits(textOf(shell.dom.value("thephoneno"))),
-      loc: textOf(shell.dom.value("loc")),
-      address: textOf(shell.dom.value("theaddress")),
-    }),
-    onAnswer: reloadAfterSavedEdit,
+    query: (shell: Shell, order: unknown) => {
+      const edit = {
+        edit: asciiDigits(textOf(order)).trim(),
+        // Empty unless stars were chosen on the edit form: the service then keeps the order's rating.
+        rate: asciiDigits(textOf(shell.globals.editstar)),
+        firstname: textOf(shell.dom.value("thefirstname")),
+        lastname: textOf(shell.dom.value("thelastname")),
+        phone: asciiDigits(textOf(shell.dom.value("thephoneno"))),
+        loc: textOf(shell.dom.value("loc")),
+        address: textOf(shell.dom.value("theaddress")),
+      };
+      return { ...edit, key: editKey(shell, edit) };
+    },
+    onAnswer: async (shell, answer) => {
+      unansweredEdits.delete(shell);
+      await reloadAfterSavedEdit(shell, answer);
+    },
   }),
   pageRequest({
     name: "delBuy",

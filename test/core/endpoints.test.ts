@@ -12,6 +12,7 @@ const context = {
 describe("request addresses", () => {
   it("keeps the table's key order and percent-encodes every value in UTF-8", () => {
     const address = endpointAddress(context, endpoints.order, {
+      key: "Az09_-Az09_-Az09_-Az09_-",
       detail: "",
       kind: "خشکشویی",
       time: "10 & 12",
@@ -27,7 +28,7 @@ describe("request addresses", () => {
     expect(address).toBe(
       "https://secure.test/corvana/buy.php?mob=09121234567&name=%3D%3F&lastname=a%2Bb&phone=0912&gift=null" +
         "&loc=LatLng(35.1%2C%2051.2)&address=%D8%AA%D9%87%D8%B1%D8%A7%D9%86%D8%8C%20%D8%AE%DB%8C%D8%A7%D8%A8%D8%A7%D9%86%20%DB%B1" +
-        "&day=%231&time=10%20%26%2012&kind=%D8%AE%D8%B4%DA%A9%D8%B4%D9%88%DB%8C%DB%8C&detail=",
+        "&day=%231&time=10%20%26%2012&kind=%D8%AE%D8%B4%DA%A9%D8%B4%D9%88%DB%8C%DB%8C&detail=&key=Az09_-Az09_-Az09_-Az09_-",
     );
   });
 
@@ -72,7 +73,6 @@ describe("request addresses", () => {
         "passwordSignIn",
         "signUpAndIn",
         "order",
-        "lastOrder",
         "orderEdit",
         "orderDelete",
         "survey",

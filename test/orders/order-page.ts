@@ -7,6 +7,9 @@ export const retry = "لطفا مجدد تلاش نمائید.";
 export const noAnswer =
   "ارتباط با سرور برقرار نشد. لطفا اتصال اینترنت خود را بررسی کنید و دوباره تلاش نمائید.";
 
+export const kept =
+  "ارتباط با سرور برقرار نشد. سفارش شما در گوشی نگه داشته شد و به محض برقراری اتصال، خودکار ارسال می شود؛ لازم نیست دوباره ثبت کنید.";
+
 const orderForm = `
 <div id="modal1" style="display:none">ثبت شد</div>
 <div id="delmodal" style="display:none">حذف شد</div>

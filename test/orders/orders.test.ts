@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { PageOperation } from "../../protocol/operations";
 import { settle } from "../harness";
 import type { FakeAnswer } from "../support/fake-platform";
-import { noAnswer, orderPage, retry } from "./order-page";
+import { kept as keptMessage, noAnswer, orderPage, retry } from "./order-page";
 
 const saved = "اصلاحات مورد نظر با موفقیت ذخیره گردید";
 const unchanged =
@@ -20,14 +20,17 @@ describe("answers to orders, order edits and order deletes", () => {
   const refused = { alerts: [unchanged], shown: [], reloads: 0, editcont: "7" };
   // A request that got no answer, or one with another status, is told; the form stays as it was.
   const unanswered = { alerts: [noAnswer], shown: [], reloads: 0, editcont: "7" };
+  const kept = { alerts: [keptMessage], shown: [], reloads: 0, editcont: "7" };
   const answerCases: Array<[PageOperation, FakeAnswer, object]> = [
     ["saveBuy", { body: "error" }, retried],
     ["saveBuy", { body: "error\n" }, confirmed("modal1")],
     ["saveBuy", { body: " error" }, confirmed("modal1")],
     ["saveBuy", { body: "" }, confirmed("modal1")],
     ["saveBuy", { body: "OK" }, confirmed("modal1")],
+    ["saveBuy", { body: "ok|4821930576" }, confirmed("modal1")],
     ["saveBuy", { status: 404, body: "error" }, unanswered],
-    ["saveBuy", { fail: true }, unanswered],
+    ["saveBuy", { fail: true }, kept],
+    ["saveBuy", { status: 503, body: "" }, kept],
     ["delBuy", { body: "error" }, refused],
     ["delBuy", { body: "error\n" }, confirmed("delmodal")],
     ["delBuy", { body: " error" }, confirmed("delmodal")],
@@ -74,41 +77,16 @@ describe("answers to orders, order edits and order deletes", () => {
     return { hidden: line.hidden, text: line.textContent };
   };
 
-  it("names the new order's code, asked for the number that ordered, once the service tells it", async () => {
-    const { app, call, shown, sent } = await orderPage({ form: codeForm });
-    app.fake.answer(paths.saveBuy, { body: "ok" });
-    app.fake.answer("/corvana/last-order.php", { body: "4821930576", delayMs: 100 });
-    call("saveBuy", "۰۹۱۲۱۲۳۴۵۶۷");
-    await app.fake.advance(10);
-    // The box does not wait for the code.
-    expect([shown(), codeLine(app).hidden]).toEqual([["modal1"], true]);
-    await app.fake.advance(200);
-    expect(sent("/corvana/last-order.php").map((url) => url.searchParams.get("mob"))).toEqual([
-      "09121234567",
-    ]);
-    expect([shown(), codeLine(app), app.fake.alerts]).toEqual([
-      ["modal1"],
-      { hidden: false, text: "کد: ۴۸۲۱۹۳۰۵۷۶" },
-      [],
-    ]);
-  });
-
-  it.each<[string, FakeAnswer]>([
-    ["a service without it", { status: 404, body: "4821930576" }],
-    ["error", { body: "error" }],
-    ["no answer", { fail: true }],
-    ["text that is not a code", { body: "<b>1</b>" }],
-  ])("leaves the confirmation shown without a code when the code request gets %s", async (_case, answer) => {
+  it.each<[string, string, { hidden: boolean; text: string }]>([
+    ["the code after ok|", "ok|4821930576", { hidden: false, text: "کد: ۴۸۲۱۹۳۰۵۷۶" }],
+    ["no code after a plain ok", "ok", { hidden: true, text: "کد: " }],
+    ["no code after text that is not one", "ok|<b>1</b>", { hidden: true, text: "کد: " }],
+  ])("names %s in the new order's confirmation", async (_case, body, line) => {
     const { app, call, shown } = await orderPage({ form: codeForm });
-    app.fake.answer(paths.saveBuy, { body: "ok" });
-    app.fake.answer("/corvana/last-order.php", answer);
+    app.fake.answer(paths.saveBuy, { body });
     call("saveBuy", "09121234567");
     await settle();
-    expect([shown(), codeLine(app), app.fake.alerts]).toEqual([
-      ["modal1"],
-      { hidden: true, text: "کد: " },
-      [],
-    ]);
+    expect([shown(), codeLine(app), app.fake.alerts]).toEqual([["modal1"], line, []]);
   });
 
   it("reloads after a saved edit only once the message box is dismissed", async () => {
@@ -167,6 +145,7 @@ describe("order requests", () => {
       ["time", "10-12"],
       ["kind", ""],
       ["detail", ""],
+      ["key", expect.stringMatching(/^[A-Za-z0-9_-]{22}$/)],
     ]);
     expect(order.search).toContain(
       "&address=%D8%AA%D9%87%D8%B1%D8%A7%D9%86%D8%8C%20%D8%AE%DB%8C%D8%A7%D8%A8%D8%A7%D9%86%20%D8%A2%D8%B2%D8%A7%D8%AF%DB%8C&",
@@ -198,6 +177,7 @@ describe("order requests", () => {
         ["phone", "0912 000"],
         ["loc", "LatLng(35.7, 51.4)"],
         ["address", "تهران، پلاک ۵ & #۲"],
+        ["key", expect.stringMatching(/^[A-Za-z0-9_-]{22}$/)],
       ],
     ]);
     expect(sent(paths.delBuy).map((url) => url.search)).toEqual(["?del=17%20%26%2018"]);
@@ -224,7 +204,9 @@ describe("order requests", () => {
     const { app, call, sent } = await orderPage({ form: "" });
     app.globals.editstar = 4;
     call("editBuy", 5);
-    expect(sent(paths.editBuy)[0].search).toBe("?edit=5&rate=4&firstname=&lastname=&phone=&loc=&address=");
+    expect(sent(paths.editBuy)[0].search).toMatch(
+      /^\?edit=5&rate=4&firstname=&lastname=&phone=&loc=&address=&key=[\w-]{22}$/,
+    );
   });
 
   it("sends no rating with an edit whose stars were left alone, whatever a survey was given", async () => {

@@ -307,4 +307,15 @@ export const migrations: readonly Migration[] = [
   CREATE INDEX operator_sign_in_failures_network ON operator_sign_in_failures (network, failed_at);
   CREATE INDEX operator_sign_in_failures_age ON operator_sign_in_failures (failed_at);
   `,
+  // A request that changes something may carry a key of the app's: the first request with it acts, in
+  // the transaction that claims the key, and every later one is answered with what the first did.
+  `
+  CREATE TABLE request_keys (
+    key TEXT PRIMARY KEY,
+    fingerprint TEXT NOT NULL,
+    result TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX request_keys_created ON request_keys (created_at);
+  `,
 ];

@@ -3,6 +3,8 @@
 
 import { randomInt } from "node:crypto";
 import { count, type ListPage, listPage, type PageOf, type Queries } from "../db/open";
+import { onceForKey, requestKey } from "./request-keys";
+import { countTry, type TryCount, triesSince, tryLock } from "./tries";
 import { fillMissingNames } from "./users";
 
 export interface OrderInput {
@@ -82,22 +84,53 @@ const hourMs = 3_600_000;
  * resolves with its code, or null when refused.
  * The count and the order are one transaction that orders of the same number, on any instance, wait
  * their turn for. Names the order brings are kept on an account that has none.
+ * With a key, the order is placed once: the same key again resolves with the first one's code, and
+ * places and counts nothing; with other fields it is refused. `perNetwork` counts the orders of the
+ * asking client network too.
  */
 export function placeLimitedOrder(
   db: Queries,
   user: { id: number; mobile: string },
   input: OrderInput,
-  limit: { perHour: number; now: number },
+  limit: { perHour: number; now: number; perNetwork?: TryCount },
+  key?: string,
 ): Promise<string | null> {
   return db.transaction(async (tx) => {
     await tx.lock(`orders ${user.mobile}`);
-    if ((await ordersPlacedSince(tx, user.mobile, limit.now - hourMs)) >= limit.perHour) return null;
-    const code = await placeOrder(tx, user, input, limit.now);
-    if (input.firstName !== "" || input.lastName !== "") {
-      await fillMissingNames(tx, user.id, input.firstName, input.lastName);
-    }
-    return code;
+    const once =
+      key === undefined ? undefined : requestKey(key, "order", [user.mobile, ...orderFields(input)]);
+    return onceForKey(tx, once, limit.now, async () => {
+      const since = limit.now - hourMs;
+      if ((await ordersPlacedSince(tx, user.mobile, since)) >= limit.perHour) return null;
+      const network = limit.perNetwork;
+      if (network) {
+        await tx.lock(tryLock("order", network.key));
+        if ((await triesSince(tx, "order", network.key, since)) >= network.limit) return null;
+        await countTry(tx, "order", network.key, limit.now, since);
+      }
+      const code = await placeOrder(tx, user, input, limit.now);
+      if (input.firstName !== "" || input.lastName !== "") {
+        await fillMissingNames(tx, user.id, input.firstName, input.lastName);
+      }
+      return code;
+    });
   });
+}
+
+/** An order's fields in a fixed order. */
+function orderFields(input: OrderInput): string[] {
+  return [
+    input.firstName,
+    input.lastName,
+    input.phone,
+    input.gift,
+    input.location,
+    input.address,
+    input.pickupDay,
+    input.pickupTime,
+    input.kind,
+    input.detail,
+  ];
 }
 
 /** The order of this code unless its customer cancelled it. */
@@ -118,7 +151,8 @@ export interface HourlyLimits {
 
 /**
  * Applies an edit to a new order; an empty field keeps its value. False when the order cannot change,
- * or once it, or the orders of its number, had their edits of the hour.
+ * or once it, or the orders of its number, had their edits of the hour. With a key, the edit is applied
+ * and counted once: the same key again is true and changes nothing; with other fields it is false.
  */
 export function editOrder(
   db: Queries,
@@ -126,43 +160,62 @@ export function editOrder(
   edit: OrderEdit,
   now: number,
   limits: HourlyLimits,
+  key?: string,
 ): Promise<boolean> {
   return db.transaction(async (tx) => {
-    const order = await findLiveOrder(tx, code);
-    if (order?.status !== "new") return false;
-    await tx.lock(`orders ${order.mobile}`);
-    const since = now - hourMs;
-    const ofOrder = await count(tx, "order_edits WHERE order_id = ? AND edited_at > ?", [order.id, since]);
-    const ofNumber = await count(
-      tx,
-      `order_edits e JOIN orders o ON o.id = e.order_id
-       WHERE o.mobile = ? AND e.edited_at > ?`,
-      [order.mobile, since],
-    );
-    if (ofOrder >= limits.perOrder || ofNumber >= limits.perNumber) return false;
-    const kept = (value: string, previous: string) => (value === "" ? previous : value);
-    const next = {
-      rate: edit.rate ?? order.rate,
-      firstName: kept(edit.firstName, order.firstName),
-      lastName: kept(edit.lastName, order.lastName),
-      phone: kept(edit.phone, order.phone),
-      location: kept(edit.location, order.location),
-      address: kept(edit.address, order.address),
-    };
-    // Only while it is still new: the operator may have moved it on meanwhile.
-    const changed = await tx.run(
-      `UPDATE orders SET rate = @rate, first_name = @firstName, last_name = @lastName, phone = @phone,
-       location = @location, address = @address, updated_at = @now WHERE id = @id AND status = 'new'`,
-      { ...next, now, id: order.id },
-    );
-    if (changed === 0) return false;
-    await tx.run(
-      `INSERT INTO order_edits (order_id, rate, first_name, last_name, phone, location, address, edited_at)
-       VALUES (@id, @rate, @firstName, @lastName, @phone, @location, @address, @now)`,
-      // The edit's record says 0 for an order still unrated.
-      { ...next, rate: next.rate ?? 0, id: order.id, now },
-    );
-    return true;
+    const found = await findLiveOrder(tx, code);
+    if (!found) return false;
+    await tx.lock(`orders ${found.mobile}`);
+    const once =
+      key === undefined
+        ? undefined
+        : requestKey(key, "edit", [
+            code,
+            String(edit.rate),
+            edit.firstName,
+            edit.lastName,
+            edit.phone,
+            edit.location,
+            edit.address,
+          ]);
+    const edited = await onceForKey(tx, once, now, async () => {
+      // Read again under the lock: another edit may have been applied meanwhile.
+      const order = await findLiveOrder(tx, code);
+      if (order?.status !== "new") return null;
+      const since = now - hourMs;
+      const ofOrder = await count(tx, "order_edits WHERE order_id = ? AND edited_at > ?", [order.id, since]);
+      const ofNumber = await count(
+        tx,
+        `order_edits e JOIN orders o ON o.id = e.order_id
+         WHERE o.mobile = ? AND e.edited_at > ?`,
+        [order.mobile, since],
+      );
+      if (ofOrder >= limits.perOrder || ofNumber >= limits.perNumber) return null;
+      const kept = (value: string, previous: string) => (value === "" ? previous : value);
+      const next = {
+        rate: edit.rate ?? order.rate,
+        firstName: kept(edit.firstName, order.firstName),
+        lastName: kept(edit.lastName, order.lastName),
+        phone: kept(edit.phone, order.phone),
+        location: kept(edit.location, order.location),
+        address: kept(edit.address, order.address),
+      };
+      // Only while it is still new: the operator may have moved it on meanwhile.
+      const changed = await tx.run(
+        `UPDATE orders SET rate = @rate, first_name = @firstName, last_name = @lastName, phone = @phone,
+         location = @location, address = @address, updated_at = @now WHERE id = @id AND status = 'new'`,
+        { ...next, now, id: order.id },
+      );
+      if (changed === 0) return null;
+      await tx.run(
+        `INSERT INTO order_edits (order_id, rate, first_name, last_name, phone, location, address, edited_at)
+         VALUES (@id, @rate, @firstName, @lastName, @phone, @location, @address, @now)`,
+        // The edit's record says 0 for an order still unrated.
+        { ...next, rate: next.rate ?? 0, id: order.id, now },
+      );
+      return "edited";
+    });
+    return edited !== null;
   });
 }
 

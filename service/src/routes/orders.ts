@@ -1,30 +1,35 @@
 // Order, order edit, order delete and survey requests.
 
 import type { FastifyInstance } from "fastify";
-import { answers } from "../../../protocol/answers";
+import { answers, okWith } from "../../../protocol/answers";
 import { endpoints } from "../../../protocol/endpoints";
+import { pickupBegun } from "../../../protocol/pickup-days";
 import type { ServiceContext } from "../context";
-import { customerOrders, deleteOrder, editOrder, placeLimitedOrder, saveSurvey } from "../domain/orders";
-import { pickupBegun } from "../domain/pickup";
+import { deleteOrder, editOrder, placeLimitedOrder, saveSurvey } from "../domain/orders";
+import { requestKeyShape } from "../domain/request-keys";
 import { phoneDigits, ratingOf } from "../domain/text";
 import { findUser } from "../domain/users";
 import { networkOf } from "../http/client-network";
 import { noteOutcome } from "../log/requests";
-import { withinNetworkHour } from "./network-limits";
 import { customer, ordersCustomer, route, serveRoutes, signedIn } from "./rows";
+
+/** The key of a request: none when absent or empty; null, refused, when it is not a key's shape. */
+function readKey(text: string): string | undefined | null {
+  if (text === "") return undefined;
+  return requestKeyShape.test(text) ? text : null;
+}
 
 export async function orderRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
 
   await serveRoutes(app, context, [
     route(endpoints.order, customer("mob"), async (q, request) => {
+      const key = readKey(q.key);
       const user = await findUser(db, q.mob);
-      if (!user || pickupBegun(q.day, q.time, context.now())) return answers.error;
-      // Without sign-in tokens a number costs nothing to name, so orders are counted per client network too.
-      if (!settings.requireToken && !(await withinNetworkHour(context, "order", request))) {
-        noteOutcome(request, "refused: limit");
-        return answers.error;
-      }
+      if (!user || key === null) return answers.error;
+      const now = context.now();
+      // An order sent again is answered as it was, even once its pickup window has begun.
+      const begun = pickupBegun(q.day, q.time, now);
       const placed = await placeLimitedOrder(
         db,
         user,
@@ -40,23 +45,31 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
           kind: q.kind,
           detail: q.detail,
         },
-        { perHour: settings.orderLimitPerHour, now: context.now() },
+        {
+          perHour: begun ? 0 : settings.orderLimitPerHour,
+          now,
+          // Without sign-in tokens a number costs nothing to name, so orders are counted per client network too.
+          perNetwork: settings.requireToken
+            ? undefined
+            : {
+                key: networkOf(request.ip, settings.clientNetworkBits),
+                limit: settings.orderLimitPerNetworkPerHour,
+              },
+        },
+        key,
       );
-      noteOutcome(request, placed ? "placed" : "refused: limit");
-      return placed ? answers.ok : answers.error;
-    }),
-
-    // buy.php answers only "ok"; the confirmation asks for the code of the order just placed here.
-    route(endpoints.lastOrder, customer("mob"), async ({ mob }) => {
-      const [newest] = (await customerOrders(db, mob, { size: 1, index: 0 })).entries;
-      return newest ? newest.code : answers.error;
+      noteOutcome(request, placed ? "placed" : begun ? "refused: pickup begun" : "refused");
+      if (placed === null) return answers.error;
+      return key === undefined ? answers.ok : okWith(placed);
     }),
 
     route(endpoints.orderEdit, ordersCustomer("edit"), async (q) => {
       // An edit without a rating keeps the order's own.
       const rate = q.rate === "" ? null : ratingOf(q.rate);
+      const key = readKey(q.key);
       const edited =
         (q.rate === "" || rate !== null) &&
+        key !== null &&
         (await editOrder(
           db,
           q.edit,
@@ -70,6 +83,7 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
           },
           context.now(),
           { perOrder: settings.editLimitPerOrderPerHour, perNumber: settings.editLimitPerNumberPerHour },
+          key,
         ));
       return edited ? answers.ok : answers.error;
     }),

@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { asciiDigits } from "../../../protocol/digits";
 import { endpoints } from "../../../protocol/endpoints";
-import { pickupDayLabels } from "../../../protocol/pickup-days";
+import { pickupBegun, pickupDayLabels } from "../../../protocol/pickup-days";
 import type { ServiceContext } from "../context";
 import { stateHistory } from "../domain/order-states";
 import {
@@ -17,7 +17,6 @@ import {
   placeLimitedOrder,
   saveSurvey,
 } from "../domain/orders";
-import { pickupBegun } from "../domain/pickup";
 import { givenRating, surveysOfOrder } from "../domain/surveys";
 import { isMobile, ratingOf } from "../domain/text";
 import { findUser } from "../domain/users";
