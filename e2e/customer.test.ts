@@ -29,6 +29,8 @@ const texts = {
   wrongCode:
     "کد وارد شده درست نیست. لطفا کد پیامک شده را دوباره وارد کنید؛ اگر چند بار نادرست وارد شد، با «تغییر شماره» کد تازه ای بخواهید.",
   noAnswer: "ارتباط با سرور برقرار نشد. لطفا اتصال اینترنت خود را بررسی کنید و دوباره تلاش نمائید.",
+  orderKept:
+    "ارتباط با سرور برقرار نشد. سفارش شما در گوشی نگه داشته شد و به محض برقراری اتصال، خودکار ارسال می شود؛ لازم نیست دوباره ثبت کنید.",
   noRating: "لطفا پیش از ارسال نظر، با ستاره ها امتیاز خود را انتخاب کنید.",
   noWindow: "برای امروز دیگر ساعتی برای دریافت نمانده است؛ لطفا روز دیگری را انتخاب کنید.",
 };
@@ -180,13 +182,14 @@ describe("a customer on a phone, in Persian", () => {
     dialogs.length = 0;
     await context.route(/\/corvana\/(buy|edit|survey)\.php/, (route) => route.abort("connectionrefused"));
     await page.tap("#pagetext1 button:has-text('ثبت سفارش')");
-    await expect.poll(() => dialogs).toEqual([texts.noAnswer]);
+    // The order is kept on the phone, to be sent once the service answers.
+    await expect.poll(() => dialogs).toEqual([texts.orderKept]);
     expect(await page.inputValue("#thefirstname")).toBe("سارا");
     expect(await page.isVisible("#modal1")).toBe(false);
 
     await typeInto(page, "#ordercode", persianDigits("1234567890"));
     await page.tap("#pagetext1 button:has-text('ذخیره تغییرات')");
-    await expect.poll(() => dialogs).toEqual([texts.noAnswer, texts.noAnswer]);
+    await expect.poll(() => dialogs).toEqual([texts.orderKept, texts.noAnswer]);
     expect(await page.inputValue("#ordercode")).toBe(persianDigits("1234567890"));
 
     await goTo(page, "#offpage7");
@@ -194,8 +197,14 @@ describe("a customer on a phone, in Persian", () => {
     await courier.locator("[aria-label='۵ ستاره']").tap();
     await courier.locator("textarea").fill("پیک سر وقت آمد");
     await courier.locator("button:has-text('ارسال نظر')").tap();
-    await expect.poll(() => dialogs).toEqual([texts.noAnswer, texts.noAnswer, texts.noAnswer]);
+    await expect.poll(() => dialogs).toEqual([texts.orderKept, texts.noAnswer, texts.noAnswer]);
     expect(await courier.locator("textarea").inputValue()).toBe("پیک سر وقت آمد");
+
+    // The customer gives the kept order up on the home screen: it is never sent.
+    await goTo(page, "#page");
+    await page.locator("#page .kept-orders button").tap();
+    await expect.poll(() => page.locator(".kept-orders:not([hidden])").count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem("keptorders"))).toBeNull();
     await context.unroute(/\/corvana\/(buy|edit|survey)\.php/);
     expect(await reference.service.db.get("SELECT count(*) AS n FROM orders")).toEqual({ n: 1 });
   });
