@@ -58,7 +58,7 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
         },
         key,
       );
-      noteOutcome(request, placed ? "placed" : begun ? "refused: pickup begun" : "refused");
+      noteOutcome(request, placed ? "placed" : begun ? "refused: pickup begun" : "refused: limit");
       if (placed === null) return answers.error;
       return key === undefined ? answers.ok : okWith(placed);
     }),
