@@ -214,7 +214,14 @@ describe("two instances behind a proxy that sends a request again, one killed in
     const database = await freshDatabase();
     const dir = mkdtempSync(join(tmpdir(), "savinda-crash-"));
     const settingsFile = join(dir, "settings.json");
-    writeFileSync(settingsFile, JSON.stringify({ orderLimitPerHour: 1_000_000, requireToken: false }));
+    writeFileSync(
+      settingsFile,
+      JSON.stringify({
+        orderLimitPerHour: 1_000_000,
+        orderLimitPerNetworkPerHour: 1_000_000,
+        requireToken: false,
+      }),
+    );
     const env: Record<string, string> = database.url
       ? { DATABASE_URL: database.url, SIGN_IN_CODE_KEY: testCodeKey, SERVICE_SETTINGS: settingsFile }
       : { DB_PATH: database.path, SERVICE_SETTINGS: settingsFile };
@@ -230,6 +237,7 @@ describe("two instances behind a proxy that sends a request again, one killed in
       // Each client places orders one after another, as the app does: an order's key made once, and
       // its request sent again with that key until the service answers it.
       const answered = new Map<string, string>();
+      const refused: string[] = [];
       let placed = 0;
       let killed = false;
       const client = async (index: number) => {
@@ -247,6 +255,10 @@ describe("two instances behind a proxy that sends a request again, one killed in
               answered.set(key, answer.slice(3));
               break;
             }
+            if (answer === "error") {
+              refused.push(key);
+              break;
+            }
           }
           placed++;
           if (!killed && placed >= 200) {
@@ -260,6 +272,7 @@ describe("two instances behind a proxy that sends a request again, one killed in
       expect(doomed.child.signalCode).toBe("SIGKILL");
 
       const rows = await ordersByDetail(database);
+      expect(refused).toEqual([]);
       expect(answered.size).toBeGreaterThanOrEqual(600);
       expect(rows.size).toBe(answered.size);
       const wrong = [...answered].filter(([key, code]) => rows.get(key)?.join() !== code);

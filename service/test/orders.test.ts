@@ -343,6 +343,19 @@ describe("a key per order and per edit", () => {
     expect(await count(service)).toBe(2);
   });
 
+  it("counts an order once against its client network's hour, whatever number it names", async () => {
+    const service = await startService({ settings: { orderLimitPerNetworkPerHour: 2 } });
+    const numbers = ["09121111111", "09122222222", "09123333333"];
+    for (const number of numbers) await signUp(service, number);
+    const first = (await service.get("/corvana/buy.php", keyed({ mob: numbers[0] }))).body;
+    for (let send = 0; send < 3; send++)
+      expect((await service.get("/corvana/buy.php", keyed({ mob: numbers[0] }))).body).toBe(first);
+    const other = (mob: string, key: string) => service.get("/corvana/buy.php", keyed({ mob, key }));
+    expect((await other(numbers[1], "second-key-of-22-chars")).body).toMatch(/^ok\|/);
+    expect((await other(numbers[2], "third-key-of-22-chars-")).body).toBe("error");
+    expect(await count(service)).toBe(2);
+  });
+
   it("answers an order sent again once its pickup window has begun, and refuses a new one for it", async () => {
     const service = await startService();
     await signUp(service, mob);
