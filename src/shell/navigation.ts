@@ -26,10 +26,15 @@ function screenFramework(shell: Shell): ScreenFramework {
 /** Shows the screen of the new fragment, then runs the actions registered for exactly that fragment. */
 function locationHashChanged(shell: Shell): void {
   screenFramework(shell).showCurrent();
+  enterScreen(shell);
+}
+
+/** Runs the actions registered for exactly the current fragment. */
+function enterScreen(shell: Shell): void {
   try {
     shell.fragments.dispatch(shell.platform.navigation.hash());
   } catch {
-    // A failing action leaves the new screen shown.
+    // A failing action leaves the screen shown.
   }
 }
 
@@ -52,9 +57,14 @@ export function bindNewControls(shell: Shell): void {
   screenFramework(shell).start();
 }
 
-/** The screen framework start: binds the back buttons and collapsible blocks, shows the screen of the fragment. */
+/**
+ * The screen framework start: binds the back buttons and collapsible blocks, shows the screen of the
+ * fragment, and enters it as a fragment change would, so that a start on the order form, after a
+ * reload there, finds its saved addresses built as any entry to it does.
+ */
 export function startScreens(shell: Shell): void {
   const framework = screenFramework(shell);
   framework.start();
   framework.showFirst();
+  enterScreen(shell);
 }

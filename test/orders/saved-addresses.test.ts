@@ -29,6 +29,23 @@ async function addressPage(store: Record<string, string>, form = "") {
 }
 
 describe("saved-address list", () => {
+  it("is built on a start on #offpage1 too, as after a reload there", async () => {
+    const app = boot({
+      hash: "#offpage1",
+      store: {
+        ...places,
+        introSHOW: "none",
+        pagetext1: '<div id="myplace"></div><input id="theaddress"><input id="loc">',
+      },
+    });
+    await app.finishLoading();
+    expect([...document.querySelectorAll("#myplace .all-address")].map((item) => item.id)).toEqual([
+      "selectadd3",
+      "selectadd2",
+      "selectadd1",
+    ]);
+  });
+
   it("lists the named places from the highest number down, names as plain text", async () => {
     const page = await addressPage({ ...places, placename2: "" });
     page.enter();
