@@ -309,3 +309,25 @@ export function isShown(page: Page, selector: string): Promise<boolean> {
     return element !== null && getComputedStyle(element).display !== "none";
   }, selector);
 }
+
+/**
+ * Twice the text size, as a phone's font setting at 200% gives it: every element's font size, and a
+ * line height given in pixels, doubled. Run once the content is on the page; each element is doubled
+ * once.
+ */
+export function doubleTextSize(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const sizes: Array<[HTMLElement, string, string]> = [];
+    for (const element of document.querySelectorAll<HTMLElement>("body, body *")) {
+      if (element.dataset.textDoubled === "yes") continue;
+      const style = getComputedStyle(element);
+      sizes.push([element, style.fontSize, style.lineHeight]);
+    }
+    for (const [element, fontSize, lineHeight] of sizes) {
+      element.style.setProperty("font-size", `${parseFloat(fontSize) * 2}px`, "important");
+      if (lineHeight.endsWith("px"))
+        element.style.setProperty("line-height", `${parseFloat(lineHeight) * 2}px`, "important");
+      element.dataset.textDoubled = "yes";
+    }
+  });
+}

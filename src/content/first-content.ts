@@ -48,7 +48,7 @@ export function showNothingToShow(shell: Shell): void {
   sentence.textContent = nothingToShow;
   const retry = document.createElement("button");
   retry.type = "button";
-  retry.className = "w3-button w3-round-large first-start-retry";
+  retry.className = "w3-btn w3-round-large first-start-retry";
   retry.textContent = retryLabel;
   retry.addEventListener("click", () => shell.platform.navigation.reload());
   box.append(sentence, retry);

@@ -38,12 +38,18 @@ const fills = {
 /** The style attribute of a fill with white text. */
 export const fill = (colour: keyof typeof fills) => `style="background-color:${fills[colour]};color:#fff"`;
 
+/**
+ * The kit's plain button: its other button turns grey with !important on hover, which a phone keeps
+ * after a tap, so a tapped button of any fill would stay grey.
+ */
+export const button = "w3-btn w3-round-large";
+
 /** A confirmation box of the page style kit, shown by the shell and closed by its own button. */
 export function modal(id: string, title: string, text: string): string {
   return `<div id="${id}" class="w3-modal" style="z-index:1000" role="dialog" aria-modal="true" aria-labelledby="${id}-title">
 <div class="w3-modal-content w3-round-large w3-padding-16 w3-container w3-center" style="max-width:420px">
 <h2 id="${id}-title" class="w3-large">${title}</h2><p>${text}</p>
-<button class="w3-button w3-round-large" ${fill("blue")} onclick="${js(`document.getElementById('${id}').style.display='none'`)}">باشه</button>
+<button class="${button}" ${fill("blue")} onclick="${js(`document.getElementById('${id}').style.display='none'`)}">باشه</button>
 </div></div>`;
 }
 
@@ -65,5 +71,4 @@ export function stars(variable: string, label: string): string {
 /** Stands for the business's name in the seed's texts until the seed is made with the settings' name. */
 export const brand = "{{brand}}";
 
-export const button = "w3-button w3-round-large";
 export const input = "w3-input w3-border w3-round-large w3-margin-bottom";

@@ -69,9 +69,9 @@ ${card(`<p>به خشکشویی آنلاین ${brand} خوش آمدید <b class=
 <div class="w3-display-container">
 ${manual}
 <div class="w3-center">
-<button type="button" class="slide-right w3-button w3-xlarge w3-text-white" aria-label="اسلاید قبلی" style="min-width:48px;min-height:48px;background:none" onclick="${js("plusDivs(-1)")}">${arrow("&#10095;")}</button>
+<button type="button" class="slide-right w3-btn w3-xlarge w3-text-white" aria-label="اسلاید قبلی" style="min-width:48px;min-height:48px;background:none" onclick="${js("plusDivs(-1)")}">${arrow("&#10095;")}</button>
 ${dots}
-<button type="button" class="slide-left w3-button w3-xlarge w3-text-white" aria-label="اسلاید بعدی" style="min-width:48px;min-height:48px;background:none" onclick="${js("plusDivs(1)")}">${arrow("&#10094;")}</button>
+<button type="button" class="slide-left w3-btn w3-xlarge w3-text-white" aria-label="اسلاید بعدی" style="min-width:48px;min-height:48px;background:none" onclick="${js("plusDivs(1)")}">${arrow("&#10094;")}</button>
 </div>
 </div>
 <h2 class="w3-large w3-text-white">پیوندهای سریع</h2>
