@@ -193,7 +193,7 @@ describe("operator's console", () => {
 
   it("moves the customer's order to delivered, shown on the status page and told by push", async () => {
     await consolePage.getByRole("link", { name: "سفارش ها" }).click();
-    await consolePage.getByRole("link", { name: orderCode }).click();
+    await consolePage.getByRole("link", { name: persianDigits(orderCode) }).click();
     await checkAccessibility(consolePage);
     for (const state of ["دریافت شده", "در حال شست و شو", "در راه تحویل", "تحویل داده شده"]) {
       await consolePage.getByRole("button", { name: `تغییر به «${state}»` }).click();

@@ -47,6 +47,10 @@ describe("order states", () => {
     );
     const consolePage = (await operator.get(`/console/orders/${code}`)).body;
     expect(consolePage).toContain("این سفارش به پایان رسیده است.");
+    // The notifications said in Persian words, the order's code in Persian digits.
+    expect(consolePage).toContain('<span class="muted">(فرستاده شد)</span>');
+    expect(consolePage).not.toContain("(sent)");
+    expect(consolePage).toContain(`<title>سفارش ${persianDigits(code)} |`);
     expect(consolePage).toContain("تهران، پاسداران &#60;b&#62;");
     expect(consolePage).toContain('data-lat="35.7932858" data-lng="51.5364768"');
   });
@@ -116,6 +120,8 @@ describe("order list", () => {
     expect(await listed(`?day=${encodeURIComponent("شنبه - 1403/7/12")}`)).toEqual([third, first]);
     expect(await listed(`?code=${first}`)).toEqual([first]);
     expect(await listed(`?code=${first.slice(0, 6)}`)).toContain(first);
+    // A code typed from a Persian keyboard.
+    expect(await listed(`?code=${encodeURIComponent(persianDigits(first))}`)).toEqual([first]);
     expect(await listed("?status=new&status=cancelled&day=x&day=y")).toEqual([third, second, first]);
   });
 });
@@ -128,8 +134,9 @@ describe("credit", () => {
     expect(
       (await operator.post(`/console/orders/${code}/credit`, { amount: "-25000", reason: "" })).location,
     ).toContain("done=bad-credit");
+    // Typed from a Persian keyboard.
     expect(
-      (await operator.post(`/console/orders/${code}/credit`, { amount: "-25000", reason: "هزینه ایاب" }))
+      (await operator.post(`/console/orders/${code}/credit`, { amount: "-۲۵۰۰۰", reason: "هزینه ایاب" }))
         .location,
     ).toContain("done=credit");
     expect(
@@ -140,7 +147,7 @@ describe("credit", () => {
     );
     expect(content.records[0].MiMoneyCash).toBe("-25000");
     expect((await operator.get(`/console/orders/${code}`)).body).toMatch(
-      /-25000<\/span> تومان، هزینه ایاب <span class="muted">توسط maryam/,
+      /\u200e−۲۵٬۰۰۰<\/span> تومان، هزینه ایاب <span class="muted">توسط maryam/,
     );
   });
 });
@@ -159,14 +166,36 @@ describe("surveys", () => {
       service.clock.now = when;
       await service.get("/corvana/survey.php", { rate, code, text });
     }
-    await service.get("/corvana/survey.php", { rate: "5", code: "courier", text: "" });
+    // The seed's survey forms: the courier, the app, the wash with no order code; and a code of no order.
+    for (const [rate, subject] of [
+      ["5", "courier"],
+      ["3", "app-corvana"],
+      ["1", ""],
+      ["2", "9999999999"],
+    ])
+      await service.get("/corvana/survey.php", { rate, code: subject, text: "" });
     const operatorNow = await signedInOperator(service);
     const page = (await operatorNow.get("/console/surveys")).body;
+    // Each latest survey's rating and what it rates, in Persian words and digits.
+    const latest = [...page.matchAll(/<td>([^<]+)<\/td>\n<td>(.*?)<\/td>\n<td><bdi>/g)].map((m) => [
+      m[1],
+      m[2],
+    ]);
+    expect(latest).toEqual([
+      ["۲ از ۵", 'کد <bdi>۹۹۹۹۹۹۹۹۹۹</bdi> <span class="muted">(سفارشی با این کد نیست)</span>'],
+      ["۱ از ۵", "کیفیت شست و شو، بی کد سفارش"],
+      ["۳ از ۵", "برنامه"],
+      ["۵ از ۵", "برخورد و سر وقت بودن پیک"],
+      ...["۴", "۲", "۵"].map((rate) => [
+        `${rate} از ۵`,
+        `سفارش <a href="/console/orders/${code}" dir="ltr">${persianDigits(code)}</a>`,
+      ]),
+    ]);
     const weeks = [
       ...page.matchAll(/<tr><td>([^<]+)<\/td><td>([^<]+) از ۵<\/td><td>([^<]+)<\/td><\/tr>/g),
     ].map((m) => [m[2], m[3]]);
     expect(weeks).toEqual([
-      ["۴٫۵", "۲"],
+      ["۳", "۵"],
       ["۳٫۵", "۲"],
     ]);
     const orderPage = (await operatorNow.get(`/console/orders/${code}`)).body;
@@ -292,7 +321,7 @@ describe("customer texts on the console", () => {
       for (const [, tag, attributes] of shown)
         expect(tag === "bdi" || /\sdir="/.test(attributes), text).toBe(true);
     }
-    expect(pages[0]).toContain(">5544332210<");
+    expect(pages[0]).toContain(">۵۵۴۴۳۳۲۲۱۰<");
     expect(pages[0]).not.toContain(`${rlo}5544332210`);
   });
 });

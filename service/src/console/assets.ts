@@ -97,6 +97,7 @@ label.inline{margin:0}
 .code-editor{border:1px solid #8796a8;border-radius:6px;background:#fff}
 .preview{display:flex;flex-direction:column;align-items:center;gap:8px}
 .phone{width:390px;height:844px;max-width:100%;border:10px solid #1c2530;border-radius:28px;background:#fff;transform-origin:top center}
+ol{list-style-type:persian}
 fieldset{border:1px solid #dbe3ec;border-radius:10px;margin:12px 0;padding:8px 12px}
 legend{font-weight:bold;padding:0 6px}
 .slot{border-top:1px solid #dbe3ec;padding-top:8px;margin-top:8px}

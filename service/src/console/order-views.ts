@@ -2,6 +2,7 @@
 // the customer sent, its edits, surveys, states, notifications and the customer's credit. They render
 // what the routes read; none of them reads the database.
 
+import { persianDigits } from "../../../protocol/digits";
 import { nextStates, type StateChange } from "../domain/order-states";
 import {
   type DatedEdit,
@@ -16,8 +17,16 @@ import { creditLine } from "../domain/text";
 import type { CreditEntry } from "../domain/users";
 import { persianDateTime } from "../html/dates";
 import { bidi, html, type Markup } from "../html/html";
+import { ratingWords, signedAmount } from "../html/numbers";
 import { consolePath } from "./http";
 import { hiddenToken } from "./layout";
+
+/** What became of a notification, as the outbox records it. */
+const pushStatusWords: Record<string, string> = {
+  pending: "در حال فرستادن",
+  sent: "فرستاده شد",
+  failed: "فرستاده نشد",
+};
 
 function stateBadge(status: string): Markup {
   return html`<span class="state">${orderStatusLabels[status] ?? status}</span>`;
@@ -41,15 +50,17 @@ export function listView({ filter, orders, more, days }: OrderList): Markup {
     orderStatusLabels,
   ).map(([value, label]) => option(value, label, filter.status))}</select></div>
 <div><label for="f-day">روز دریافت</label><select id="f-day" name="day">${option("", "همه", filter.day)}${days.map(
-    (day) => option(day, day, filter.day),
+    (day) => option(day, persianDigits(day), filter.day),
   )}</select></div>
 <div><label for="f-code">کد سفارش</label><input id="f-code" name="code" inputmode="numeric" dir="ltr" maxlength="10" value="${filter.code}"></div>
 <div><button type="submit">نمایش</button></div>
 </form>`;
   const rows = orders.map(
-    (order) => html`<tr><td><a href="${consolePath}/orders/${order.code}" dir="ltr">${order.code}</a></td>
-<td>${bidi(`${order.firstName} ${order.lastName}`)}<br><span class="muted" dir="ltr">${order.mobile}</span></td>
-<td>${bidi(order.kind)}</td><td>${bidi(order.pickupDay)}<br><span class="muted">${bidi(order.pickupTime)}</span></td>
+    (
+      order,
+    ) => html`<tr><td><a href="${consolePath}/orders/${order.code}" dir="ltr">${persianDigits(order.code)}</a></td>
+<td>${bidi(`${order.firstName} ${order.lastName}`)}<br><span class="muted" dir="ltr">${persianDigits(order.mobile)}</span></td>
+<td>${bidi(order.kind)}</td><td>${bidi(persianDigits(order.pickupDay))}<br><span class="muted">${bidi(order.pickupTime)}</span></td>
 <td>${stateBadge(order.status)}</td><td>${persianDateTime(order.createdAt)}</td></tr>
 `,
   );
@@ -120,20 +131,20 @@ export function orderView(details: OrderDetails, formToken: string, message: Mar
   const ltr = (value: string) => html`<span dir="ltr">${value}</span>`;
   const place = parseLocation(order.location);
   const fields = table([
-    ["کد سفارش", ltr(order.code)],
+    ["کد سفارش", ltr(persianDigits(order.code))],
     ["وضعیت", stateBadge(order.status)],
     ["ثبت شده در", persianDateTime(order.createdAt)],
     ["نام", bidi(`${order.firstName} ${order.lastName}`)],
-    ["موبایل حساب", ltr(order.mobile)],
-    ["تلفن", ltr(order.phone)],
+    ["موبایل حساب", ltr(persianDigits(order.mobile))],
+    ["تلفن", ltr(persianDigits(order.phone))],
     ["خدمت", bidi(order.kind)],
     ["توضیحات", bidi(order.detail)],
-    ["روز دریافت", bidi(order.pickupDay)],
+    ["روز دریافت", bidi(persianDigits(order.pickupDay))],
     ["ساعت دریافت", bidi(order.pickupTime)],
     ["آدرس", bidi(order.address)],
     ["موقعیت", ltr(order.location)],
     ["کد تخفیف", bidi(order.gift)],
-    ["امتیاز", order.rate === null ? "—" : String(order.rate)],
+    ["امتیاز", order.rate === null ? "—" : ratingWords(order.rate)],
   ]);
   const map =
     place &&
@@ -156,24 +167,27 @@ export function orderView(details: OrderDetails, formToken: string, message: Mar
   const editList = listOr(
     details.edits.entries,
     (edit) =>
-      html`${persianDateTime(edit.at)}: ${bidi(`${edit.firstName} ${edit.lastName}`)}، ${ltr(edit.phone)}، ${bidi(edit.address)} <span class="muted" dir="ltr">${edit.location}</span>، امتیاز ${edit.rate}`,
+      html`${persianDateTime(edit.at)}: ${bidi(`${edit.firstName} ${edit.lastName}`)}، ${ltr(persianDigits(edit.phone))}، ${bidi(edit.address)} <span class="muted" dir="ltr">${edit.location}</span>، ${
+        // An edit records 0 for an order still unrated.
+        edit.rate ? `امتیاز ${ratingWords(edit.rate)}` : "بی امتیاز"
+      }`,
     html`<p class="muted">${details.pages.edits > 1 ? "اصلاح دیگری نیست." : "مشتری این سفارش را اصلاح نکرده است."}</p>`,
   );
   const surveyList = listOr(
     details.surveys.entries,
-    (survey) => html`${survey.rate} از ۵، ${persianDateTime(survey.at)}: ${bidi(survey.text)}`,
+    (survey) => html`${ratingWords(survey.rate)}، ${persianDateTime(survey.at)}: ${bidi(survey.text)}`,
     html`<p class="muted">${details.pages.surveys > 1 ? "نظرسنجی دیگری نیست." : "نظرسنجی برای این سفارش ثبت نشده است."}</p>`,
   );
   const pushList = listOr(
     details.pushes,
     (push) =>
-      html`${persianDateTime(push.createdAt)}: ${bidi(push.body)} <span class="muted">(${push.status})</span>`,
+      html`${persianDateTime(push.createdAt)}: ${bidi(push.body)} <span class="muted">(${pushStatusWords[push.status] ?? push.status})</span>`,
     html`<p class="muted">اعلانی فرستاده نشده است${order.status === "new" ? "" : "؛ مشتری شناسه اعلان ندارد"}.</p>`,
   );
   const entryList = listOr(
     details.credit,
     (entry) =>
-      html`${persianDateTime(entry.at)}: ${ltr(String(entry.amount))} تومان، ${entry.reason}${
+      html`${persianDateTime(entry.at)}: ${ltr(signedAmount(entry.amount))} تومان، ${entry.reason}${
         entry.operator && html` <span class="muted">توسط ${entry.operator}</span>`
       }`,
     html``,
@@ -181,7 +195,7 @@ export function orderView(details: OrderDetails, formToken: string, message: Mar
   const credit = html`<p>${creditLine(details.balance)}</p>${entryList}
 <form method="post" action="${consolePath}/orders/${order.code}/credit">${hiddenToken(formToken)}
 <div class="row"><div><label for="credit-amount">مبلغ (تومان، منفی برای کسر)</label>
-<input id="credit-amount" name="amount" inputmode="numeric" dir="ltr" required pattern="-?[0-9]{1,9}" maxlength="10"></div>
+<input id="credit-amount" name="amount" inputmode="numeric" dir="ltr" required pattern="-?[0-9۰-۹]{1,9}" maxlength="10"></div>
 <div><label for="credit-reason">دلیل</label><input id="credit-reason" name="reason" required maxlength="200"></div></div>
 <div class="actions"><button type="submit">ثبت تغییر اعتبار</button></div></form>`;
   return html`${message}<p><a href="${consolePath}/orders">بازگشت به فهرست سفارش ها</a></p>

@@ -2,6 +2,7 @@
 // order's page; the state change and the customer's credit adjustment.
 
 import type { FastifyInstance } from "fastify";
+import { asciiDigits, persianDigits } from "../../../protocol/digits";
 import type { ServiceContext } from "../context";
 import { changeState, stateHistory } from "../domain/order-states";
 import {
@@ -30,7 +31,9 @@ function readFilter(raw: Record<string, unknown>): OrderFilter {
   return {
     status: Object.hasOwn(orderStatusLabels, status) ? status : "",
     day: (query.day ?? "").slice(0, 100),
-    code: (query.code ?? "").replace(/\D/g, "").slice(0, 10),
+    code: asciiDigits(query.code ?? "")
+      .replace(/\D/g, "")
+      .slice(0, 10),
     page: Math.min(10_000, pageNumber(query.page)),
   };
 }
@@ -88,7 +91,7 @@ export async function orderConsoleRoutes(app: FastifyInstance, context: ServiceC
     const body = orderView(details, current.formToken, done ? notice(...done) : null);
     return sendPage(
       reply,
-      consolePage(`سفارش ${order.code}`, body, current, { section: "/orders", head: mapHead }),
+      consolePage(`سفارش ${persianDigits(order.code)}`, body, current, { section: "/orders", head: mapHead }),
     );
   });
 
@@ -109,7 +112,7 @@ export async function orderConsoleRoutes(app: FastifyInstance, context: ServiceC
     const order = await findStoredOrder(db, code);
     if (!order) return sendText(reply, "not found", 404);
     const fields = formFields(request);
-    const amountText = (fields.amount ?? "").trim();
+    const amountText = asciiDigits(fields.amount ?? "").trim();
     const amount = /^-?\d{1,9}$/.test(amountText) ? Number(amountText) : 0;
     const reason = (fields.reason ?? "").trim().slice(0, 200);
     if (amount === 0 || reason === "")

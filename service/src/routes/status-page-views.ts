@@ -12,6 +12,7 @@ import type { OrderSurvey } from "../domain/surveys";
 import { persianDateTime } from "../html/dates";
 import { page } from "../html/frame";
 import { bidi, html, type Markup, raw } from "../html/html";
+import { ratingWords } from "../html/numbers";
 
 /** The limits of an order's fields, which the page's edit form shares with the app's edit request. */
 export const editLimits = endpoints.orderEdit.keys;
@@ -140,7 +141,7 @@ export interface OrderShown {
 
 /** A rating as stars and in words, such as «۴ از ۵». */
 function ratingText(rate: number): Markup {
-  return html`<span class="rating" aria-hidden="true">${"★".repeat(rate)}${"☆".repeat(5 - rate)}</span> ${persianDigits(String(rate))} از ۵`;
+  return html`<span class="rating" aria-hidden="true">${"★".repeat(rate)}${"☆".repeat(5 - rate)}</span> ${ratingWords(rate)}`;
 }
 
 function details({ order, rating }: OrderShown): Markup {
