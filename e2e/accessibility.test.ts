@@ -3,10 +3,10 @@
 // control of the shell is a thumb's size, reached by Tab with a visible ring and operated by a key.
 
 import axe from "axe-core";
-import type { Browser, Frame, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Frame, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { type ControlFaults, controlFaults } from "./controls";
-import { launchBrowser, type ReferenceService, startReferenceService } from "./harness";
+import { browserWithReferenceService } from "./harness";
 import { introTour, screenTour, signInStates, type Visit } from "./tour";
 
 /** The whole of axe-core as a script, to run inside each frame. */
@@ -68,19 +68,9 @@ async function violations(stop: string, page: Page): Promise<string[]> {
 }
 
 describe("accessibility", () => {
-  let browser: Browser;
-  let reference: ReferenceService;
+  const opened = browserWithReferenceService({ devTools: true });
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    reference = await startReferenceService({ devTools: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await reference?.stop();
-  });
-
-  const appUrl = () => `${reference.origin}/app/`;
+  const appUrl = () => `${opened.reference.origin}/app/`;
 
   /** What a walk found at all its stops. */
   async function walk(tour: (visit: Visit) => Promise<void>): Promise<{ axe: string[] } & ControlFaults> {
@@ -103,14 +93,14 @@ describe("accessibility", () => {
   const none = { axe: [], small: [], unreachable: [], ringless: [], inoperable: [] };
 
   it("holds on the intro slides", async () => {
-    expect(await walk((visit) => introTour(browser, appUrl(), visit))).toEqual(none);
+    expect(await walk((visit) => introTour(opened.browser, appUrl(), visit))).toEqual(none);
   });
 
   it("holds on every screen, in the viewer and in the side menu", async () => {
-    expect(await walk((visit) => screenTour(browser, appUrl(), visit))).toEqual(none);
+    expect(await walk((visit) => screenTour(opened.browser, appUrl(), visit))).toEqual(none);
   });
 
   it("holds in every state of the sign-in column", async () => {
-    expect(await walk((visit) => signInStates(browser, reference, visit))).toEqual(none);
+    expect(await walk((visit) => signInStates(opened.browser, opened.reference, visit))).toEqual(none);
   });
 });

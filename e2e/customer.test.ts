@@ -5,13 +5,13 @@
 
 import { mkdirSync } from "node:fs";
 import axe from "axe-core";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { persianDigits } from "../protocol/digits";
 import { orderQuery } from "../service/test/order-query";
 import {
+  browserWithReferenceService,
   dayLabel,
-  launchBrowser,
   persian,
   phoneContext,
   type ReferenceService,
@@ -35,21 +35,13 @@ const texts = {
   noWindow: "برای امروز دیگر ساعتی برای دریافت نمانده است؛ لطفا روز دیگری را انتخاب کنید.",
 };
 
-let browser: Browser;
-let reference: ReferenceService;
+const opened = browserWithReferenceService();
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  reference = await startReferenceService();
-  browser = await launchBrowser();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await reference?.stop();
-});
-
-async function openApp(context: BrowserContext, origin = reference.origin, hash = ""): Promise<Page> {
+async function openApp(context: BrowserContext, origin = opened.reference.origin, hash = ""): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${origin}/app/${hash}`);
   await waitForStartUp(page);
@@ -116,7 +108,7 @@ describe("a customer on a phone, in Persian", () => {
   const dialogs: string[] = [];
 
   beforeAll(async () => {
-    context = await returningContext(browser, { timezoneId: "Asia/Tehran" });
+    context = await returningContext(opened.browser, { timezoneId: "Asia/Tehran" });
     page = await openApp(context);
     recordDialogs(page, dialogs);
   });
@@ -129,8 +121,8 @@ describe("a customer on a phone, in Persian", () => {
     await page.screenshot({ path: `${shots}/customer-1-sign-in-number.png` });
     await page.tap("#okid");
     await page.waitForSelector("#validid", { state: "visible" });
-    await expect.poll(() => textedCode(reference.service, mobile)).toMatch(/^\d{6}$/);
-    const code = await textedCode(reference.service, mobile);
+    await expect.poll(() => textedCode(opened.reference.service, mobile)).toMatch(/^\d{6}$/);
+    const code = await textedCode(opened.reference.service, mobile);
 
     const wrong = code === "111111" ? "222222" : "111111";
     await typeInto(page, "#validcheck", persianDigits(wrong));
@@ -143,7 +135,7 @@ describe("a customer on a phone, in Persian", () => {
     await typeInto(page, "#validcheck", persianDigits(code));
     await page.tap("#validid button[data-action='check-code']");
     await page.waitForFunction(() => location.hash === "#offpage1");
-    expect(await reference.service.db.all("SELECT mobile FROM users")).toEqual([{ mobile }]);
+    expect(await opened.reference.service.db.all("SELECT mobile FROM users")).toEqual([{ mobile }]);
 
     await page.fill("#thefirstname", "سارا");
     await page.fill("#thelastname", "رحیمی");
@@ -161,7 +153,7 @@ describe("a customer on a phone, in Persian", () => {
     expect(confirmed).toMatch(/^[۰-۹]{10}$/);
     await page.screenshot({ path: `${shots}/customer-4-order-confirmed.png` });
     await page.tap("#modal1 button");
-    expect(await reference.service.db.all("SELECT mobile, phone FROM orders")).toEqual([
+    expect(await opened.reference.service.db.all("SELECT mobile, phone FROM orders")).toEqual([
       { mobile, phone: "02122334455" },
     ]);
     expect(dialogs).toEqual([texts.wrongCode]);
@@ -206,12 +198,12 @@ describe("a customer on a phone, in Persian", () => {
     await expect.poll(() => page.locator(".kept-orders:not([hidden])").count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem("keptorders"))).toBeNull();
     await context.unroute(/\/corvana\/(buy|edit|survey)\.php/);
-    expect(await reference.service.db.get("SELECT count(*) AS n FROM orders")).toEqual({ n: 1 });
+    expect(await opened.reference.service.db.get("SELECT count(*) AS n FROM orders")).toEqual({ n: 1 });
   });
 
   it("sends each of the seed's surveys once a rating is chosen, and none without one", async () => {
     dialogs.length = 0;
-    const [{ code }] = await reference.service.db.all<{ code: string }>("SELECT code FROM orders");
+    const [{ code }] = await opened.reference.service.db.all<{ code: string }>("SELECT code FROM orders");
     await page.reload();
     await waitForStartUp(page);
     await goTo(page, "#offpage7");
@@ -232,11 +224,13 @@ describe("a customer on a phone, in Persian", () => {
       await page.waitForFunction(() => document.getElementById("surveymodal")?.style.display === "block");
       await page.tap("#surveymodal button");
     }
-    expect(await reference.service.db.all("SELECT rate, code, text FROM surveys ORDER BY id")).toEqual([
-      { rate: 3, code, text: "نظر 1" },
-      { rate: 4, code: "courier", text: "نظر 2" },
-      { rate: 5, code: "app-corvana", text: "نظر 3" },
-    ]);
+    expect(await opened.reference.service.db.all("SELECT rate, code, text FROM surveys ORDER BY id")).toEqual(
+      [
+        { rate: 3, code, text: "نظر 1" },
+        { rate: 4, code: "courier", text: "نظر 2" },
+        { rate: 5, code: "app-corvana", text: "نظر 3" },
+      ],
+    );
     expect(dialogs).toEqual([texts.noRating]);
   });
 });
@@ -249,7 +243,7 @@ describe("the status page on a phone set to another zone", () => {
 
   beforeAll(async () => {
     own = await startReferenceService({}, () => clock.now);
-    context = await phoneContext(browser, { timezoneId: "America/New_York" });
+    context = await phoneContext(opened.browser, { timezoneId: "America/New_York" });
   });
 
   afterAll(async () => {
@@ -312,7 +306,7 @@ describe("the status page on a phone set to another zone", () => {
   });
 
   it("offers no pickup window of today at 23:25 in Tehran, and all of tomorrow's", async () => {
-    const london = await returningContext(browser, { timezoneId: "Europe/London" });
+    const london = await returningContext(opened.browser, { timezoneId: "Europe/London" });
     await london.clock.setFixedTime(Date.UTC(2025, 11, 26, 19, 55));
     const page = await openApp(london, own.origin);
     await goTo(page, "#offpage1");
@@ -340,7 +334,7 @@ describe("the status page on a phone set to another zone", () => {
 
 describe("the map", () => {
   it("puts a pin at the phone's position, says the location in Persian, and says when tiles fail", async () => {
-    const context = await returningContext(browser, {
+    const context = await returningContext(opened.browser, {
       timezoneId: "Asia/Tehran",
       geolocation: { latitude: 35.791048, longitude: 51.533389 },
       permissions: ["geolocation"],
@@ -362,7 +356,7 @@ describe("the map", () => {
     await context.close();
 
     // A tile service that refuses: a fresh phone, whose cache holds no tile.
-    const without = await returningContext(browser, { timezoneId: "Asia/Tehran", permissions: [] });
+    const without = await returningContext(opened.browser, { timezoneId: "Asia/Tehran", permissions: [] });
     await without.route("**/v4/**", (route) => route.abort("connectionrefused"));
     const failing = await openApp(without);
     await goTo(failing, "#offpage10");

@@ -2,16 +2,9 @@
 // the texts, placeholders and names of every screen, the side menu and the sign-in column in each of
 // its states, and what the seed's own buttons write.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  dismissDialogs,
-  launchBrowser,
-  type ReferenceService,
-  returningContext,
-  startReferenceService,
-  waitForStartUp,
-} from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { browserWithReferenceService, dismissDialogs, returningContext, waitForStartUp } from "./harness";
 import { screenTour, signInStates } from "./tour";
 
 /**
@@ -38,17 +31,7 @@ function latinDigits(page: Page): Promise<string[]> {
 }
 
 describe("digits a customer reads", () => {
-  let reference: ReferenceService;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    reference = await startReferenceService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await reference?.stop();
-  });
+  const opened = browserWithReferenceService();
 
   it("are Persian on every screen, in the side menu and in each state of the sign-in column", async () => {
     const seen: Record<string, string[]> = {};
@@ -56,16 +39,16 @@ describe("digits a customer reads", () => {
       const found = await latinDigits(page);
       if (found.length > 0) seen[stop] = found;
     };
-    await screenTour(browser, `${reference.origin}/app/`, visit);
-    await signInStates(browser, reference, visit);
+    await screenTour(opened.browser, `${opened.reference.origin}/app/`, visit);
+    await signInStates(opened.browser, opened.reference, visit);
     expect(seen).toEqual({});
   });
 
   it("are Persian in what the seed's buttons write: today's date, the delivery date, a top-up amount", async () => {
-    const context = await returningContext(browser, { timezoneId: "Asia/Tehran" });
+    const context = await returningContext(opened.browser, { timezoneId: "Asia/Tehran" });
     const page = await context.newPage();
     dismissDialogs(page);
-    await page.goto(`${reference.origin}/app/`);
+    await page.goto(`${opened.reference.origin}/app/`);
     await waitForStartUp(page);
     const today = page.locator("#pagetext0 button", { hasText: "امروز" });
     await today.tap();

@@ -6,18 +6,16 @@
 
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { slots } from "../protocol/slots";
 import { seedRecords } from "../service/src/domain/seed/records";
 import {
   appDirectory,
+  browserWithReferenceService,
   browserWithStubService,
   contentAnswer,
-  launchBrowser,
-  type ReferenceService,
   returningContext,
-  startReferenceService,
   waitForStartUp,
 } from "./harness";
 
@@ -251,29 +249,20 @@ function moved(before: Record<string, number[]>, after: Record<string, number[]>
 }
 
 describe("first frame layout", () => {
-  let reference: ReferenceService;
-  let browser: Browser;
-  beforeAll(async () => {
-    reference = await startReferenceService();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await reference?.stop();
-  });
+  const opened = browserWithReferenceService();
 
   it.each(layoutCases)(
     "lays out %s as the page does once its style sheet applies and start-up has run",
     async (_, content) => {
-      const seed = seedRecords(reference.service.settings);
+      const seed = seedRecords(opened.reference.service.settings);
       const texts = { 0: content.home ?? seed[0].pageTexe, 3: content.other ?? seed[3].pageTexe };
       for (const [idx, text] of Object.entries(texts))
-        await reference.service.db.run("UPDATE content_records SET page_texe = ? WHERE idx = ?", [
+        await opened.reference.service.db.run("UPDATE content_records SET page_texe = ? WHERE idx = ?", [
           text,
           Number(idx),
         ]);
-      const context = await returningContext(browser, { serviceWorkers: "block" });
-      const page = await storeRendering(context, `${reference.origin}/app/`);
+      const context = await returningContext(opened.browser, { serviceWorkers: "block" });
+      const page = await storeRendering(context, `${opened.reference.origin}/app/`);
       const letStyleThrough = holdBack(context, /assets\/app-[^/]*\.css$/);
       const letScriptThrough = holdBack(context, /assets\/app-[^/]*\.js$/);
       await context.addInitScript(noteBoxes);

@@ -259,6 +259,23 @@ export async function startReferenceService(
   };
 }
 
+/** A browser and the reference service for the tests of one file or block: opened before them, closed after them. */
+export function browserWithReferenceService(settings: Partial<ServiceSettings> = {}): {
+  browser: Browser;
+  reference: ReferenceService;
+} {
+  const opened = {} as { browser: Browser; reference: ReferenceService };
+  beforeAll(async () => {
+    opened.reference = await startReferenceService(settings);
+    opened.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await opened.browser?.close();
+    await opened.reference?.stop();
+  });
+  return opened;
+}
+
 export interface ReferencePhone extends ReferenceService {
   browser: Browser;
   /** A returning user's phone: the intro seen, the local store the context's own. */

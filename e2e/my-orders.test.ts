@@ -4,64 +4,57 @@
 // at the usual and at twice the text size, go to e2e/screenshots/my-orders-*.png.
 
 import { mkdirSync } from "node:fs";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { orderQuery } from "../service/test/order-query";
 import {
+  browserWithReferenceService,
   dayLabel,
-  launchBrowser,
   phoneContext,
-  type ReferenceService,
   returningContext,
-  startReferenceService,
   waitForStartUp,
 } from "./harness";
 
 const shots = "e2e/screenshots";
 const mobile = "09351234567";
 
-let browser: Browser;
-let reference: ReferenceService;
+const opened = browserWithReferenceService({ requireToken: false });
 let delivered: string;
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  reference = await startReferenceService({ requireToken: false });
-  browser = await launchBrowser();
   const call = async (path: string, query: Record<string, string>) =>
-    (await fetch(`${reference.origin}${path}?${new URLSearchParams(query)}`)).text();
+    (await fetch(`${opened.reference.origin}${path}?${new URLSearchParams(query)}`)).text();
   await call("/loginAndSignup.php", { folder: "corvana", mob: mobile, theagent: "", mipid: "" });
   for (const kind of ["قالیشویی", "خشکشویی لباس"]) {
-    const placed = await call("/corvana/buy.php", {
-      mob: mobile,
-      name: "مریم",
-      lastname: "احمدی",
-      phone: "02122334455",
-      gift: "",
-      loc: "LatLng(35.7219, 51.3347)",
-      address: "تهران، خیابان ولیعصر، کوچه بهار، پلاک ۱۲",
-      day: dayLabel(1),
-      time: "۹ تا ۱۲",
-      kind,
-      detail: "دو پتو و یک پرده",
-    });
+    const placed = await call(
+      "/corvana/buy.php",
+      orderQuery(mobile, {
+        name: "مریم",
+        phone: "02122334455",
+        loc: "LatLng(35.7219, 51.3347)",
+        address: "تهران، خیابان ولیعصر، کوچه بهار، پلاک ۱۲",
+        day: dayLabel(1),
+        time: "۹ تا ۱۲",
+        kind,
+        detail: "دو پتو و یک پرده",
+      }),
+    );
     expect(placed).toBe("ok");
   }
-  const [first] = await reference.service.db.all<{ code: string }>("SELECT code FROM orders ORDER BY id");
+  const [first] = await opened.reference.service.db.all<{ code: string }>(
+    "SELECT code FROM orders ORDER BY id",
+  );
   delivered = first.code;
-  await reference.service.db.run("UPDATE orders SET status = 'delivered' WHERE code = ?", [delivered]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await reference?.stop();
+  await opened.reference.service.db.run("UPDATE orders SET status = 'delivered' WHERE code = ?", [delivered]);
 });
 
 const myOrders = (query: Record<string, string> = {}) =>
-  `${reference.origin}/corvana/view.php?${new URLSearchParams({ mob: mobile, ...query })}`;
+  `${opened.reference.origin}/corvana/view.php?${new URLSearchParams({ mob: mobile, ...query })}`;
 
 /** A phone whose reader has set the browser's text size to twice the usual one. */
 async function twiceTheTextSize(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(opened.browser);
   const page = await context.newPage();
   const tools = await context.newCDPSession(page);
   await tools.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
@@ -94,7 +87,7 @@ const overflow = (page: Page) =>
 
 describe("my orders on a phone", () => {
   it("reads every value whole at twice the text size, with its rating form within the screen", async () => {
-    const usual = await (await phoneContext(browser)).newPage();
+    const usual = await (await phoneContext(opened.browser)).newPage();
     await usual.goto(myOrders());
     await usual.screenshot({ path: `${shots}/my-orders-1-list.png`, fullPage: true });
     await usual.context().close();
@@ -123,7 +116,7 @@ describe("my orders on a phone", () => {
   });
 
   it("is set in the app's font, with the app's icon", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(opened.browser);
     const page = await context.newPage();
     await page.goto(myOrders());
     const font = await page.evaluate(async () => {
@@ -140,7 +133,7 @@ describe("my orders on a phone", () => {
   });
 
   it("writes order codes, phone numbers and pickup days in Persian digits", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(opened.browser);
     const page = await context.newPage();
     const pages: Record<string, string>[] = [
       {},
@@ -161,7 +154,7 @@ describe("my orders on a phone", () => {
   });
 
   it("shows the rating once it is given, and offers it no more", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(opened.browser);
     const page = await context.newPage();
     await page.goto(myOrders());
     const card = page.locator(`#order-${delivered}`);
@@ -178,10 +171,10 @@ describe("my orders on a phone", () => {
   });
 
   it("goes back to the app it was opened from", async () => {
-    const context = await returningContext(browser);
+    const context = await returningContext(opened.browser);
     await context.addInitScript((number) => localStorage.setItem("usernamesaved", number), mobile);
     const app = await context.newPage();
-    await app.goto(`${reference.origin}/app/`);
+    await app.goto(`${opened.reference.origin}/app/`);
     await waitForStartUp(app);
     await app.tap("#menuhide");
     const [page] = await Promise.all([
