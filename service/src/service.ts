@@ -296,6 +296,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
         }
         throw error;
       }
+      // A connection the system could not accept (EMFILE when out of files) is no reason to stop serving.
+      app.server.on("error", (error) => faults.failed(app.log, error, "connection not accepted"));
       const address = app.server.address();
       const port = typeof address === "object" && address ? address.port : settings.port;
       const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;

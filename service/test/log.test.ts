@@ -124,3 +124,22 @@ describe.skipIf(engine !== "sqlite")("a failure that repeats", () => {
     expect(answeredLines(log.lines)).toHaveLength(6);
   });
 });
+
+describe("connections the system cannot accept", () => {
+  it("are one line and a count, and the service serves on", async () => {
+    const log = logged();
+    const service = await startService({ logStream: log.stream, settings: { port: 0, host: "127.0.0.1" } });
+    const origin = await service.listen();
+    const outOfFiles = Object.assign(new Error("accept EMFILE"), { code: "EMFILE", syscall: "accept" });
+    for (let i = 0; i < 50; i++) service.app.server.emit("error", outOfFiles);
+    expect((await fetch(`${origin}/livez`)).status).toBe(200);
+    await service.close();
+    expect(log.lines.filter((line) => String(line.msg).startsWith("connection not accepted"))).toEqual([
+      expect.objectContaining({
+        msg: "connection not accepted",
+        err: expect.objectContaining({ code: "EMFILE" }),
+      }),
+      expect.objectContaining({ msg: "connection not accepted: 49 more like it", repeats: 49 }),
+    ]);
+  });
+});
