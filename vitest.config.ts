@@ -15,7 +15,14 @@ if (!withPostgres) {
   );
 }
 
-const serviceTests = { include: ["service/**/*.test.ts"], environment: "node", testTimeout };
+// A service started as a process, or a run of requests through it, may take seconds on a loaded machine
+// to reach what a test waits for.
+const serviceTests = {
+  include: ["service/**/*.test.ts"],
+  environment: "node",
+  testTimeout,
+  expect: { poll: { timeout: 20_000 } },
+};
 
 export default defineConfig({
   test: {

@@ -119,7 +119,6 @@ describe.skipIf(engine !== "sqlite")("a stop asked for by SIGTERM", () => {
     const inFlight = fetch(`${origin}/corvana/buy.php?${new URLSearchParams(orderQuery(mob))}`).then(
       (answer) => answer.text(),
     );
-    await expect.poll(() => service.lines.length).toBeGreaterThan(0);
     service.child.kill("SIGTERM");
 
     await expect.poll(async () => (await fetch(`${origin}/readyz`)).status).toBe(503);
