@@ -181,7 +181,7 @@ describe.skipIf(engine !== "postgres")("a connection to PostgreSQL that goes sil
       alongside: first,
       databaseUrl: relay.url,
       logStream: log.stream,
-      settings: { storageWaitMs: 500, orderLimitPerHour: 1000 },
+      settings: { storageWaitMs: 1500, orderLimitPerHour: 1000 },
     });
     try {
       expect((await service.get("/corvana/buy.php", order)).body).toBe("ok");

@@ -45,7 +45,8 @@ declare module "fastify" {
 export interface FaultLog {
   /**
    * A failure: logged whole on `log` the first time its kind (`msg`, `where`, its code and message)
-   * comes within the window, counted after that.
+   * comes within the window, counted after that. A request's failure (`where.path`) that says the
+   * database cannot be reached begins an outage, which counts the requests that fail until it answers.
    */
   failed(log: FastifyBaseLogger, error: unknown, msg: string, where?: Record<string, unknown>): void;
   /** An event that may come in floods (a refused connection): the first line is logged, repeats counted. */
@@ -115,9 +116,12 @@ export function faultLog(log: FastifyBaseLogger, databaseAnswers: () => Promise<
 
   return {
     failed(requestLog, error, msg, where = {}) {
-      if (!outage && isUnreachable(error)) beginOutage(error);
+      // Requests that fail begin an outage; a connection lost while idle is replaced by the pool, and
+      // is only a line of its own.
+      const ofRequest = where.path !== undefined;
+      if (!outage && ofRequest && isUnreachable(error)) beginOutage(error);
       if (outage) {
-        if (where.path !== undefined) outage.failed++;
+        if (ofRequest) outage.failed++;
         return;
       }
       const { code, message } = error as { code?: unknown; message?: unknown };
