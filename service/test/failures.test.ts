@@ -123,6 +123,9 @@ describe("a database that another connection keeps locked", () => {
 });
 
 describe("the console while another connection keeps the database locked", () => {
+  // Long enough for the order placed first on a loaded machine, short enough for the lock to end the form.
+  const storageWaitMs = 1500;
+
   it.each([
     ["a state change", (code: string) => [`/console/orders/${code}/state`, { to: "picked-up" }] as const],
     [
@@ -131,7 +134,7 @@ describe("the console while another connection keeps the database locked", () =>
     ],
     ["a draft", () => ["/console/content/edit/theme", { "r0.bodyColor": "w3-blue" }] as const],
   ])("answers %s with the notice page and status 503", async (_case, form) => {
-    const service = await startService({ settings: { storageWaitMs: 300 } });
+    const service = await startService({ settings: { storageWaitMs } });
     const operator = await signedInOperator(service);
     const code = await placeOrder(service, mob);
     const release = await holdWrites(service.database);
@@ -144,7 +147,7 @@ describe("the console while another connection keeps the database locked", () =>
   });
 
   it("answers the sign-in with the notice page and status 503", async () => {
-    const service = await startService({ settings: { storageWaitMs: 300 } });
+    const service = await startService({ settings: { storageWaitMs } });
     await addOperator(service.db, "maryam", operatorPassword);
     const release = await holdWrites(service.database);
     const answer = await postSignIn(service, "maryam", operatorPassword);

@@ -167,7 +167,7 @@ describe("the probes", () => {
     const service = await startService({
       alongside: first,
       databaseUrl: relay.url,
-      settings: { storageWaitMs: 300 },
+      settings: { storageWaitMs: 1500 },
     });
     try {
       expect((await service.get("/readyz")).status).toBe(200);

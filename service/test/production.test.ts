@@ -33,7 +33,8 @@ describe.skipIf(engine !== "sqlite")("a production install of a built copy", () 
   let origin: string;
 
   beforeAll(async () => {
-    await run("npm", ["run", "build"], {
+    // Under the lock the browser tests build with: Vite refuses a second build of one project at once.
+    await run("flock", ["/tmp/savinda-e2e-build.lock", "npm", "run", "build"], {
       env: { ...process.env, OUT_DIR: join(copy, "dist"), SERVICE_OUT_DIR: join(copy, "build", "service") },
     });
     for (const file of ["package.json", "package-lock.json"]) cpSync(file, join(copy, file));
