@@ -293,6 +293,37 @@ async function lineFonts(page: Page): Promise<Record<string, number>> {
   return Object.fromEntries(fonts.map((font) => [font.familyName, font.glyphCount]));
 }
 
+describe("operator markup in the live preview", () => {
+  it("runs on an origin of its own, where its script reads no console page and acts on none", async () => {
+    // What a draft's script tries: a console page on its own origin, the console's own origin with the
+    // operator's cookie, the console's page around the frame, and a credit posted to an order.
+    const tries = [
+      "fetch('/console/orders').then(function(a){return String(a.status)},function(){return 'refused'})",
+      `fetch('${reference.origin}/console/orders',{credentials:'include'}).then(function(a){return a.text()}).then(function(t){return 'read '+t.length},function(){return 'refused'})`,
+      "new Promise(function(done){try{done('read '+window.parent.document.title)}catch(e){done('refused')}})",
+      `fetch('${reference.origin}/console/orders/${orderCode}/credit',{method:'POST',credentials:'include',headers:{'content-type':'application/x-www-form-urlencoded'},body:'amount=777777&reason=x'}).then(function(a){return 'posted '+a.status},function(){return 'refused'})`,
+    ];
+    const probe = `<p>آزمون</p><img src="/no-such-image.png" alt="" onerror="Promise.all([${tries.join(",")}]).then(function(r){document.body.setAttribute('data-probe',r.join('|'))})">`;
+    await consolePage.goto(`${reference.origin}/console/content/edit/home`);
+    await consolePage.getByLabel("محتوای صفحه اصلی").fill(probe);
+    await consolePage.getByRole("button", { name: "ذخیره پیش نویس" }).click();
+    await consolePage.waitForURL(/done=saved/);
+    const frame = consolePage.frameLocator("#preview-frame");
+    await frame.locator("body[data-probe]").waitFor();
+    const [own, withCookie, parent, credit] = (
+      (await frame.locator("body").getAttribute("data-probe")) ?? ""
+    ).split("|");
+    expect([own, withCookie, parent]).toEqual(["404", "refused", "refused"]);
+    // Sent blind at most, and refused as a form from elsewhere: no credit is recorded.
+    expect(["refused", "posted 403"]).toContain(credit);
+    const credits = await reference.service.db.all("SELECT amount FROM credit_entries WHERE amount = 777777");
+    expect(credits).toEqual([]);
+    await consolePage.goto(`${reference.origin}/console/content`);
+    await consolePage.getByRole("button", { name: "کنار گذاشتن پیش نویس" }).click();
+    await consolePage.waitForURL(/done=discarded/);
+  });
+});
+
 async function signIn(page: Page): Promise<void> {
   await page.getByLabel("نام کاربری").fill(operator.name);
   await page.getByLabel("رمز عبور").fill(operator.password);

@@ -169,6 +169,16 @@ const settingsSchema = z.strictObject({
   logLevel: described(z.enum(logLevels), `one of ${logLevels.join(", ")}`).default("info"),
   /** The origin under which phones reach this service; the seed content links to it. */
   publicOrigin: httpUrl.default("http://localhost:8080"),
+  /**
+   * The port the service also listens on, on the same host, for the console's live preview alone, so
+   * that the operator markup it runs stands on an origin of its own; 0 picks a free port.
+   */
+  previewPort: count.max(65535).default(0),
+  /**
+   * The origin under which browsers reach the preview (a host name of its own that the TLS proxy sends
+   * to `previewPort`); absent, the service's host with `previewPort`. Never the public origin.
+   */
+  previewOrigin: httpUrl.optional(),
   /** Folder of the built app, served under /app/; `npm run deploy` makes it a link to the build it installs. */
   appDir: described(z.string().min(1), "a folder").default("dist"),
   /** The development pages (/dev/sms and friends); never on in production, they show the codes sent. */

@@ -17,6 +17,11 @@ export interface ServiceContext {
   /** Milliseconds since the epoch; tests hold it in their hand. */
   now: () => number;
   hashCode: CodeHasher;
+  /**
+   * Where the console's live preview is served, and the origins the console is reached at, which may
+   * frame it; known for certain once the service listens.
+   */
+  origins: { preview: string; console: string[] };
   /** Password checks and hashes, a few at once. */
   passwords: PasswordWork;
   /**

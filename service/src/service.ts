@@ -6,12 +6,13 @@ import fastifyCompress from "@fastify/compress";
 import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from "fastify";
 import {
   checkServiceSettings,
+  originOf,
   type ServiceSettings,
   SettingsError,
   StartError,
   withoutPassword,
 } from "./config";
-import { previewContentTable } from "./console/preview";
+import { previewContentTable, previewRefuses, previewServer } from "./console/preview";
 import { consoleRoutes } from "./console/routes";
 import type { ServiceContext } from "./context";
 import { type Db, openDatabase } from "./db/open";
@@ -31,7 +32,7 @@ import { fastifyTrust, keepForwardedAddresses } from "./http/client-address";
 import { networkOf } from "./http/client-network";
 import { automaticConnectionBound, boundConnections } from "./http/connections";
 import { readToken } from "./http/endpoints";
-import { answerFailure, setPageHeaders } from "./http/failures";
+import { answerFailure, decodedPathOf, setPageHeaders } from "./http/failures";
 import { probeRoutes, type Readiness } from "./http/probes";
 import { checkRequestTarget, maxTargetLength, parseQuery } from "./http/query";
 import { faultLog } from "./log/faults";
@@ -113,6 +114,14 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       "The key of the verification codes (SIGN_IN_CODE_KEY) has at least 32 characters.",
     );
   }
+  if (
+    settings.previewOrigin &&
+    new URL(settings.previewOrigin).origin === new URL(settings.publicOrigin).origin
+  ) {
+    throw new SettingsError(
+      "previewOrigin is an origin of the preview's own, never publicOrigin: the operator markup it runs would reach the console.",
+    );
+  }
   if (options.databaseUrl && options.codeKey === undefined) {
     throw new SettingsError(
       "With DATABASE_URL, SIGN_IN_CODE_KEY must name the key of the verification codes (at least 32 characters), the same for every instance.",
@@ -148,6 +157,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     push,
     now,
     hashCode: codeHasher(options.codeKey),
+    origins: {
+      preview: settings.previewOrigin ?? originOf(settings.host, settings.previewPort),
+      console: [settings.publicOrigin],
+    },
     passwords: passwordWork({
       atOnce: settings.passwordChecksAtOnce,
       waiting: settings.passwordChecksWaiting,
@@ -206,16 +219,23 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   app.decorate("faults", faults);
   idleError = (error) => faults.failed(app.log, error, "database connection lost while idle");
 
-  boundConnections(
-    app.server,
-    {
-      perAddress: settings.maxConnectionsPerAddress,
-      perNetwork: settings.maxConnectionsPerNetwork,
-      total: settings.maxConnections || automaticConnectionBound(),
-      networkOf: (address) => networkOf(address, settings.clientNetworkBits),
-    },
-    (address, bound) => faults.noted("connection refused: its bound is full and busy", { address, bound }),
-  );
+  // The live preview's own listener, held to the same bounds and timeouts as the service's.
+  const preview = previewServer(app);
+  preview.headersTimeout = settings.headersTimeoutMs;
+  preview.requestTimeout = settings.requestTimeoutMs;
+  preview.keepAliveTimeout = settings.keepAliveTimeoutMs;
+  for (const server of [app.server, preview]) {
+    boundConnections(
+      server,
+      {
+        perAddress: settings.maxConnectionsPerAddress,
+        perNetwork: settings.maxConnectionsPerNetwork,
+        total: settings.maxConnections || automaticConnectionBound(),
+        networkOf: (address) => networkOf(address, settings.clientNetworkBits),
+      },
+      (address, bound) => faults.noted("connection refused: its bound is full and busy", { address, bound }),
+    );
+  }
 
   const readiness: Readiness = { draining: false };
   if (fastifyTrust(settings.trustProxy) !== false)
@@ -226,6 +246,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     // While draining, every connection closes after its answer, so that none is left to the stop.
     if (readiness.draining) reply.header("connection", "close");
     checkRequestTarget(request.url);
+    if (previewRefuses(request, decodedPathOf(request.url))) return sendText(reply, "not found", 404);
     // Phones' web views call from their own origin; no endpoint uses credentials.
     if (!request.url.startsWith("/dev/")) reply.header("access-control-allow-origin", "*");
   });
@@ -267,6 +288,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   let closing: Promise<void> | undefined;
   const close = () => {
     closing ??= (async () => {
+      preview.closeAllConnections();
+      await new Promise((done) => preview.close(done));
       await app.close();
       faults.close();
       await db.close();
@@ -302,6 +325,14 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       const port = typeof address === "object" && address ? address.port : settings.port;
       const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
       const origin = `http://${host}:${port}`;
+      await new Promise<void>((listening, failed) => {
+        preview.once("error", failed);
+        preview.listen(settings.previewPort, settings.host, () => listening());
+      });
+      const previewAddress = preview.address();
+      const previewPort = typeof previewAddress === "object" && previewAddress ? previewAddress.port : 0;
+      context.origins.preview = settings.previewOrigin ?? `http://${host}:${previewPort}`;
+      context.origins.console = [...new Set([settings.publicOrigin, origin])];
       app.log.info(
         {
           origin,

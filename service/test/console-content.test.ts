@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { brandName } from "../../protocol/code-sms";
 import { contentWarnings } from "../src/console/warnings";
@@ -75,29 +77,67 @@ describe("content versions", () => {
 });
 
 describe("live preview", () => {
-  it("answers the draft only to the preview document of a signed-in operator", async () => {
+  /** The preview's address in the editor's frame, with its draft ticket. */
+  const previewAddress = async (operator: ConsoleClient) => {
+    const editor = (await operator.get("/console/content/edit/home")).body;
+    return (/id="preview-frame"[^>]*data-base="([^"]+)"/.exec(editor)?.[1] ?? "").replaceAll("&#38;", "&");
+  };
+
+  it("answers the draft only to a preview document whose address holds a live ticket", async () => {
     const service = await startService();
     const seeded = await homeText(service);
     const operator = await signedInOperator(service);
     await editHome(operator, "<p>پیش نویس</p>");
-    const fromPreview = { referer: "http://localhost:80/console/preview/?t=1", host: "localhost:80" };
-    expect(await homeText(service, { ...fromPreview, cookie: operator.cookie })).toBe("<p>پیش نویس</p>");
-    expect(await homeText(service, fromPreview)).toBe(seeded);
+    const address = new URL(await previewAddress(operator));
+    expect(address.pathname).toBe("/console/preview/");
+    expect(address.searchParams.get("draft")).toMatch(/^\d+\.[\w-]{43}$/);
+    const ticket = address.searchParams.get("draft") ?? "";
+    const [ends, mac] = ticket.split(".");
+    const from = (referer: string) => homeText(service, { referer });
+    // Wherever the app's service is, the content request names the ticket by the document's address.
+    expect(await from(`${address.href}&t=1#page`)).toBe("<p>پیش نویس</p>");
+    for (const referer of [
+      `${address.origin}/console/preview/?t=1`,
+      `${address.origin}/console/preview/?draft=${Number(ends) + 1}.${mac}`,
+      `${address.origin}/app/?draft=${ticket}`,
+      `http://evil.example/console/preview/?draft=${ticket}`,
+      "not an address",
+    ])
+      expect(await from(referer)).toBe(seeded);
     expect(await homeText(service, { cookie: operator.cookie })).toBe(seeded);
-    expect(
-      await homeText(service, {
-        ...fromPreview,
-        referer: "http://evil.example/console/preview/",
-        cookie: operator.cookie,
-      }),
-    ).toBe(seeded);
-    expect(
-      await homeText(service, {
-        referer: "http://localhost:80/app/",
-        host: "localhost:80",
-        cookie: operator.cookie,
-      }),
-    ).toBe(seeded);
+    service.clock.now += 2 * 3_600_000 + 1;
+    expect(await from(address.href)).toBe(seeded);
+  });
+
+  it("is served on its own listener, which answers no console page and no development page", async () => {
+    const service = await startService({ settings: { host: "127.0.0.1", port: 0, devTools: true } });
+    mkdirSync(service.settings.appDir, { recursive: true });
+    writeFileSync(join(service.settings.appDir, "index.html"), "<!doctype html><head><title>app</title>");
+    const origin = await service.listen();
+    const operator = await signedInOperator(service);
+    const preview = new URL(await previewAddress(operator));
+    expect(preview.origin).not.toBe(origin);
+    const get = async (url: string) => {
+      const answer = await fetch(url, { headers: { cookie: operator.cookie }, redirect: "manual" });
+      return { status: answer.status, body: await answer.text(), headers: answer.headers };
+    };
+    const document = await get(preview.href);
+    expect(document.status).toBe(200);
+    expect(document.body).toContain('localStorage.setItem("introSHOW","none")');
+    expect(document.headers.get("content-security-policy")).toContain(
+      `frame-ancestors http://localhost:8080 ${origin}`,
+    );
+    for (const path of [
+      "/console/orders",
+      "/console/content/edit/home",
+      "/dev/sms.json",
+      "/console/%6Frders",
+    ])
+      expect((await get(`${preview.origin}${path}`)).status).toBe(404);
+    expect((await get(`${preview.origin}/checkmob.php?folder=corvana&mob=09121234567`)).body).toBe("ok");
+    for (const path of ["/console/preview/", "/console/preview/%69ndex.html"])
+      expect((await get(`${origin}${path}`)).status).toBe(404);
+    expect((await get(`${origin}/console/orders`)).status).toBe(200);
   });
 });
 

@@ -178,8 +178,6 @@ describe("without a session", () => {
     ["POST", "/console/content/publish"],
     ["POST", "/console/content/discard"],
     ["POST", "/console/content/versions/1/restore"],
-    ["GET", "/console/preview/"],
-    ["GET", "/console/preview/index.html"],
     ["GET", "/console/surveys"],
   ];
   it.each(routes)("%s %s answers nothing", async (method, url) => {

@@ -145,11 +145,9 @@ export const consoleJs = `
   function showPreview() {
     kept = window.scrollY;
     holding = true;
-    try {
-      localStorage.setItem("introSHOW", "none");
-    } catch (error) {}
     var screen = picker ? picker.value : frame.getAttribute("data-screen");
-    frame.src = frame.getAttribute("data-base") + "?t=" + Date.now() + screen;
+    var base = frame.getAttribute("data-base");
+    frame.src = base + (base.indexOf("?") === -1 ? "?" : "&") + "t=" + Date.now() + screen;
   }
   if (frame) {
     showPreview();

@@ -19,6 +19,7 @@ import { forms, postedChanges } from "./content-forms";
 import { editorView, overviewView, publishView } from "./content-views";
 import { consolePath, formFields, session } from "./http";
 import { consolePage, notice, sendPage } from "./layout";
+import { previewAddress } from "./preview";
 import { contentWarnings } from "./warnings";
 
 /** The notices of `?done=`, looked up among their own names only. */
@@ -46,8 +47,14 @@ export async function contentEditorRoutes(app: FastifyInstance, context: Service
     request: FastifyRequest,
     title: string,
     body: Markup,
-    { status = 200, head }: { status?: number; head?: Markup } = {},
-  ) => sendPage(reply, consolePage(title, body, session(request), { section: "/content", head }), status);
+    { status = 200, head, frames }: { status?: number; head?: Markup; frames?: string[] } = {},
+  ) =>
+    sendPage(
+      reply,
+      consolePage(title, body, session(request), { section: "/content", head }),
+      status,
+      frames,
+    );
 
   app.get(`${consolePath}/content`, async (request, reply) => {
     const overview = {
@@ -63,11 +70,20 @@ export async function contentEditorRoutes(app: FastifyInstance, context: Service
     const { key } = request.params as { key: string };
     const form = forms.get(key);
     if (!form) return send(reply, request, "محتوا", html`<p class="card">این بخش نیست.</p>`, { status: 404 });
-    const body = editorView(key, await readDraft(db), session(request).formToken, outcomeOf(request));
+    const body = editorView(
+      key,
+      await readDraft(db),
+      session(request).formToken,
+      outcomeOf(request),
+      previewAddress(context),
+    );
     const hasMarkup = form.sections.some((section) =>
       section.inputs.some((input) => input.kind === "markup"),
     );
-    return send(reply, request, form.title, body, { head: hasMarkup ? codeEditorScript : undefined });
+    return send(reply, request, form.title, body, {
+      head: hasMarkup ? codeEditorScript : undefined,
+      frames: [context.origins.preview],
+    });
   });
 
   app.post(`${consolePath}/content/edit/:key`, { bodyLimit: 1024 * 1024 }, async (request, reply) => {

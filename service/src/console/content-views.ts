@@ -10,7 +10,6 @@ import { bidi, html, type Markup } from "../html/html";
 import { forms, type Input, inputName, maxLength, persianNumber } from "./content-forms";
 import { consolePath } from "./http";
 import { hiddenToken } from "./layout";
-import { previewPath } from "./preview";
 import type { Warning } from "./warnings";
 
 const screenTargets = ["#page", "#lpage", "#iframe-page", "#signpage", "#contactpage", "#contactpage2"];
@@ -83,7 +82,7 @@ ${dataList("theme-names", themes)}`;
 /** A content screen's title as plain text, for lists. */
 const plainTitle = (record: ContentRecord) => record.offPageName.replace(/<[^>]*>/g, "");
 
-function previewPanel(draft: ContentRecord[], screen: string): Markup {
+function previewPanel(draft: ContentRecord[], screen: string, address: string): Markup {
   const screens: [string, string][] = [
     ["#page", "صفحه اصلی"],
     ["#lpage", "منو"],
@@ -97,7 +96,7 @@ function previewPanel(draft: ContentRecord[], screen: string): Markup {
 <div class="actions"><label for="preview-screen" class="muted inline">صفحه</label>
 <select id="preview-screen" class="auto-width">${screens.map(([value, text]) => option(value, text, screen))}</select>
 <button type="button" id="preview-reload" class="secondary">بارگذاری دوباره</button></div>
-<iframe id="preview-frame" class="phone" title="پیش نمایش برنامه با پیش نویس" data-base="${previewPath}" data-screen="${screen}"></iframe>
+<iframe id="preview-frame" class="phone" title="پیش نمایش برنامه با پیش نویس" data-base="${address}" data-screen="${screen}"></iframe>
 <p class="muted">برنامه واقعی، با پیش نویس به جای محتوای منتشر شده. پس از هر ذخیره دوباره بارگذاری می شود.</p>
 </section>`;
 }
@@ -123,6 +122,7 @@ export function editorView(
   draft: ContentRecord[],
   formToken: string,
   message: Markup | null,
+  previewAddress: string,
 ): Markup {
   const form = forms.get(key);
   if (!form) return html``;
@@ -143,7 +143,7 @@ ${dataLists}
 <div class="actions"><button type="submit">ذخیره پیش نویس</button><a class="button secondary" href="${consolePath}/content/publish">بررسی و انتشار</a><a class="button secondary to-preview" href="#preview-title">دیدن پیش نمایش</a>
 <span id="live-status" class="muted" role="status"></span></div>
 </form>
-${previewPanel(draft, form.screen)}</div>`;
+${previewPanel(draft, form.screen, previewAddress)}</div>`;
 }
 
 export interface ContentOverview {

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../context";
 import { findSession, type Session } from "../domain/operators";
 import { sendText } from "../http/answers";
+import { decodedPathOf } from "../http/failures";
 import { formFields } from "../http/forms";
 
 export const consolePath = "/console";
@@ -91,7 +92,8 @@ export function requireSession(
 ): void {
   app.decorateRequest("consoleSession", null);
   app.addHook("onRequest", async (request, reply) => {
-    const path = request.url.split("?")[0];
+    // The path the router reads: "%69ndex.html" is index.html to it, and so to the guard.
+    const path = decodedPathOf(request.url);
     if (isOpen(path)) return;
     const session = await sessionOf(request, context);
     if (!session) {

@@ -54,8 +54,16 @@ ${body}
   });
 }
 
-/** Console pages are never cached and never framed by another site. */
-export function sendPage(reply: FastifyReply, page: Markup, status = 200): FastifyReply {
+/**
+ * Console pages are never cached and never framed by another site; they frame only the origins named
+ * (the live preview's).
+ */
+export function sendPage(
+  reply: FastifyReply,
+  page: Markup,
+  status = 200,
+  frames: string[] = [],
+): FastifyReply {
   return reply
     .code(status)
     .header("cache-control", "no-store")
@@ -64,7 +72,7 @@ export function sendPage(reply: FastifyReply, page: Markup, status = 200): Fasti
     .header("referrer-policy", "same-origin")
     .header(
       "content-security-policy",
-      "default-src 'self'; img-src 'self' data:; frame-ancestors 'self'; form-action 'self'; base-uri 'none'; object-src 'none'",
+      `default-src 'self'; img-src 'self' data:; frame-src ${["'self'", ...frames].join(" ")}; frame-ancestors 'self'; form-action 'self'; base-uri 'none'; object-src 'none'`,
     )
     .type("text/html; charset=utf-8")
     .send(String(page));

@@ -25,13 +25,12 @@ const openPaths = new Set([
 ]);
 
 /**
- * What answers without a session: the sign-in, the console's own files, and the preview's files
- * other than its document, which only lead to the app's public files (a sandboxed frame of the app
- * sends no cookie).
+ * What answers without a session: the sign-in, the console's own files, and the preview, which is
+ * served only on its own origin, where no console cookie is ever sent.
  */
 function isOpen(path: string): boolean {
   if (openPaths.has(path)) return true;
-  return path.startsWith(previewPath) && path !== previewPath && path !== `${previewPath}index.html`;
+  return path.startsWith(previewPath);
 }
 
 export async function consoleRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {

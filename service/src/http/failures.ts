@@ -50,6 +50,16 @@ export function pathOf(url: string): string {
   return cut === -1 ? url : url.slice(0, cut);
 }
 
+/** The request's path as the router reads it, percent-encodings decoded; as it came where it does not decode. */
+export function decodedPathOf(url: string): string {
+  const path = pathOf(url);
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
 export async function answerFailure(
   error: FastifyError,
   request: FastifyRequest,
