@@ -20,12 +20,6 @@ export const previewPath = `${consolePath}/preview/`;
 /** How long a draft ticket shows the draft: an editor page open longer gives a fresh one when reloaded. */
 const ticketLifetimeMs = 2 * 3_600_000;
 
-/** Where the preview is served: its origin, and the console's origins that may frame it. */
-export interface PreviewOrigins {
-  preview: string;
-  console: string[];
-}
-
 const previewRequests = new WeakSet<IncomingMessage>();
 
 /** Whether the request came to the preview's own listener. */
@@ -52,7 +46,7 @@ export function previewRefuses(request: FastifyRequest, path: string): boolean {
 }
 
 /** A ticket that shows the draft until it lapses; a keyed hash of its end, so no one else can make one. */
-export function draftTicket(context: ServiceContext): string {
+function draftTicket(context: ServiceContext): string {
   const ends = String(context.now() + ticketLifetimeMs);
   return `${ends}.${context.hashCode("draft preview", ends)}`;
 }
