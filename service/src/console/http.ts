@@ -73,7 +73,7 @@ export function isOwnForm(request: FastifyRequest, expectedToken: string | undef
 }
 
 /** Whether an address (an Origin, a referrer) names the host the request was sent to. */
-export function isThisHost(request: FastifyRequest, address: string): boolean {
+function isThisHost(request: FastifyRequest, address: string): boolean {
   try {
     const scheme = request.protocol === "https" ? "https" : "http";
     return new URL(address).host === new URL(`${scheme}://${request.headers.host ?? ""}`).host;
