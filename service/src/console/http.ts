@@ -32,7 +32,7 @@ export function readCookies(request: FastifyRequest): Record<string, string> {
 }
 
 /** The console session that the request's cookie names, if it is still valid. */
-export async function sessionOf(
+async function sessionOf(
   request: FastifyRequest,
   context: ServiceContext,
 ): Promise<Session | undefined> {
