@@ -245,7 +245,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     reply.header("x-content-type-options", "nosniff");
     // While draining, every connection closes after its answer, so that none is left to the stop.
     if (readiness.draining) reply.header("connection", "close");
-    checkRequestTarget(request.url);
+    checkRequestTarget(request.url, request.query);
     if (previewRefuses(request, decodedPathOf(request.url))) return sendText(reply, "not found", 404);
     // Phones' web views call from their own origin; no endpoint uses credentials.
     if (!request.url.startsWith("/dev/")) reply.header("access-control-allow-origin", "*");

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { endpoints } from "../../protocol/endpoints";
+import { maxTargetLength } from "../src/http/query";
 import { placeOrder, signedInOperator } from "./console-fixture";
 import { codeText, signUp, startService } from "./fixture";
 import { orderQuery } from "./order-query";
@@ -19,14 +20,59 @@ describe("malformed queries", () => {
     ["a value over its length", `/corvana/survey.php?rate=5&code=x&text=${"ن".repeat(2001)}`],
     ["a huge request target", `/corvana/data.php?ver=106&user=${"9".repeat(100_000)}`],
     ["invalid UTF-8 on a page", "/corvana/view.php?mob=%FF%FE"],
+    ["a NUL in a value on a page", "/corvana/view.php?mob=09121234567&view=1%00"],
+    [
+      "a NUL in a value to store",
+      `/corvana/buy.php?${new URLSearchParams(orderQuery(mob, { detail: "x\u0000" }))}`,
+    ],
+    [
+      "another control in a value",
+      `/corvana/survey.php?rate=5&code=x&text=${encodeURIComponent("a\u001bb")}`,
+    ],
+    ["a control in a key", "/checkmob.php?folder=corvana&mob=09121234567&%07=1"],
+    [
+      "more pairs than any request holds",
+      `/checkmob.php?folder=corvana&mob=09121234567&${"x=1&".repeat(70)}`,
+    ],
+    ["a key given twice among many", `/corvana/data.php?ver=106&user=null&${"a&".repeat(5000)}`],
   ])("answers a plain error for %s", async (_case, url) => {
     const service = await startService();
+    await signUp(service, mob);
     const answer = await service.app.inject({ url });
     expect(answer.statusCode).toBeGreaterThanOrEqual(400);
     expect(answer.statusCode).toBeLessThan(500);
     expect(answer.headers["content-type"]).toBe("text/plain; charset=utf-8");
     expect(answer.body).toBe("error");
     expect(await service.outbox()).toEqual([]);
+    expect(await service.db.all("SELECT id FROM orders UNION ALL SELECT id FROM surveys")).toEqual([]);
+  });
+
+  it("keeps the line breaks and tabs of a typed text", async () => {
+    const service = await startService();
+    await signUp(service, mob);
+    const detail = "دو پتو\r\nیک کت\tمشکی";
+    expect((await service.get("/corvana/buy.php", orderQuery(mob, { detail }))).body).toBe("ok");
+    expect(await service.db.all("SELECT detail FROM orders")).toEqual([{ detail }]);
+  });
+
+  it("reads a query of one key repeated as fast as a plain query of the same length", async () => {
+    const service = await startService();
+    const repeated = `/?${"a&".repeat(Math.floor((maxTargetLength - 8) / 2))}`;
+    const plain = `/?a=${"b".repeat(repeated.length - 4)}`;
+    const timeOf = async (url: string) => {
+      const started = performance.now();
+      await service.app.inject({ url });
+      return performance.now() - started;
+    };
+    const times: Record<string, number[]> = { repeated: [], plain: [] };
+    // Side by side, each after the other, so that the machine's load weighs on both alike.
+    for (let i = 0; i < 9; i++) {
+      times.repeated.push(await timeOf(repeated));
+      times.plain.push(await timeOf(plain));
+    }
+    const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
+    expect(median(times.repeated) / median(times.plain)).toBeLessThan(5);
+    expect((await service.app.inject({ url: repeated })).statusCode).toBe(400);
   });
 
   it("keeps SQL metacharacters as plain data", async () => {
@@ -163,6 +209,20 @@ describe("development stand-ins", () => {
     expect([tile.rawPayload.readUInt32BE(16), tile.rawPayload.readUInt32BE(20)]).toEqual([256, 256]);
     const outside = await service.app.inject({ url: "/v4/mapbox.streets/2/4/0.png" });
     expect(outside.statusCode).toBe(404);
+  });
+
+  it("draws a few new tiles a minute for one client network, and gives the drawn ones to anyone", async () => {
+    const service = await startService({ settings: { tileDrawsPerNetworkPerMinute: 3 } });
+    const tile = async (x: number, from: string) =>
+      (await service.app.inject({ url: `/v4/mapbox.streets/15/${21040 + x}/12901.png`, remoteAddress: from }))
+        .statusCode;
+    const statuses = [];
+    for (let x = 0; x < 5; x++) statuses.push(await tile(x, `198.51.100.${x + 1}`));
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    expect(await tile(0, "198.51.100.9")).toBe(200);
+    expect(await tile(4, "203.0.113.1")).toBe(200);
+    service.clock.now += 60_000;
+    expect(await tile(3, "198.51.100.9")).toBe(200);
   });
 
   it("draws the catalog host's banner of the menu screen", async () => {

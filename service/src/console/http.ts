@@ -32,10 +32,7 @@ export function readCookies(request: FastifyRequest): Record<string, string> {
 }
 
 /** The console session that the request's cookie names, if it is still valid. */
-async function sessionOf(
-  request: FastifyRequest,
-  context: ServiceContext,
-): Promise<Session | undefined> {
+async function sessionOf(request: FastifyRequest, context: ServiceContext): Promise<Session | undefined> {
   const token = readCookies(request)[sessionCookie];
   return token && /^[\w-]{20,100}$/.test(token) ? findSession(context.db, token, context.now()) : undefined;
 }

@@ -11,6 +11,7 @@ import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
 import { fontFiles, fontPath } from "../html/frame";
 import { sendText } from "../http/answers";
+import { networkOf } from "../http/client-network";
 import { flatPng, streetTile } from "./png";
 
 /** Tiles drawn lately, so that a map moved back and forth is not drawn again. */
@@ -40,11 +41,25 @@ export async function fileRoutes(app: FastifyInstance, context: ServiceContext):
   const leafletRoot = join(packageRoot("leaflet"), "dist");
   const appFrameAncestors = `frame-ancestors 'self' ${new URL(context.settings.publicOrigin).origin}`;
   const tiles = new Map<string, Buffer>();
-  const tileAt = (z: number, x: number, y: number) => {
+  // Drawing a tile holds the one thread: each client network may have a few drawn a minute; tiles
+  // drawn already cost nothing and are never refused.
+  const draws = new Map<string, { since: number; count: number }>();
+  const mayDraw = (network: string) => {
+    const now = context.now();
+    let counted = draws.get(network);
+    if (!counted || now - counted.since >= 60_000) {
+      if (draws.size >= 10_000) draws.clear();
+      counted = { since: now, count: 0 };
+      draws.set(network, counted);
+    }
+    return ++counted.count <= context.settings.tileDrawsPerNetworkPerMinute;
+  };
+  const tileAt = (z: number, x: number, y: number, network: string) => {
     const key = `${z}/${x}/${y}`;
     let tile = tiles.get(key);
     if (tile) tiles.delete(key);
-    else tile = streetTile(z, x, y);
+    else if (mayDraw(network)) tile = streetTile(z, x, y);
+    else return undefined;
     tiles.set(key, tile);
     if (tiles.size > tileCacheSize) tiles.delete(tiles.keys().next().value as string);
     return tile;
@@ -100,9 +115,13 @@ export async function fileRoutes(app: FastifyInstance, context: ServiceContext):
     ) {
       return sendText(reply, "not found", 404);
     }
-    return reply
-      .type("image/png")
-      .header("cache-control", "public, max-age=86400")
-      .send(tileAt(zoom, Number(x), Number(y)));
+    const tile = tileAt(
+      zoom,
+      Number(x),
+      Number(y),
+      networkOf(request.ip, context.settings.clientNetworkBits),
+    );
+    if (!tile) return sendText(reply.header("retry-after", "60"), "busy", 429);
+    return reply.type("image/png").header("cache-control", "public, max-age=86400").send(tile);
   });
 }

@@ -1,5 +1,6 @@
-// Strict reading of request queries: every value decoded as UTF-8, each key at most once, each value
-// within its length. Anything else is a malformed query, answered with a plain "error".
+// Strict reading of request queries: every value decoded as UTF-8, each key at most once, no stray
+// control, each value within its length. Anything else is a malformed query, answered with a plain
+// "error" and status 400.
 
 import type { FastifyRequest } from "fastify";
 import { endpoints, longestTarget } from "../../../protocol/endpoints";
@@ -11,6 +12,15 @@ import { endpoints, longestTarget } from "../../../protocol/endpoints";
 export const maxTargetLength = Math.max(...Object.values(endpoints).map(longestTarget));
 const defaultMaxLength = 200;
 
+/** Pairs a query may hold: the longest row has a dozen keys; a page's form a few. */
+const maxPairs = 64;
+
+/**
+ * Controls that no text of the protocol holds: every C0 control but the tab and the line breaks that a
+ * typed address or note may carry, DEL and the C1 controls. NUL above all, which PostgreSQL cannot store.
+ */
+const strayControl = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+
 class QueryError extends Error {
   readonly statusCode: number;
   constructor(message: string, statusCode = 400) {
@@ -19,48 +29,64 @@ class QueryError extends Error {
   }
 }
 
-export type RawQuery = Record<string, string | string[]>;
+export type RawQuery = Record<string, string>;
+
+/** Where a parsed query keeps the fault that makes it malformed. */
+const faultOf = Symbol("query fault");
 
 /**
- * Query parser for the router, which must not throw: a query that does not decode reads as empty here,
- * and `checkRequestTarget` refuses its request before any handler runs.
+ * The query parser the router runs, once per request: one pass over the text, so a query costs no more
+ * than its length. It must not throw: a malformed query (not percent-encoded UTF-8, a key given twice,
+ * more than `maxPairs` pairs, a stray control, too long) is parsed no further and keeps its fault, which
+ * `checkRequestTarget` raises before any handler runs.
  */
 export function parseQuery(text: string): RawQuery {
-  try {
-    return parseQueryStrictly(text);
-  } catch {
-    return Object.create(null);
-  }
-}
-
-/** Values decoded as components; a repeated key collects an array. */
-function parseQueryStrictly(text: string): RawQuery {
   const query: RawQuery = Object.create(null);
-  if (text === "") return query;
-  for (const pair of text.split("&")) {
-    if (pair === "") continue;
-    const cut = pair.indexOf("=");
-    const key = decodeComponent(cut === -1 ? pair : pair.slice(0, cut));
-    const value = cut === -1 ? "" : decodeComponent(pair.slice(cut + 1));
-    const earlier = query[key];
-    query[key] = earlier === undefined ? value : [...(Array.isArray(earlier) ? earlier : [earlier]), value];
+  try {
+    if (text.length > maxTargetLength) throw new QueryError("request target too long", 414);
+    let pairs = 0;
+    for (let start = 0; start <= text.length; ) {
+      let end = text.indexOf("&", start);
+      if (end === -1) end = text.length;
+      if (++pairs > maxPairs) throw new QueryError("too many query pairs");
+      if (end > start) {
+        const pair = text.slice(start, end);
+        const cut = pair.indexOf("=");
+        const key = decodeComponent(cut === -1 ? pair : pair.slice(0, cut));
+        const value = cut === -1 ? "" : decodeComponent(pair.slice(cut + 1));
+        // The second time a key comes is the query's fault, before anything of it is kept.
+        if (key in query) throw new QueryError(`${key} given more than once`);
+        query[key] = value;
+      }
+      start = end + 1;
+    }
+  } catch (error) {
+    const empty: RawQuery = Object.create(null);
+    Object.defineProperty(empty, faultOf, { value: error });
+    return empty;
   }
   return query;
 }
 
 function decodeComponent(text: string): string {
+  let decoded: string;
   try {
-    return decodeURIComponent(text.replaceAll("+", " "));
+    decoded = decodeURIComponent(text.replaceAll("+", " "));
   } catch {
     throw new QueryError("query is not percent-encoded UTF-8");
   }
+  if (strayControl.test(decoded)) throw new QueryError("query holds a control character");
+  return decoded;
 }
 
-/** Checks the raw query before the router parses it, so that a bad one never reaches a handler. */
-export function checkRequestTarget(url: string): void {
+/**
+ * Refuses, before any handler runs, a request whose target is too long or whose query the router found
+ * malformed: the router's parse is the request's one parse.
+ */
+export function checkRequestTarget(url: string, query: unknown): void {
   if (url.length > maxTargetLength) throw new QueryError("request target too long", 414);
-  const cut = url.indexOf("?");
-  if (cut !== -1) parseQueryStrictly(url.slice(cut + 1));
+  const fault = query && typeof query === "object" ? (query as { [faultOf]?: Error })[faultOf] : undefined;
+  if (fault) throw fault;
 }
 
 /** Key name → longest accepted value; a key missing from the query is an error. */
@@ -76,7 +102,6 @@ export function readQuery<K extends string>(
   for (const key of Object.keys(limits) as K[]) {
     const value = query[key];
     if (value === undefined) throw new QueryError(`missing ${key}`);
-    if (typeof value !== "string") throw new QueryError(`${key} given more than once`);
     if ([...value].length > (limits[key] ?? defaultMaxLength)) throw new QueryError(`${key} too long`);
     values[key] = value;
   }

@@ -20,7 +20,7 @@ import { isMobile } from "../domain/text";
 import { countNumberTry, forgetTries, mayTryNumber, takeTries, takeTry, tryLock } from "../domain/tries";
 import { findUser, fullName, setPassword, signUpOrIn } from "../domain/users";
 import { networkOf } from "../http/client-network";
-import { withinNetworkHour } from "./network-limits";
+import { signUpWithinNetworkHour } from "./network-limits";
 import { anyone, customer, privately, route, serveRoutes } from "./rows";
 
 const sixDigits = /^\d{6}$/;
@@ -78,7 +78,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
       if (
         !settings.requireToken &&
         !(await findUser(db, mob)) &&
-        !(await withinNetworkHour(context, "sign-up", request))
+        !(await signUpWithinNetworkHour(context, request))
       )
         return answers.error;
       const { user } = await signUpOrIn(db, {
@@ -132,7 +132,8 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
         now,
       });
       const user = allowed ? await findUser(db, username) : undefined;
-      return registeredHint(user ? user.accessLevel : null);
+      // Whether a number is a customer's is for the asker alone, never for a cache on the way.
+      return privately(registeredHint(user ? user.accessLevel : null));
     }),
 
     // Recovery never reads a stored password back: it sets a new one and answers that. Wrong codes and
