@@ -19,7 +19,7 @@ const maxPairs = 64;
  * Controls that no text of the protocol holds: every C0 control but the tab and the line breaks that a
  * typed address or note may carry, DEL and the C1 controls. NUL above all, which PostgreSQL cannot store.
  */
-const strayControl = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+const strayControl = /(?![\t\n\r])\p{Cc}/u;
 
 class QueryError extends Error {
   readonly statusCode: number;
