@@ -122,7 +122,8 @@ describe("order list", () => {
     expect(await listed(`?code=${first.slice(0, 6)}`)).toContain(first);
     // A code typed from a Persian keyboard.
     expect(await listed(`?code=${encodeURIComponent(persianDigits(first))}`)).toEqual([first]);
-    expect(await listed("?status=new&status=cancelled&day=x&day=y")).toEqual([third, second, first]);
+    // A key given twice makes the query malformed, as every query's.
+    expect((await operator.get("/console/orders?status=new&status=cancelled")).status).toBe(400);
   });
 });
 

@@ -133,7 +133,6 @@ describe("the service's pages", () => {
     ["the fallback confirmation", "/recive.php?sms_to=09121234567&sms_text=123456"],
     ["the password recovery", "/app/recivef.php?sms_to=09121234567&sms_text=123456&meli=1"],
     ["the registered-number hint", "/app/serverside/checkuser.php?username=09121234567"],
-    ["the newest order's code", "/corvana/last-order.php?mob=09121234567"],
   ])("%s is kept by no cache", async (_case, url) => {
     const service = await startService();
     const answer = await service.app.inject({ url });

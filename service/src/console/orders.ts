@@ -18,15 +18,12 @@ import { surveysOfOrder } from "../domain/surveys";
 import { addCredit, balanceOf, creditEntries } from "../domain/users";
 import { html } from "../html/html";
 import { sendText } from "../http/answers";
+import type { RawQuery } from "../http/query";
 import { consolePath, formFields, session } from "./http";
 import { consolePage, notice, sendPage } from "./layout";
 import { listView, orderView } from "./order-views";
 
-function readFilter(raw: Record<string, unknown>): OrderFilter {
-  // A key given twice reads as absent.
-  const query = Object.fromEntries(
-    Object.entries(raw).filter((entry): entry is [string, string] => typeof entry[1] === "string"),
-  );
+function readFilter(query: RawQuery): OrderFilter {
   const status = query.status ?? "";
   return {
     status: Object.hasOwn(orderStatusLabels, status) ? status : "",
@@ -62,7 +59,7 @@ export async function orderConsoleRoutes(app: FastifyInstance, context: ServiceC
   const { db } = context;
 
   app.get(`${consolePath}/orders`, async (request, reply) => {
-    const filter = readFilter(request.query as Record<string, unknown>);
+    const filter = readFilter(request.query as RawQuery);
     const list = { filter, ...(await findOrders(db, filter)), days: await pickupDays(db) };
     return sendPage(reply, consolePage("سفارش ها", listView(list), session(request), { section: "/orders" }));
   });
