@@ -127,6 +127,28 @@ describe("order list", () => {
   });
 });
 
+describe("an order sent more than once", () => {
+  it("is one order in the console's list, however often its key arrived", async () => {
+    const service = await startService();
+    await service.get("/loginAndSignup.php", {
+      folder: "corvana",
+      mob: "09121234567",
+      theagent: "",
+      mipid: "null",
+    });
+    const query = orderQuery("09121234567", { key: "a-key-sent-three-times" });
+    const answers = [];
+    for (let send = 0; send < 3; send++) answers.push((await service.get("/corvana/buy.php", query)).body);
+    expect(new Set(answers).size).toBe(1);
+    const operator = await signedInOperator(service);
+    const body = (await operator.get("/console/orders")).body;
+    const listed = [...body.matchAll(/href="\/console\/orders\/(\d{10})" dir="ltr"/g)].map(
+      (match) => match[1],
+    );
+    expect(listed).toEqual([answers[0].slice(3)]);
+  });
+});
+
 describe("credit", () => {
   it("adjusts a customer's credit with a reason and the operator, and refuses an adjustment without one", async () => {
     const service = await startService();
