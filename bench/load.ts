@@ -9,11 +9,13 @@
 // PostgreSQL's defaults for writing to disk is started where PostgreSQL is installed.
 
 import { type ChildProcess, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
 import pg from "pg";
+import { pickupDayLabels } from "../protocol/pickup-days";
 import { type Cluster, postgresInstalled, startCluster } from "../scripts/postgres-cluster";
 import { openDatabase } from "../service/src/db/open";
 import { orderQuery } from "../service/test/order-query";
@@ -39,24 +41,31 @@ const benchSettings = {
 interface Target {
   name: string;
   path: (mob: string) => string;
-  /** The body every answer must have; others count as errors. */
-  expect?: string;
+  /** The form every answer's body must have; others count as errors. */
+  expect?: RegExp;
   headers?: Record<string, string>;
 }
 
+/** Tomorrow's pickup day in Tehran, each of whose windows is still to come all through the run. */
+const pickupDay = pickupDayLabels(Date.now())[1];
+
+/** An order as the app sends it: a day to come, and a key of its own, so that each is a new order. */
 const orderSearch = (mob: string) =>
   new URLSearchParams(
     orderQuery(mob, {
       phone: "09121234567",
-      gift: "null",
       loc: "LatLng(35.7932858, 51.5364768)",
       address: "تهران، پاسداران، کوچه گلستان، پلاک ۷",
-      day: "پنجشنبه - 1403/7/10",
+      day: pickupDay,
       time: "۱۸ تا ۲۱",
       kind: "شست و شوی پتو و پرده",
       detail: "دو پتو، یک پرده حریر",
+      key: randomBytes(16).toString("base64url"),
     }),
   ).toString();
+
+/** A placed order's answer: "ok|" and its code. */
+const placedAnswer = /^ok\|\d+$/;
 
 const browser = { "accept-encoding": "gzip, deflate, br" };
 const targets = {
@@ -66,7 +75,7 @@ const targets = {
     path: (mob) => `/corvana/data.php?ver=106&user=${mob}`,
     headers: browser,
   },
-  order: { name: "buy.php", path: (mob) => `/corvana/buy.php?${orderSearch(mob)}`, expect: "ok" },
+  order: { name: "buy.php", path: (mob) => `/corvana/buy.php?${orderSearch(mob)}`, expect: placedAnswer },
   status: { name: "view.php (status page)", path: (mob) => `/corvana/view.php?mob=${mob}`, headers: browser },
 } satisfies Record<string, Target>;
 
@@ -80,6 +89,8 @@ interface Row {
   p99: number;
   errors: number;
   acknowledged: number;
+  /** Answers of another form than `expect`: for orders, orders refused. */
+  refused: number;
 }
 
 /** Where the service keeps its data for one setup, and how many instances share it. */
@@ -100,12 +111,13 @@ const setups: Setup[] = [
 
 async function load(origin: string, setup: string, run: string, target: Target, conns: number): Promise<Row> {
   let next = 0;
+  const expected = target.expect;
   const result = await autocannon({
     url: origin,
     connections: conns,
     duration: seconds,
     headers: target.headers,
-    verifyBody: target.expect ? (body) => body === target.expect : undefined,
+    verifyBody: expected ? (body) => expected.test(String(body)) : undefined,
     requests: [
       {
         method: "GET",
@@ -124,6 +136,7 @@ async function load(origin: string, setup: string, run: string, target: Target, 
     p99: result.latency.p99,
     errors: result.errors + result.timeouts + result.non2xx + result.mismatches,
     acknowledged: target.expect ? result["2xx"] - result.mismatches : 0,
+    refused: result.mismatches,
   };
 }
 
@@ -176,7 +189,7 @@ function table(results: SetupResult[], skipped: string, started: Date): string {
   const lines = [
     "## Load benchmark",
     "",
-    `\`npm run bench:service\` starts the service as its own process (\`npm run service\`, its log written to a file) on loopback over a fresh database with the seed content and ${numbers.length} signed-up numbers, and loads it with autocannon, ${connections} connections, ${seconds} s a run. Each request names the next of the numbers. For the run the limits per number and per client address are raised (one address places every order) and sign-in tokens are not required. The status page shows the newest ${20} orders of a number that gains orders all through the runs. \`data.php\` is asked once as autocannon asks (no compression) and once as a browser asks (\`accept-encoding: gzip, deflate, br\`); the status page as a browser asks. In the mixed run the three run at once, the connections split between them. Over PostgreSQL (a cluster of its own on this machine, with PostgreSQL's defaults for writing to disk) the mixed run is repeated with one, two and four instances on one port (node's \`cluster\`, each instance with its own pool of 10 connections), each setup on a fresh database. Latest run: ${started.toISOString().slice(0, 10)} on ${cpus()[0]?.model.trim()} × ${cpus().length}, shared with other work, so the figures are noisy.${skipped}`,
+    `\`npm run bench:service\` starts the service as its own process (\`npm run service\`, its log written to a file) on loopback over a fresh database with the seed content and ${numbers.length} signed-up numbers, and loads it with autocannon, ${connections} connections, ${seconds} s a run. Each request names the next of the numbers; each order names tomorrow's pickup day and carries a key of its own, as the app sends it, so that every one is placed (a run with an order refused fails). For the run the limits per number and per client address are raised (one address places every order) and sign-in tokens are not required. The status page shows the newest ${20} orders of a number that gains orders all through the runs. \`data.php\` is asked once as autocannon asks (no compression) and once as a browser asks (\`accept-encoding: gzip, deflate, br\`); the status page as a browser asks. In the mixed run the three run at once, the connections split between them. Over PostgreSQL (a cluster of its own on this machine, with PostgreSQL's defaults for writing to disk) the mixed run is repeated with one, two and four instances on one port (node's \`cluster\`, each instance with its own pool of 10 connections), each setup on a fresh database. Latest run: ${started.toISOString().slice(0, 10)} on ${cpus()[0]?.model.trim()} × ${cpus().length}, shared with other work, so the figures are noisy.${skipped}`,
     "",
     "| setup | run | request | connections | requests/s | p50 ms | p99 ms | errors |",
     "|---|---|---|---|---|---|---|---|",
@@ -185,7 +198,7 @@ function table(results: SetupResult[], skipped: string, started: Date): string {
         `| ${row.setup} | ${row.run} | ${row.target} | ${row.connections} | ${format(row.perSecond)} | ${row.p50} | ${row.p99} | ${row.errors} |`,
     ),
     "",
-    '| setup | orders acknowledged ("ok") | rows written | load average (1 min) at start, end |',
+    '| setup | orders acknowledged ("ok\\|" and a code) | rows written | load average (1 min) at start, end |',
     "|---|---|---|---|",
     ...results.map(
       (result) =>
@@ -302,6 +315,11 @@ async function main(): Promise<void> {
     }
     const report = table(results, skipped, started);
     console.log(`\n${report}`);
+    const refused = results.flatMap((result) =>
+      result.rows.filter((row) => row.refused > 0).map((row) => `${row.setup}, ${row.run}: ${row.refused}`),
+    );
+    // Figures of refusals measure nothing the service is for: such a run is no result.
+    if (refused.length > 0) throw new Error(`orders were refused, so the run is void: ${refused.join("; ")}`);
     updateReadme("service/README.md", report, "## Load benchmark");
   } finally {
     cluster?.stop();
