@@ -72,6 +72,7 @@ describe.skipIf(engine !== "postgres" || !existsSync(nginx))("two instances behi
       JSON.stringify({
         trustProxy: true,
         maxConnectionsPerAddress: 0,
+        maxConnectionsPerNetwork: 0,
         shutdownDrainMs: 500,
         requireToken: false,
       }),
