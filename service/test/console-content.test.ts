@@ -204,3 +204,44 @@ describe("warnings before publishing", () => {
     expect(page).toContain("انتشار با وجود هشدارها");
   });
 });
+
+describe("the publish page", () => {
+  it("shows what publishing changes: markup line by line, short values before and after", async () => {
+    const service = await startService();
+    const operator = await signedInOperator(service);
+    expect((await operator.get("/console/content/publish")).body).toContain(
+      "پیش نویس با محتوای منتشر شده یکی است",
+    );
+    const lines = Array.from({ length: 10 }, (_, n) => `<p>خط ${n + 1}</p>`);
+    await editHome(operator, lines.join("\n"));
+    await operator.post("/console/content/publish", {});
+    const edited = lines.map((line, n) => (n === 7 ? "<p>خط تازه</p>" : line));
+    await editHome(operator, edited.join("\n"));
+    await operator.post("/console/content/edit/menu", { "r2.pageName": "تعرفه تازه", "r0.pageDisp": "none" });
+
+    const page = (await operator.get("/console/content/publish")).body;
+    const change = (label: string) =>
+      new RegExp(`<h3><a href="[^"]+">([^<]+)</a>: ${label}</h3>\\n([^]*?)</section>`).exec(page);
+    expect(page).toContain("آنچه با انتشار تغییر می کند (۳)");
+    // The home screen's markup: the changed line with two unchanged lines on each side, the rest folded.
+    const home = change("محتوای صفحه اصلی");
+    expect(home?.[1]).toBe("صفحه اصلی");
+    expect(
+      [...(home?.[2] ?? "").matchAll(/<(ins|del|span)[^>]*>([^<]*)</g)].map((m) => `${m[1]} ${m[2]}`),
+    ).toEqual([
+      "span … ۵ خط بدون تغییر",
+      "span &#60;p&#62;خط 6&#60;/p&#62;",
+      "span &#60;p&#62;خط 7&#60;/p&#62;",
+      "del &#60;p&#62;خط 8&#60;/p&#62;",
+      "ins &#60;p&#62;خط تازه&#60;/p&#62;",
+      "span &#60;p&#62;خط 9&#60;/p&#62;",
+      "span &#60;p&#62;خط 10&#60;/p&#62;",
+    ]);
+    expect(change("برچسب گزینه ۲")?.[2]).toMatch(
+      /<dt>اکنون<\/dt><dd><bdi>[^<]+<\/bdi><\/dd><dt>پس از انتشار<\/dt><dd><bdi>تعرفه تازه<\/bdi>/,
+    );
+    expect(change("بلوک درباره")?.[2]).toContain(
+      "<dd><bdi>نمایش</bdi></dd><dt>پس از انتشار</dt><dd><bdi>پنهان</bdi>",
+    );
+  });
+});

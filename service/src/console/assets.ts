@@ -98,6 +98,14 @@ label.inline{margin:0}
 .preview{display:flex;flex-direction:column;align-items:center;gap:8px}
 .phone{width:390px;height:844px;max-width:100%;border:10px solid #1c2530;border-radius:28px;background:#fff;transform-origin:top center}
 ol{list-style-type:persian}
+.change{border-top:1px solid #dbe3ec;padding-top:4px}
+.change h3{font-size:1em;margin:.6em 0 .3em}
+.values dt{color:#4f5d6d;font-size:.92em}.values dd{margin:0 0 6px;overflow-wrap:anywhere}
+.diff{font-family:"Vazirmatn Persian",ui-monospace,Menlo,Consolas,monospace;font-size:.9em;line-height:1.7;border:1px solid #dbe3ec;border-radius:6px;padding:4px 0;background:#fbfcfe}
+.diff>*{display:block;white-space:pre-wrap;overflow-wrap:anywhere;unicode-bidi:plaintext;padding:0 8px;text-decoration:none}
+.diff del{background:#fde7e7;color:#7a1010}.diff del::before{content:"− "}
+.diff ins{background:#e3f4e8;color:#124d24}.diff ins::before{content:"+ "}
+.diff .gap{color:#4f5d6d;font-family:Vazirmatn,Tahoma,sans-serif}
 fieldset{border:1px solid #dbe3ec;border-radius:10px;margin:12px 0;padding:8px 12px}
 legend{font-weight:bold;padding:0 6px}
 .slot{border-top:1px solid #dbe3ec;padding-top:8px;margin-top:8px}

@@ -4,6 +4,7 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../context";
+import { readContent } from "../domain/content";
 import {
   discardDraft,
   hasUnpublishedChanges,
@@ -15,6 +16,7 @@ import {
 } from "../domain/content-versions";
 import { html, type Markup } from "../html/html";
 import { sendText } from "../http/answers";
+import { contentChanges } from "./content-changes";
 import { forms, postedChanges } from "./content-forms";
 import { editorView, overviewView, publishView } from "./content-views";
 import { consolePath, formFields, session } from "./http";
@@ -95,7 +97,9 @@ export async function contentEditorRoutes(app: FastifyInstance, context: Service
   });
 
   app.get(`${consolePath}/content/publish`, async (request, reply) => {
-    const body = publishView(contentWarnings(await readDraft(db)), session(request).formToken);
+    const draft = await readDraft(db);
+    const changes = contentChanges(await readContent(db), draft);
+    const body = publishView(changes, contentWarnings(draft), session(request).formToken);
     return send(reply, request, "بررسی و انتشار", body);
   });
 

@@ -7,6 +7,7 @@ import type { ContentRecord } from "../domain/content";
 import type { Version } from "../domain/content-versions";
 import { persianDateTime } from "../html/dates";
 import { bidi, html, type Markup } from "../html/html";
+import { type ContentChange, changesView } from "./content-changes";
 import { forms, type Input, inputName, maxLength, persianNumber } from "./content-forms";
 import { consolePath } from "./http";
 import { hiddenToken } from "./layout";
@@ -198,12 +199,12 @@ export function overviewView(
   }</div>`;
 }
 
-export function publishView(warnings: Warning[], formToken: string): Markup {
+export function publishView(changes: ContentChange[], warnings: Warning[], formToken: string): Markup {
   const list = warnings.length
     ? html`<div class="card" role="region" aria-labelledby="warnings-title"><h2 id="warnings-title">هشدارها (${persianNumber(warnings.length)})</h2>
 <ul class="warnings">${warnings.map((warning) => html`<li><b>${warning.place}:</b> ${warning.text}</li>`)}</ul></div>`
     : html`<p class="notice ok">در پیش نویس چیزی که در برنامه کار نکند پیدا نشد.</p>`;
-  return html`<p><a href="${consolePath}/content">همه بخش های محتوا</a></p>${list}
+  return html`<p><a href="${consolePath}/content">همه بخش های محتوا</a></p>${changesView(changes)}${list}
 <form method="post" action="${consolePath}/content/publish" class="card">${hiddenToken(formToken)}
 <p>با انتشار، برنامه مشتریان از اجرای بعدی پیش نویس را نشان می دهد. نسخه فعلی نگه داشته می شود و قابل بازگردانی است.</p>
 <div class="actions"><button type="submit">${warnings.length ? "انتشار با وجود هشدارها" : "انتشار"}</button></div></form>`;
