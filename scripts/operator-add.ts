@@ -1,10 +1,16 @@
 // `npm run operator:add -- <name>`: makes an operator account of the console in data/service.sqlite
 // (or DB_PATH, or the PostgreSQL database of DATABASE_URL), asking for the password twice on the
-// terminal without showing it.
+// terminal without showing it, in Persian as the console speaks. What a name and a password must be
+// is said before they are typed, and each is checked as soon as it is.
 
 import { databaseOptions } from "../service/src/config";
 import { openDatabase } from "../service/src/db/open";
-import { addOperator } from "../service/src/domain/operators";
+import {
+  addOperator,
+  operatorNameProblem,
+  passwordProblem,
+  passwordRule,
+} from "../service/src/domain/operators";
 
 /** One line from the terminal, typed without echo; from a pipe, simply the next line. */
 function askHidden(prompt: string): Promise<string> {
@@ -35,10 +41,15 @@ function askHidden(prompt: string): Promise<string> {
 
 async function main(): Promise<void> {
   const name = process.argv[2];
-  if (!name) throw new Error("Usage: npm run operator:add -- <name>");
-  const password = await askHidden("Password: ");
-  if (process.stdin.isTTY && (await askHidden("Password again: ")) !== password) {
-    throw new Error("The two passwords differ; nothing was changed.");
+  if (!name) throw new Error("نام کاربری را پس از فرمان بدهید: npm run operator:add -- <نام>");
+  const nameProblem = operatorNameProblem(name);
+  if (nameProblem) throw new Error(nameProblem);
+  console.log(`${passwordRule} هنگام تایپ نشان داده نمی شود.`);
+  const password = await askHidden("رمز عبور: ");
+  const problem = passwordProblem(password);
+  if (problem) throw new Error(`${problem} چیزی تغییر نکرد.`);
+  if (process.stdin.isTTY && (await askHidden("تکرار رمز عبور: ")) !== password) {
+    throw new Error("دو رمز یکی نیستند؛ چیزی تغییر نکرد.");
   }
   const { dbPath, databaseUrl } = databaseOptions();
   // It may have to wait for the service's writes.
@@ -48,7 +59,7 @@ async function main(): Promise<void> {
   } finally {
     await db.close();
   }
-  console.log(`Operator ${name} can now sign in at /console/.`);
+  console.log(`کاربر ${name} اکنون می تواند در /console/ وارد شود.`);
 }
 
 main().catch((error: unknown) => {

@@ -34,6 +34,25 @@ function isOperatorName(name: string): boolean {
   return /^[\p{L}\p{N}._-]{2,40}$/u.test(name);
 }
 
+const persianCount = (n: number) => new Intl.NumberFormat("fa-IR").format(n);
+
+/** What a new operator's password must be, said before it is typed. */
+export const passwordRule = `رمز عبور دست کم ${persianCount(sessionRules.passwordMinLength)} نویسه دارد.`;
+
+/** Why a name cannot be an operator's, or null when it can. */
+export function operatorNameProblem(name: string): string | null {
+  return isOperatorName(name)
+    ? null
+    : "نام کاربری ۲ تا ۴۰ نویسه است: حرف، رقم، نقطه، خط تیره یا زیرخط، بی فاصله.";
+}
+
+/** Why a password cannot be a new operator's, or null when it can. */
+export function passwordProblem(password: string): string | null {
+  return password.length < sessionRules.passwordMinLength
+    ? `این رمز ${persianCount(password.length)} نویسه دارد؛ ${passwordRule}`
+    : null;
+}
+
 /** Makes an operator account; what `npm run operator:add` runs. */
 export async function addOperator(
   db: Db,
@@ -41,17 +60,14 @@ export async function addOperator(
   password: string,
   now = Date.now(),
 ): Promise<Operator> {
-  if (!isOperatorName(name))
-    throw new Error("An operator name is 2 to 40 letters, digits, dots, dashes or underscores.");
-  if (password.length < sessionRules.passwordMinLength) {
-    throw new Error(`A password has at least ${sessionRules.passwordMinLength} characters.`);
-  }
+  const problem = operatorNameProblem(name) ?? passwordProblem(password);
+  if (problem) throw new Error(problem);
   const hash = await hashPassword(password);
   const row = await db.get<{ id: number }>(
     "INSERT INTO operators (name, password_hash, created_at) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING RETURNING id",
     [name, hash, now],
   );
-  if (!row) throw new Error(`An operator named ${name} exists already.`);
+  if (!row) throw new Error(`کاربری به نام ${name} از پیش هست؛ چیزی تغییر نکرد.`);
   return { id: row.id, name };
 }
 
