@@ -96,7 +96,7 @@ const settingsSchema = z.strictObject({
   /** How many registered-number hints one client network may have within an hour; past it, "unknown". */
   hintLimitPerNetworkPerHour: count.default(30),
   /** Map tiles the development tile service draws for one client network within a minute; drawn ones are kept. */
-  tileDrawsPerNetworkPerMinute: count.default(120),
+  tileDrawsPerNetworkPerMinute: count.default(300),
   /**
    * Wrong password sign-ins (check.php) within 15 minutes, per number, per client address and per client
    * network; past one of them a try is refused before its password is checked.
