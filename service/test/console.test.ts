@@ -62,6 +62,16 @@ describe("console sign-in", () => {
     expect((await postSignIn(service, "maryam", operatorPassword)).statusCode).toBe(303);
   });
 
+  it("keeps no failed sign-in past its window", async () => {
+    const service = await startService();
+    for (let i = 0; i < 3; i++) await postSignIn(service, `guess${i}`, "x", `10.0.7.${i}`);
+    const failures = () => service.db.all("SELECT name FROM operator_sign_in_failures ORDER BY name");
+    expect(await failures()).toHaveLength(3);
+    service.clock.now += sessionRules.failureWindowMs + 1;
+    await postSignIn(service, "later", "x", "10.0.8.1");
+    expect(await failures()).toEqual([{ name: "later" }]);
+  });
+
   it("stops an address that tries many names", async () => {
     const service = await startService();
     await signedInOperator(service);
