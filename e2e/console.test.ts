@@ -5,27 +5,20 @@
 
 import { mkdirSync } from "node:fs";
 import axe from "axe-core";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { persianDigits } from "../protocol/digits";
 import { addOperator } from "../service/src/domain/operators";
 import { orderQuery } from "../service/test/order-query";
-import {
-  launchBrowser,
-  phoneContext,
-  type ReferenceService,
-  returningContext,
-  startReferenceService,
-  waitForStartUp,
-} from "./harness";
+import { browserWithReferenceService, phoneContext, returningContext, waitForStartUp } from "./harness";
 
 const shots = "e2e/screenshots";
 const operator = { name: "maryam", password: "a long enough password" };
 const customer = { mobile: "09351112233", pushId: "fcm-device-token-of-narges" };
 const newHome = "<p>هفته پاییزی: شست و شوی پتو با ۲۰٪ تخفیف</p>";
 
-let reference: ReferenceService;
-let browser: Browser;
+// Customers here speak the protocol without the sign-in extension: the loop is the operator's.
+const opened = browserWithReferenceService({ devTools: true, requireToken: false });
 let desk: BrowserContext;
 let consolePage: Page;
 let orderCode: string;
@@ -54,12 +47,10 @@ async function checkAccessibility(page: Page): Promise<void> {
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  // Customers here speak the protocol without the sign-in extension: the loop is the operator's.
-  reference = await startReferenceService({ devTools: true, requireToken: false });
-  await addOperator(reference.service.db, operator.name, operator.password);
+  await addOperator(opened.reference.service.db, operator.name, operator.password);
   const call = (path: string, query: Record<string, string>) =>
     fetch(
-      `${reference.origin}${path}?${Object.entries(query)
+      `${opened.reference.origin}${path}?${Object.entries(query)
         .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
         .join("&")}`,
     ).then((answer) => answer.text());
@@ -84,22 +75,16 @@ beforeAll(async () => {
       }),
     ),
   ).toBe("ok");
-  orderCode = (await reference.service.db.get<{ code: string }>("SELECT code FROM orders"))!.code;
-  browser = await launchBrowser();
-  desk = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: "fa-IR" });
+  orderCode = (await opened.reference.service.db.get<{ code: string }>("SELECT code FROM orders"))!.code;
+  desk = await opened.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: "fa-IR" });
   consolePage = await desk.newPage();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await reference?.stop();
 });
 
 /** The home screen's text on a customer's phone at a fresh start of the app. */
 async function customerHome(): Promise<string> {
-  const phone = await returningContext(browser);
+  const phone = await returningContext(opened.browser);
   const page = await phone.newPage();
-  await page.goto(`${reference.origin}/app/`);
+  await page.goto(`${opened.reference.origin}/app/`);
   await waitForStartUp(page);
   const text = (await page.locator("#pagetext0").innerHTML()) ?? "";
   await phone.close();
@@ -108,7 +93,7 @@ async function customerHome(): Promise<string> {
 
 describe("operator's console", () => {
   it("signs in, edits the home text with the preview showing the draft, and publishes it to the app", async () => {
-    await consolePage.goto(`${reference.origin}/console/`);
+    await consolePage.goto(`${opened.reference.origin}/console/`);
     await checkAccessibility(consolePage);
     await signIn(consolePage);
     await checkAccessibility(consolePage);
@@ -134,7 +119,7 @@ describe("operator's console", () => {
   });
 
   it("edits markup in a code editor that fills the form's own field, with line numbers", async () => {
-    await consolePage.goto(`${reference.origin}/console/content/edit/screen-2`);
+    await consolePage.goto(`${opened.reference.origin}/console/content/edit/screen-2`);
     const editor = consolePage.getByLabel("محتوای صفحه");
     await editor.waitFor();
     expect(await consolePage.locator(".cm-lineNumbers .cm-gutterElement").count()).toBeGreaterThan(1);
@@ -146,7 +131,7 @@ describe("operator's console", () => {
   });
 
   it("lays Persian text out in reading order in its own joined font, and speaks Persian", async () => {
-    await consolePage.goto(`${reference.origin}/console/content/edit/screen-2`);
+    await consolePage.goto(`${opened.reference.origin}/console/content/edit/screen-2`);
     const editor = consolePage.getByLabel("محتوای صفحه");
     await editor.waitFor();
     await editor.fill('<p class="w3-large">شست و شوی پتو</p>\n<div class="w3-card">');
@@ -202,17 +187,17 @@ describe("operator's console", () => {
     await expectText(consolePage, "این سفارش به پایان رسیده است.");
 
     const status = await desk.newPage();
-    await status.goto(`${reference.origin}/corvana/view.php?mob=${customer.mobile}&view=${orderCode}`);
+    await status.goto(`${opened.reference.origin}/corvana/view.php?mob=${customer.mobile}&view=${orderCode}`);
     expect(await status.locator("article.order h2 .state").innerText()).toBe("تحویل داده شده");
     // The states, the latest first.
     expect(await status.locator("article.order .timeline").innerText()).toMatch(
       /تحویل داده شده[\s\S]*در راه تحویل[\s\S]*در حال شست و شو[\s\S]*دریافت شده[\s\S]*ثبت شده، در انتظار دریافت/,
     );
 
-    await status.goto(`${reference.origin}/dev/sms`);
+    await status.goto(`${opened.reference.origin}/dev/sms`);
     const told = `سفارش شما با کد ${persianDigits(orderCode)}: تحویل داده شده`;
     expect(await status.getByText(told).count()).toBe(1);
-    expect((await reference.service.pushOutbox())[0]).toMatchObject({
+    expect((await opened.reference.service.pushOutbox())[0]).toMatchObject({
       pushId: customer.pushId,
       body: told,
       status: "sent",
@@ -228,13 +213,13 @@ describe("operator's console", () => {
       [16, "console-editor-phone"],
       [32, "console-editor-phone-twice-text"],
     ] as const) {
-      const phone = await phoneContext(browser);
+      const phone = await phoneContext(opened.browser);
       const page = await phone.newPage();
       const tools = await phone.newCDPSession(page);
       await tools.send("Page.setFontSizes", { fontSizes: { standard: fontSize } });
-      await page.goto(`${reference.origin}/console/`);
+      await page.goto(`${opened.reference.origin}/console/`);
       await signIn(page);
-      await page.goto(`${reference.origin}/console/content/edit/screen-7`);
+      await page.goto(`${opened.reference.origin}/console/content/edit/screen-7`);
       const host = page.locator(".code-editor");
       await host.locator(".cm-line").first().waitFor();
       // The page keeps its place while the preview starts; the operator's own touch ends that.
@@ -260,9 +245,9 @@ describe("operator's console", () => {
   });
 
   it("is as accessible on a phone", async () => {
-    const phone = await phoneContext(browser);
+    const phone = await phoneContext(opened.browser);
     const page = await phone.newPage();
-    await page.goto(`${reference.origin}/console/`);
+    await page.goto(`${opened.reference.origin}/console/`);
     await signIn(page);
     for (const path of [
       "/console/orders",
@@ -270,7 +255,7 @@ describe("operator's console", () => {
       "/console/content",
       "/console/content/edit/menu",
     ]) {
-      await page.goto(`${reference.origin}${path}`);
+      await page.goto(`${opened.reference.origin}${path}`);
       await checkAccessibility(page);
     }
     await phone.close();
@@ -299,12 +284,12 @@ describe("operator markup in the live preview", () => {
     // operator's cookie, the console's page around the frame, and a credit posted to an order.
     const tries = [
       "fetch('/console/orders').then(function(a){return String(a.status)},function(){return 'refused'})",
-      `fetch('${reference.origin}/console/orders',{credentials:'include'}).then(function(a){return a.text()}).then(function(t){return 'read '+t.length},function(){return 'refused'})`,
+      `fetch('${opened.reference.origin}/console/orders',{credentials:'include'}).then(function(a){return a.text()}).then(function(t){return 'read '+t.length},function(){return 'refused'})`,
       "new Promise(function(done){try{done('read '+window.parent.document.title)}catch(e){done('refused')}})",
-      `fetch('${reference.origin}/console/orders/${orderCode}/credit',{method:'POST',credentials:'include',headers:{'content-type':'application/x-www-form-urlencoded'},body:'amount=777777&reason=x'}).then(function(a){return 'posted '+a.status},function(){return 'refused'})`,
+      `fetch('${opened.reference.origin}/console/orders/${orderCode}/credit',{method:'POST',credentials:'include',headers:{'content-type':'application/x-www-form-urlencoded'},body:'amount=777777&reason=x'}).then(function(a){return 'posted '+a.status},function(){return 'refused'})`,
     ];
     const probe = `<p>آزمون</p><img src="/no-such-image.png" alt="" onerror="Promise.all([${tries.join(",")}]).then(function(r){document.body.setAttribute('data-probe',r.join('|'))})">`;
-    await consolePage.goto(`${reference.origin}/console/content/edit/home`);
+    await consolePage.goto(`${opened.reference.origin}/console/content/edit/home`);
     await consolePage.getByLabel("محتوای صفحه اصلی").fill(probe);
     await consolePage.getByRole("button", { name: "ذخیره پیش نویس" }).click();
     await consolePage.waitForURL(/done=saved/);
@@ -316,9 +301,11 @@ describe("operator markup in the live preview", () => {
     expect([own, withCookie, parent]).toEqual(["404", "refused", "refused"]);
     // Sent blind at most, and refused as a form from elsewhere: no credit is recorded.
     expect(["refused", "posted 403"]).toContain(credit);
-    const credits = await reference.service.db.all("SELECT amount FROM credit_entries WHERE amount = 777777");
+    const credits = await opened.reference.service.db.all(
+      "SELECT amount FROM credit_entries WHERE amount = 777777",
+    );
     expect(credits).toEqual([]);
-    await consolePage.goto(`${reference.origin}/console/content`);
+    await consolePage.goto(`${opened.reference.origin}/console/content`);
     await consolePage.getByRole("button", { name: "کنار گذاشتن پیش نویس" }).click();
     await consolePage.waitForURL(/done=discarded/);
   });
