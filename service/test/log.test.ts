@@ -68,6 +68,19 @@ describe("a request's line", () => {
     ).toEqual(["placed", "refused: limit", "refused: no token"]);
     expect(JSON.stringify(log.lines)).not.toContain(token);
   });
+
+  it("tells an order sent again with its key from a new one", async () => {
+    const log = logged();
+    const service = await startService({ logStream: log.stream });
+    await signUp(service, mob);
+    const query = orderQuery(mob, { key: "a-key-sent-two-times-x" });
+    for (let send = 0; send < 2; send++) await service.get("/corvana/buy.php", query);
+    expect(
+      answeredLines(log.lines)
+        .filter((line) => line.path === "/corvana/buy.php")
+        .map((line) => line.outcome),
+    ).toEqual(["placed", "placed before"]);
+  });
 });
 
 describe("the start line", () => {

@@ -176,8 +176,13 @@ describe("the status page as my orders", () => {
     expect((await post(service, { view: codes[0], act: "again", day: "جمعه - 1404/10/5" })).body).toContain(
       "گذشته است",
     );
-    const placed = await post(service, { view: codes[0], act: "again", day: "یکشنبه - 1404/10/7" });
+    // The form carries the new order's key: sent twice, it places one order.
+    const key = /name="key" value="([\w-]{22})"/.exec(form)?.[1];
+    expect(key).toBeDefined();
+    const again = { view: codes[0], act: "again", day: "یکشنبه - 1404/10/7", key: key! };
+    const placed = await post(service, again);
     expect(placed.statusCode).toBe(303);
+    expect((await post(service, again)).headers.location).toBe(placed.headers.location);
     const rows = await service.db.all<{ code: string; pickup_day: string; address: string }>(
       "SELECT code, pickup_day, address FROM orders ORDER BY id",
     );

@@ -81,7 +81,7 @@ const hourMs = 3_600_000;
 
 /**
  * Places an order unless the number placed `perHour` orders within the hour, cancelled ones among them;
- * resolves with its code, or null when refused.
+ * resolves with its code, and whether it was placed by an earlier request, or null when refused.
  * The count and the order are one transaction that orders of the same number, on any instance, wait
  * their turn for. Names the order brings are kept on an account that has none.
  * With a key, the order is placed once: the same key again resolves with the first one's code, and
@@ -94,12 +94,12 @@ export function placeLimitedOrder(
   input: OrderInput,
   limit: { perHour: number; now: number; perNetwork?: TryCount },
   key?: string,
-): Promise<string | null> {
+): Promise<{ code: string; again: boolean } | null> {
   return db.transaction(async (tx) => {
     await tx.lock(`orders ${user.mobile}`);
     const once =
       key === undefined ? undefined : requestKey(key, "order", [user.mobile, ...orderFields(input)]);
-    return onceForKey(tx, once, limit.now, async () => {
+    const placed = await onceForKey(tx, once, limit.now, async () => {
       const since = limit.now - hourMs;
       if ((await ordersPlacedSince(tx, user.mobile, since)) >= limit.perHour) return null;
       const network = limit.perNetwork;
@@ -114,6 +114,7 @@ export function placeLimitedOrder(
       }
       return code;
     });
+    return placed && { code: placed.result, again: placed.again };
   });
 }
 

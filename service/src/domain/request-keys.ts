@@ -36,6 +36,12 @@ async function known(tx: Transaction, key: RequestKey): Promise<string | null | 
   return row.fingerprint === key.fingerprint ? row.result : null;
 }
 
+/** What a request with a key came to: its first request's result, and whether this one came again. */
+export interface Once {
+  result: string;
+  again: boolean;
+}
+
 /**
  * Runs `act` in `tx` unless the key is known: then resolves with what its first request's `act` gave,
  * or null when that request asked for something else. `act` resolves with its result, or null when it
@@ -46,10 +52,14 @@ export async function onceForKey(
   key: RequestKey | undefined,
   now: number,
   act: () => Promise<string | null>,
-): Promise<string | null> {
-  if (!key) return act();
+): Promise<Once | null> {
+  const acted = async () => {
+    const result = await act();
+    return result === null ? null : { result, again: false };
+  };
+  if (!key) return acted();
   const earlier = await known(tx, key);
-  if (earlier !== undefined) return earlier;
+  if (earlier !== undefined) return earlier === null ? null : { result: earlier, again: true };
   // Another transaction may be writing the same key: the insert waits for it, and when it committed,
   // claims nothing and its result is read.
   const claimed = await tx.get(
@@ -57,10 +67,13 @@ export async function onceForKey(
      ON CONFLICT (key) DO NOTHING RETURNING key`,
     [key.key, key.fingerprint, now],
   );
-  if (!claimed) return (await known(tx, key)) ?? null;
-  const result = await act();
-  if (result === null) await tx.run("DELETE FROM request_keys WHERE key = ?", [key.key]);
-  else await tx.run("UPDATE request_keys SET result = ? WHERE key = ?", [result, key.key]);
+  if (!claimed) {
+    const written = await known(tx, key);
+    return written ? { result: written, again: true } : null;
+  }
+  const done = await acted();
+  if (done === null) await tx.run("DELETE FROM request_keys WHERE key = ?", [key.key]);
+  else await tx.run("UPDATE request_keys SET result = ? WHERE key = ?", [done.result, key.key]);
   await tx.run("DELETE FROM request_keys WHERE created_at < ?", [now - keptMs]);
-  return result;
+  return done;
 }

@@ -58,9 +58,13 @@ export async function orderRoutes(app: FastifyInstance, context: ServiceContext)
         },
         key,
       );
-      noteOutcome(request, placed ? "placed" : begun ? "refused: pickup begun" : "refused: limit");
-      if (placed === null) return answers.error;
-      return key === undefined ? answers.ok : okWith(placed);
+      if (placed === null) {
+        noteOutcome(request, begun ? "refused: pickup begun" : "refused: limit");
+        return answers.error;
+      }
+      // An order sent again with its key is no new order: its line says so.
+      noteOutcome(request, placed.again ? "placed before" : "placed");
+      return key === undefined ? answers.ok : okWith(placed.code);
     }),
 
     route(endpoints.orderEdit, ordersCustomer("edit"), async (q) => {

@@ -297,12 +297,19 @@ export function rateForm(viewer: Viewer, order: Order, notice: Notice | null): M
   );
 }
 
-export function againForm(viewer: Viewer, order: Order, days: string[], notice: Notice | null): Markup {
+/** `key` is the new order's own: the form sent twice places it once. */
+export function againForm(
+  viewer: Viewer,
+  order: Order,
+  days: string[],
+  key: string,
+  notice: Notice | null,
+): Markup {
   return formPage(
     viewer,
     order,
     "همین سفارش دوباره",
-    html`<p>همان خدمت، نشانی و توضیحات، در ساعت <bdi>${persianDigits(order.pickupTime)}</bdi>.</p>
+    html`<input type="hidden" name="key" value="${key}"><p>همان خدمت، نشانی و توضیحات، در ساعت <bdi>${persianDigits(order.pickupTime)}</bdi>.</p>
 <label for="day">روز دریافت</label><select id="day" name="day">${days.map((day, i) => html`<option value="${day}"${i === 1 ? raw(" selected") : ""}>${persianDigits(day)}</option>`)}</select>`,
     "ثبت سفارش",
     "again",

@@ -1,6 +1,7 @@
 // The order status page, view.php: the customer's orders, one order whole, and the forms that edit,
 // cancel, rate and order again, each posted back to the page with the number and token it carries.
 
+import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { asciiDigits } from "../../../protocol/digits";
 import { endpoints } from "../../../protocol/endpoints";
@@ -17,6 +18,7 @@ import {
   placeLimitedOrder,
   saveSurvey,
 } from "../domain/orders";
+import { requestKeyShape } from "../domain/request-keys";
 import { givenRating, surveysOfOrder } from "../domain/surveys";
 import { isMobile, ratingOf } from "../domain/text";
 import { findUser } from "../domain/users";
@@ -89,7 +91,14 @@ export async function statusPageRoutes(app: FastifyInstance, context: ServiceCon
       edit: () => editForm(viewer, order, notice),
       cancel: () => cancelForm(viewer, order, notice),
       rate: () => rateForm(viewer, order, notice),
-      again: () => againForm(viewer, order, pickupDayLabels(context.now()), notice),
+      again: () =>
+        againForm(
+          viewer,
+          order,
+          pickupDayLabels(context.now()),
+          randomBytes(16).toString("base64url"),
+          notice,
+        ),
     };
     return sendHtml(reply, forms[act](), status);
   };
@@ -211,14 +220,16 @@ export async function statusPageRoutes(app: FastifyInstance, context: ServiceCon
       return refuse("pickup-begun");
     const user = await findUser(db, viewer.mobile);
     if (!user) return refuse("unknown");
+    const key = field(fields, "key", 64);
     const placed = await placeLimitedOrder(
       db,
       user,
       { ...order, pickupDay: day },
       { perHour: settings.orderLimitPerHour, now },
+      requestKeyShape.test(key) ? key : undefined,
     );
     if (!placed) return refuse("too-many");
-    return done("placed", placed);
+    return done("placed", placed.code);
   });
 
   async function stillNew(order: Order): Promise<boolean> {
