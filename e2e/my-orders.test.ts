@@ -187,6 +187,15 @@ describe("my orders on a phone", () => {
       page.getByRole("link", { name: "بازگشت به برنامه" }).tap(),
     ]);
     expect(context.pages()).toEqual([app]);
+
+    // Shown in the app's own viewer, as after a start without network, the app's header leads back.
+    await app.evaluate((address) => {
+      const frame = document.getElementById("iframesrc") as HTMLIFrameElement;
+      frame.src = address;
+    }, myOrders());
+    const viewer = app.frameLocator("#iframesrc");
+    await viewer.locator("article.order").first().waitFor({ state: "attached" });
+    await expect.poll(() => viewer.getByRole("link", { name: "بازگشت به برنامه" }).count()).toBe(0);
     await context.close();
   });
 });

@@ -77,8 +77,16 @@ export function pageHref(viewer: Viewer, query: Record<string, string> = {}): st
   return `?${search.toString()}`;
 }
 
-/** The script that takes the way back to the app: it closes the window the app opened. */
-export const statusPageScript = `document.addEventListener("click", function (event) {
+/**
+ * The script that takes the way back to the app: it closes the window the app opened. In the app's own
+ * viewer, whose header leads back already, the way back goes.
+ */
+export const statusPageScript = `if (window.top !== window) {
+  document.querySelectorAll("a.back").forEach(function (link) {
+    link.remove();
+  });
+}
+document.addEventListener("click", function (event) {
   var link = event.target.closest && event.target.closest("a.back");
   if (!link) return;
   // The app opened this page in a window of its own: closing it shows the app again.
