@@ -1,6 +1,7 @@
 // Two instances behind nginx with the repository's proxy settings (deploy/nginx/), as an operator runs
 // them: the client's address and the proxy's request id reach the log, the query stays out of the
-// proxy's access log, and both instances restarted one after the other under load fail no request.
+// proxy's access log, the console's sign-in passes, and both instances restarted one after the other
+// under load fail no request.
 
 import { execFileSync, spawn } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
@@ -8,6 +9,9 @@ import { type AddressInfo, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { openDatabase } from "../src/db/open";
+import { addOperator } from "../src/domain/operators";
+import { operatorPassword } from "./console-fixture";
 import { engine, freshDatabase } from "./engines";
 import { testCodeKey } from "./fixture";
 import { type ServiceProcess, startProcess } from "./processes";
@@ -60,7 +64,7 @@ describe.skipIf(engine !== "postgres" || !existsSync(nginx))("two instances behi
     for (const stop of stopNginx) stop();
   });
 
-  it("pass the client's address and the request id, keep queries out of the access log, and restart one after the other under load without a failed request", {
+  it("pass the client's address and the request id, keep queries out of the access log, let an operator sign in, and restart one after the other under load without a failed request", {
     timeout: 120_000,
   }, async () => {
     const database = await freshDatabase();
@@ -118,6 +122,24 @@ describe.skipIf(engine !== "postgres" || !existsSync(nginx))("two instances behi
       .poll(() => readFileSync(join(dir, "access.log"), "utf8"))
       .toContain("GET /checkmob.php HTTP/1.1");
     expect(readFileSync(join(dir, "access.log"), "utf8")).not.toContain("09121234567");
+
+    // The console's sign-in, whose form is checked against the Host it was sent to, passes the proxy.
+    const db = await openDatabase({ path: join(dir, "unused.sqlite"), url: database.url }, { waitMs: 5000 });
+    await addOperator(db, "maryam", operatorPassword);
+    await db.close();
+    const page = await fetch(`${origin}/console/sign-in`);
+    const cookie = page.headers
+      .getSetCookie()
+      .find((set) => set.startsWith("console_form="))!
+      .split(";")[0];
+    const csrf = /name="csrf" value="([^"]+)"/.exec(await page.text())![1];
+    const signIn = await fetch(`${origin}/console/sign-in`, {
+      method: "POST",
+      redirect: "manual",
+      headers: { cookie, origin, "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ csrf, name: "maryam", password: operatorPassword }),
+    });
+    expect([signIn.status, signIn.headers.get("location")]).toEqual([303, "/console/orders"]);
 
     // Requests from 8 clients all through a restart of each instance in turn.
     const failures: string[] = [];
