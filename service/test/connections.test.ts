@@ -122,9 +122,11 @@ describe("connections per client address and network", () => {
       new Promise<number>((done, failed) =>
         service.app.server.getConnections((error, count) => (error ? failed(error) : done(count))),
       );
-    // Each network holds its bound; its own newer connections took the place of its idlest.
-    await Promise.all([...slow.slice(0, 2), ...slow.slice(5, 7)].map((holder) => holder.closed));
-    expect(await open()).toBeLessThanOrEqual(6);
+    // Each network holds its bound: its own newer connections took the place of its idlest two.
+    let closed = 0;
+    for (const holder of slow) holder.closed.then(() => closed++);
+    await expect.poll(() => closed).toBe(4);
+    expect(await open()).toBe(6);
     for (const from of ["127.0.3.1", "127.0.1.9"]) {
       const customer = await client(port, from);
       customer.socket.write(`${checkmob}Connection: close\r\n\r\n`);
