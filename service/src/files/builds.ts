@@ -11,12 +11,13 @@ import {
   readdirSync,
   readFileSync,
   readlinkSync,
+  realpathSync,
   renameSync,
   rmSync,
   symlinkSync,
   writeFileSync,
 } from "node:fs";
-import { basename, dirname, join, relative, resolve } from "node:path";
+import { basename, dirname, join, relative, resolve, sep } from "node:path";
 import { isHashed } from "./routes";
 
 export interface Installed {
@@ -36,6 +37,9 @@ function filesUnder(root: string, at = root): string[] {
     return entry.isDirectory() ? filesUnder(root, path) : [relative(root, path)];
   });
 }
+
+const realpathOr = (path: string) => (existsSync(path) ? realpathSync(path) : path);
+const isWithin = (path: string, folder: string) => path === folder || path.startsWith(`${folder}${sep}`);
 
 /** A name that sorts after every earlier build's: the time of the install, to the millisecond. */
 function buildId(now: Date): string {
@@ -62,6 +66,15 @@ export function installBuild(source: string, appDir: string, keep = 5, now = new
     throw new Error(`${source} is no built app: it has no index.html (npm run build makes one in dist/)`);
   }
   const builds = `${served}.builds`;
+  // A build deployed from the served folder itself would be emptied by the next build into it.
+  if (
+    existsSync(served) &&
+    [served, builds].some((place) => isWithin(realpathSync(from), realpathOr(place)))
+  ) {
+    throw new Error(
+      `${source} is the app folder the service serves (appDir ${appDir}): give appDir a folder of its own, such as /var/lib/savinda/app`,
+    );
+  }
   mkdirSync(builds, { recursive: true });
   const servedIsFolder = existsSync(served) && !lstatSync(served).isSymbolicLink();
   const earlier = readdirSync(builds, { withFileTypes: true })
