@@ -208,7 +208,7 @@ describe("operator's console", () => {
     expect(violations).toEqual([]);
   });
 
-  it("keeps the preview off the editor on a phone, at the usual and at twice the text size", async () => {
+  it("fits a phone at the usual and at twice the text size, its preview off the editor", async () => {
     for (const [fontSize, name] of [
       [16, "console-editor-phone"],
       [32, "console-editor-phone-twice-text"],
@@ -240,6 +240,19 @@ describe("operator's console", () => {
       await expect.poll(taken, { message: name }).toEqual([]);
       expect(await page.evaluate(() => document.documentElement.scrollWidth - innerWidth), name).toBe(0);
       await page.screenshot({ path: `${shots}/${name}.png` });
+      // The other pages too stay within the screen's width.
+      for (const path of [
+        "/console/orders",
+        `/console/orders/${orderCode}`,
+        "/console/surveys",
+        "/console/content/publish",
+      ]) {
+        await page.goto(`${opened.reference.origin}${path}`);
+        expect(
+          await page.evaluate(() => document.documentElement.scrollWidth - innerWidth),
+          `${name} ${path}`,
+        ).toBe(0);
+      }
       await phone.close();
     }
   });

@@ -88,7 +88,7 @@ label.inline{margin:0}
 .notice.ok{background:#e3f4e8;color:#124d24}
 .notice.error{background:#fde7e7;color:#7a1010}
 .warnings li{margin:4px 0}
-.state{display:inline-block;padding:2px 10px;border-radius:12px;background:#e6eef7;color:#0b3a66;white-space:nowrap}
+.state{display:inline-block;padding:2px 10px;border-radius:12px;background:#e6eef7;color:#0b3a66}
 .filters{display:flex;flex-wrap:wrap;gap:8px 12px;align-items:flex-end}
 .filters>div{flex:1 1 160px}
 .map-figure{margin:8px 0 0}
@@ -98,6 +98,8 @@ label.inline{margin:0}
 .preview{display:flex;flex-direction:column;align-items:center;gap:8px}
 .phone{width:390px;height:844px;max-width:100%;border:10px solid #1c2530;border-radius:28px;background:#fff;transform-origin:top center}
 ol{list-style-type:persian}
+table.pairs td{overflow-wrap:anywhere}
+@media (max-width:36em){table.pairs th,table.pairs td{display:block;border:0;padding:0 6px}table.pairs tr{display:block;border-bottom:1px solid #dbe3ec;padding:6px 0}table.pairs th{color:#4f5d6d;font-size:.92em}}
 .change{border-top:1px solid #dbe3ec;padding-top:4px}
 .change h3{font-size:1em;margin:.6em 0 .3em}
 .values dt{color:#4f5d6d;font-size:.92em}.values dd{margin:0 0 6px;overflow-wrap:anywhere}

@@ -93,7 +93,7 @@ function parseLocation(text: string): { lat: number; lng: number } | null {
 }
 
 function table(rows: [string, Markup | string][]): Markup {
-  return html`<table>${rows.map(([label, value]) => html`<tr><th scope="row">${label}</th><td>${value}</td></tr>`)}</table>`;
+  return html`<table class="pairs">${rows.map(([label, value]) => html`<tr><th scope="row">${label}</th><td>${value}</td></tr>`)}</table>`;
 }
 
 /** Everything the order's page shows. */
