@@ -138,6 +138,36 @@ describe("orders against the reference service", () => {
     ]);
   });
 
+  it("clears the order's choices once confirmed, and asks for the fields from the top down", async () => {
+    const ordered = () => sent.filter((url) => url.pathname === "/corvana/buy.php").length;
+    expect(ordered()).toBe(1);
+    expect(await page.locator("input[name=pickday]:checked, input[name=picktime]:checked").count()).toBe(0);
+    expect(await page.inputValue("#orderdetail")).toBe("");
+    expect(await page.inputValue("#thefirstname")).toBe("زهرا");
+
+    const send = page.locator("#pagetext1 button:has-text('ثبت سفارش')");
+    const asked = async () => {
+      dialogs.length = 0;
+      await send.tap();
+      await expect.poll(() => dialogs.length).toBe(1);
+      return dialogs[0];
+    };
+    expect(await asked()).toBe("لطفا روز دریافت را انتخاب کنید.");
+    await page.fill("#thefirstname", "");
+    await page.fill("#theaddress", "");
+    expect(await asked()).toBe("لطفا نام خود را وارد کنید.");
+    await page.fill("#thefirstname", "زهرا");
+    expect(await asked()).toBe("لطفا آدرس را وارد کنید یا یکی از آدرس های ذخیره شده را انتخاب کنید.");
+    await page.fill("#theaddress", home.address);
+    await page.locator("#loc").evaluate((input) => {
+      (input as HTMLInputElement).value = "";
+    });
+    expect(await asked()).toBe(
+      "لطفا موقعیت را روی نقشه انتخاب کنید یا یکی از آدرس های ذخیره شده را انتخاب کنید.",
+    );
+    expect(ordered()).toBe(1);
+  });
+
   it("sends a survey and shows its confirmation", async () => {
     await page.evaluate(() => {
       location.hash = "#offpage7";

@@ -44,12 +44,15 @@ export const fill = (colour: keyof typeof fills) => `style="background-color:${f
  */
 export const button = "w3-btn w3-round-large";
 
-/** A confirmation box of the page style kit, shown by the shell and closed by its own button. */
-export function modal(id: string, title: string, text: string): string {
+/**
+ * A confirmation box of the page style kit, shown by the shell and closed by its own button, which
+ * also runs `onClose`.
+ */
+export function modal(id: string, title: string, text: string, onClose = ""): string {
   return `<div id="${id}" class="w3-modal" style="z-index:1000" role="dialog" aria-modal="true" aria-labelledby="${id}-title">
 <div class="w3-modal-content w3-round-large w3-padding-16 w3-container w3-center" style="max-width:420px">
 <h2 id="${id}-title" class="w3-large">${title}</h2><p>${text}</p>
-<button class="${button}" ${fill("blue")} onclick="${js(`document.getElementById('${id}').style.display='none'`)}">باشه</button>
+<button class="${button}" ${fill("blue")} onclick="${js(`document.getElementById('${id}').style.display='none';${onClose}`)}">باشه</button>
 </div></div>`;
 }
 

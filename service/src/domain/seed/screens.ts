@@ -102,9 +102,12 @@ const pickupTimes: [string, number][] = [
 
 const saveOrder = `if(!(${signedIn})){alert('برای ثبت سفارش ابتدا وارد حساب خود شوید.');location.hash='#signpage';return;}
 ${readInput}
+var need=function(id,text){alert(text);var e=document.getElementById(id);if(e){e.focus()}};
+if(!v('thefirstname')){need('thefirstname','لطفا نام خود را وارد کنید.');return;}
+if(!v('theaddress')){need('theaddress','لطفا آدرس را وارد کنید یا یکی از آدرس های ذخیره شده را انتخاب کنید.');return;}
+if(!v('loc')){alert('لطفا موقعیت را روی نقشه انتخاب کنید یا یکی از آدرس های ذخیره شده را انتخاب کنید.');return;}
 if(!document.querySelector('input[name=pickday]:checked')){alert('لطفا روز دریافت را انتخاب کنید.');return;}
 if(!document.querySelector('input[name=picktime]:checked')){alert('لطفا ساعت دریافت را انتخاب کنید.');return;}
-if(!v('theaddress')){alert('لطفا آدرس را وارد کنید یا یکی از آدرس های ذخیره شده را انتخاب کنید.');return;}
 localStorage.setItem('sthefirstname',v('thefirstname'));
 localStorage.setItem('sthelastname',v('thelastname'));
 localStorage.setItem('sthephoneno',v('thephoneno'));
@@ -118,6 +121,14 @@ localStorage.setItem('shidemodel',localStorage.getItem('stheday')||'');
 localStorage.setItem('shidemodelnu',localStorage.getItem('sthetime')||'');
 localStorage.setItem('shideprice',v('giftcode'));
 saveBuy(localStorage.getItem('usernamesaved'))`;
+
+/**
+ * Once the customer has read the confirmation, the order's own choices are cleared, so that another
+ * tap asks for a new order's day and window rather than sending this one again; the name, phone and
+ * address stay for the next order.
+ */
+const clearSentOrder = `var f=document.querySelectorAll('input[name=pickday],input[name=picktime]');for(var i=0;i<f.length;i++){f[i].checked=false}
+var t=['orderdetail','giftcode'];for(var j=0;j<t.length;j++){var e=document.getElementById(t[j]);if(e){e.value=''}}`;
 
 const orderCode = `${readInput}var c=v('ordercode');if(!c){alert('لطفا کد سفارش را وارد کنید.');return;}`;
 
@@ -160,7 +171,7 @@ ${card(`<h3 class="w3-large">ویرایش یا لغو سفارش</h3>
 <p>امتیاز شما به خدمات ما: ${stars("editstar", "امتیاز شما به خدمات ما")}</p>
 <button class="${button}" ${fill("teal")} onclick="${js(`${orderCode}localStorage.setItem('editcont',c);editBuy(c)`)}">ذخیره تغییرات</button>
 <button class="${button}" ${fill("red")} onclick="${js(`${orderCode}if(confirm('این سفارش لغو شود؟')){delBuy(c)}`)}">لغو سفارش</button>`)}
-${modal("modal1", "سفارش شما ثبت شد", `پیک ${brand} در <b data-order-pickup></b> برای دریافت مراجعه می کند.<span data-order-code-line hidden> کد سفارش شما: <b data-order-code></b>.</span> کد و وضعیت سفارش را در «وضعیت سفارشات» منوی کناری ببینید؛ از همان جا می توانید آن را ویرایش یا لغو کنید.`)}
+${modal("modal1", "سفارش شما ثبت شد", `پیک ${brand} در <b data-order-pickup></b> برای دریافت مراجعه می کند.<span data-order-code-line hidden> کد سفارش شما: <b data-order-code></b>.</span> کد و وضعیت سفارش را در «وضعیت سفارشات» منوی کناری ببینید؛ از همان جا می توانید آن را ویرایش یا لغو کنید.`, clearSentOrder)}
 ${modal("delmodal", "سفارش لغو شد", "سفارش شما لغو شد. هر زمان خواستید می توانید سفارش تازه ای ثبت کنید.")}`);
 }
 
