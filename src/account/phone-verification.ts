@@ -14,8 +14,9 @@ import { registeredNumberLines } from "./sign-page";
 import { enterSignedIn, parseSignInAnswer, showSignedIn } from "./signin-state";
 
 const messages = {
-  wrongNumber: "لطفا شماره را به صورت صحیح وارد نمائید.",
-  sendLimit: "امکان ارسال پیامک بیش از 10 بار وجود ندارد.",
+  wrongNumber:
+    "لطفا شماره را به صورت صحیح وارد نمائید. شماره موبایل یازده رقم است و با ۰۹ آغاز می شود، مانند ۰۹۱۲۳۴۵۶۷۸۹.",
+  sendLimit: "امکان ارسال پیامک بیش از ۱۰ بار وجود ندارد.",
   fallbackNotFound: "پیغام مورد نظر یافت نشد",
   tryAgain: "لطفا مجدد تلاش نمائید.",
   wrongCode:
@@ -27,6 +28,32 @@ const messages = {
 /** A number or code as the user typed it, read in ASCII digits whatever the keyboard gave. */
 function typedNumber(value: unknown): string {
   return asciiDigits(textOf(value));
+}
+
+/**
+ * A mobile number as the user may type it, in its 09… form: blanks, dashes and brackets dropped, and
+ * the country code (+98, 0098, 98) or a missing leading 0 put right. Anything else stays as typed.
+ */
+function mobileNumber(value: unknown): string {
+  const digits = typedNumber(value).replace(/[\s\-()]/g, "");
+  const national = /^(?:\+|00)?98(9\d{9})$/.exec(digits) ?? /^(9\d{9})$/.exec(digits);
+  return national ? `0${national[1]}` : digits;
+}
+
+/** Writes the number field's number in its 09… form, when typed otherwise, so that every later step reads it so. */
+function tidyNumberField(shell: Shell, id: string): void {
+  const typed = shell.dom.value(id);
+  const number = mobileNumber(typed);
+  if (number !== typedNumber(typed)) shell.dom.setValue(id, persianDigits(number));
+}
+
+/** After a wrong code: the field keeps it, selected, so that the next code typed takes its place. */
+function offerCodeAgain(shell: Shell): void {
+  const field = shell.dom.byId("validcheck");
+  if (field instanceof HTMLInputElement) {
+    field.focus();
+    field.select();
+  }
 }
 
 /** Confirmed code SMS allowed between two resets of the send counter. */
@@ -88,7 +115,7 @@ function resetSendCount(shell: Shell): void {
  */
 async function verifyNumber(shell: Shell, numberArgument: unknown): Promise<void> {
   const { platform } = shell;
-  const number = typedNumber(numberArgument);
+  const number = mobileNumber(numberArgument);
   if (characters(number).length !== mobileNumberLength) {
     await platform.messageBox.alert(messages.wrongNumber);
     return;
@@ -183,7 +210,7 @@ function checkTypedCode(shell: Shell, typed: unknown, code: unknown): void {
   const expected = decimalNumber(textOf(code));
   // A code not yet made (0) verifies nothing, whatever is typed.
   if (!isCode(expected) || decimalNumber(typedNumber(typed)) !== expected) {
-    void shell.platform.messageBox.alert(messages.wrongCode);
+    void shell.platform.messageBox.alert(messages.wrongCode).then(() => offerCodeAgain(shell));
     return;
   }
   void runVerifiedSteps(shell);
@@ -204,6 +231,7 @@ async function checkWithService(
   const token = valueOfOk(answer);
   if (token === null) {
     await shell.platform.messageBox.alert(messages.wrongCode);
+    offerCodeAgain(shell);
     return;
   }
   keepSignInToken(shell, token);
@@ -281,7 +309,7 @@ async function signUpAndIn(shell: Shell, numberArgument: unknown, referrer: unkn
 /** `showUser`: tells the user under the number field that the number is already registered. */
 async function showRegisteredHint(shell: Shell, numberArgument: unknown): Promise<void> {
   const { dom } = shell;
-  const number = typedNumber(numberArgument);
+  const number = mobileNumber(numberArgument);
   if (number === "") {
     dom.setText("detail17", "");
     return;
@@ -317,10 +345,14 @@ export function install(shell: Shell): void {
 
   // The form is never submitted: its buttons act on their own.
   dom.byId("form3")?.addEventListener("submit", (event) => event.preventDefault());
-  dom
-    .byId("signphone")
-    ?.addEventListener("change", () => void showRegisteredHint(shell, dom.value("signphone")));
-  shell.actions.register("verify-number", () => void verifyNumber(shell, dom.value("signphone")));
+  dom.byId("signphone")?.addEventListener("change", () => {
+    tidyNumberField(shell, "signphone");
+    void showRegisteredHint(shell, dom.value("signphone"));
+  });
+  shell.actions.register("verify-number", () => {
+    tidyNumberField(shell, "signphone");
+    void verifyNumber(shell, dom.value("signphone"));
+  });
   shell.actions.register("check-code", () => checkTypedCode(shell, dom.value("validcheck"), globals.sms));
   shell.actions.register("change-number", () => changeNumber(shell));
   shell.actions.register(

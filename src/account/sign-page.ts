@@ -56,7 +56,7 @@ function signUpColumn(smsLine: string): string {
 <form id="form3" class="sign-form" action="index.php?f=sign" novalidate>
 <input type="hidden" id="agentid" name="agentid">
 <input type="hidden" id="mastersignphone" name="mastersignphone">
-<input type="text" inputmode="numeric" id="signphone" name="signphone" class="w3-input sign-field" maxlength="11" autocomplete="tel" placeholder="${mobilePlaceholder}" aria-label="شماره موبایل">
+<input type="text" inputmode="tel" id="signphone" name="signphone" class="w3-input sign-field" maxlength="20" autocomplete="tel" placeholder="${mobilePlaceholder}" aria-label="شماره موبایل">
 ${hintSlot}
 <input type="text" inputmode="numeric" id="miagentid" name="miagentid" class="w3-input sign-field" maxlength="11" placeholder="شماره معرف: اگر کد معرف دارید وارد کنید" aria-label="شماره معرف">
 <button type="button" id="okid" class="w3-button w3-block sign-button" data-action="verify-number">تایید</button>

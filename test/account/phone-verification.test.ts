@@ -12,8 +12,9 @@ const fallbackCode = 771204;
 const sentConfirmation = "message successfully sent.";
 
 const texts = {
-  wrongNumber: "لطفا شماره را به صورت صحیح وارد نمائید.",
-  sendLimit: "امکان ارسال پیامک بیش از 10 بار وجود ندارد.",
+  wrongNumber:
+    "لطفا شماره را به صورت صحیح وارد نمائید. شماره موبایل یازده رقم است و با ۰۹ آغاز می شود، مانند ۰۹۱۲۳۴۵۶۷۸۹.",
+  sendLimit: "امکان ارسال پیامک بیش از ۱۰ بار وجود ندارد.",
   notFound: "پیغام مورد نظر یافت نشد",
   tryAgain: "لطفا مجدد تلاش نمائید.",
   wrongCode:
@@ -83,6 +84,36 @@ const states = {
 };
 
 const accept: Answers = { check: { body: "" }, send: { body: sentConfirmation } };
+
+describe("the number as typed", () => {
+  it.each([
+    ["with blanks", "0912 123 4567", "۰۹۱۲۱۲۳۴۵۶۷"],
+    ["with dashes", "0912-123-4567", "۰۹۱۲۱۲۳۴۵۶۷"],
+    ["with +98", "+98 912 123 4567", "۰۹۱۲۱۲۳۴۵۶۷"],
+    ["with 0098", "00989121234567", "۰۹۱۲۱۲۳۴۵۶۷"],
+    ["in Persian digits with +۹۸", "+۹۸۹۱۲۱۲۳۴۵۶۷", "۰۹۱۲۱۲۳۴۵۶۷"],
+    ["without its leading 0", "9121234567", "۰۹۱۲۱۲۳۴۵۶۷"],
+    ["already in its 09 form", "09121234567", "09121234567"],
+  ])("is checked and sent in its 09 form when typed %s, and shown so", async (_case, typed, shown) => {
+    const app = await signInScreen(accept);
+    await enterNumber(typed);
+    expect(queriesTo(app.fake.requests, paths.check)).toEqual([
+      [
+        ["folder", "corvana"],
+        ["mob", "09121234567"],
+      ],
+    ]);
+    expect(field("signphone").value).toBe(shown);
+    expect(app.fake.alerts).toEqual([]);
+  });
+
+  it("is refused with a hint of the 09 form when it has another length", async () => {
+    const app = await signInScreen(accept);
+    await enterNumber("0912 123 456");
+    expect(app.fake.alerts).toEqual([texts.wrongNumber]);
+    expect(queriesTo(app.fake.requests, paths.check)).toEqual([]);
+  });
+});
 
 describe("the column signupplace", () => {
   it.each<{
@@ -593,6 +624,12 @@ describe("a service that makes and checks the codes itself", () => {
     expect(field("validcheck").value).toBe("482913");
     expect(queriesTo(app.fake.requests, paths.signUp)).toEqual([]);
     expect(app.shell.store.get("signintoken")).toBeNull();
+    // A wrong code is kept, selected, so that the next one typed replaces it.
+    const selected = message === texts.wrongCode;
+    const code = field("validcheck");
+    expect([document.activeElement === code, code.selectionStart, code.selectionEnd]).toEqual(
+      selected ? [true, 0, 6] : [false, expect.anything(), expect.anything()],
+    );
   });
 
   it.each<[string, string, boolean]>([

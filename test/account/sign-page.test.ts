@@ -4,7 +4,7 @@ import { element, field, isShown } from "./fixture";
 
 describe("the sign-in screen's markup", () => {
   it.each([
-    ["signphone", "شماره موبایل: ۰۹۱۲۳۴۵۶۷۸۹", "11"],
+    ["signphone", "شماره موبایل: ۰۹۱۲۳۴۵۶۷۸۹", "20"],
     ["miagentid", "شماره معرف: اگر کد معرف دارید وارد کنید", "11"],
     ["validcheck", "کد تایید", "6"],
     ["usernameid", "شماره موبایل: ۰۹۱۲۳۴۵۶۷۸۹", null],
