@@ -142,6 +142,10 @@ describe("a customer on a phone, in Persian", () => {
     await page.fill("#thephoneno", "");
     await typeInto(page, "#thephoneno", persianDigits("02122334455"));
     await page.fill("#theaddress", "تهران، خیابان ولیعصر، پلاک ۱۲");
+    // The location, as the map screen's «استفاده در سفارش» leaves it.
+    await page.locator("#loc").evaluate((input) => {
+      (input as HTMLInputElement).value = "LatLng(35.7, 51.4)";
+    });
     await page.locator('input[name="pickday"]').nth(1).check();
     await page.locator('input[name="picktime"]').first().check();
     await page.screenshot({ path: `${shots}/customer-3-order-form.png`, fullPage: true });
@@ -173,6 +177,9 @@ describe("a customer on a phone, in Persian", () => {
   it("tells that an order, an edit and a survey could not reach the service, and keeps the forms", async () => {
     dialogs.length = 0;
     await context.route(/\/corvana\/(buy|edit|survey)\.php/, (route) => route.abort("connectionrefused"));
+    // The confirmed order's day and window were cleared with its confirmation: this one chooses its own.
+    await page.locator('input[name="pickday"]').nth(1).check();
+    await page.locator('input[name="picktime"]').nth(1).check();
     await page.tap("#pagetext1 button:has-text('ثبت سفارش')");
     // The order is kept on the phone, to be sent once the service answers.
     await expect.poll(() => dialogs).toEqual([texts.orderKept]);

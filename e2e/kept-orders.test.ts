@@ -45,7 +45,12 @@ describe("an order that reaches the service once", () => {
 
   /** Fills the order form for tomorrow's window `window` (0 to 3) and taps the order button. */
   async function order(detail: string, window: number): Promise<void> {
+    await page.fill("#thefirstname", "زهرا");
     await page.fill("#theaddress", "تهران، خیابان آزادی، پلاک ۷");
+    // The location, as the map screen's «استفاده در سفارش» leaves it.
+    await page.locator("#loc").evaluate((input) => {
+      (input as HTMLInputElement).value = "LatLng(35.7, 51.4)";
+    });
     await page.fill("#orderdetail", detail);
     await page.locator('input[name="pickday"]').nth(1).check();
     await page.locator('input[name="picktime"]').nth(window).check();
