@@ -290,9 +290,19 @@ function readSettingsFile(file: string): unknown {
   return parsed;
 }
 
+/** The port an environment variable names, if it is set. */
+function portFrom(env: NodeJS.ProcessEnv, name: "PORT" | "PREVIEW_PORT"): number | undefined {
+  const text = env[name];
+  if (text === undefined || text === "") return undefined;
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : Number.NaN;
+  if (!(port <= 65535))
+    throw new SettingsError(`${name} takes a port number from 0 to 65535, not ${JSON.stringify(text)}`);
+  return port;
+}
+
 /**
- * Settings from the defaults, an optional JSON file named by SERVICE_SETTINGS, then HOST, PORT and
- * REQUIRE_TOKEN (0 or 1). The public origin follows the host and port unless the file names it.
+ * Settings from the defaults, an optional JSON file named by SERVICE_SETTINGS, then HOST, PORT,
+ * PREVIEW_PORT (the console preview's, for instances that share one file) and REQUIRE_TOKEN (0 or 1). The public origin follows the host and port unless the file names it.
  */
 export function loadServiceSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const fromFile = env.SERVICE_SETTINGS
@@ -300,12 +310,8 @@ export function loadServiceSettings(env: NodeJS.ProcessEnv = process.env): Servi
     : {};
   const settings = checkServiceSettings(fromFile, env.SERVICE_SETTINGS ?? "the service settings");
   if (env.HOST) settings.host = env.HOST;
-  if (env.PORT !== undefined && env.PORT !== "") {
-    const port = /^\d{1,5}$/.test(env.PORT) ? Number(env.PORT) : Number.NaN;
-    if (!(port <= 65535))
-      throw new SettingsError(`PORT takes a port number from 0 to 65535, not ${JSON.stringify(env.PORT)}`);
-    settings.port = port;
-  }
+  settings.port = portFrom(env, "PORT") ?? settings.port;
+  settings.previewPort = portFrom(env, "PREVIEW_PORT") ?? settings.previewPort;
   if (env.REQUIRE_TOKEN === "0" || env.REQUIRE_TOKEN === "1")
     settings.requireToken = env.REQUIRE_TOKEN === "1";
   else if (env.REQUIRE_TOKEN) {

@@ -93,6 +93,17 @@ export interface Service {
   pushOutbox(): ReturnType<typeof listPushOutbox>;
 }
 
+/** A port the service cannot listen on ends the start with a line that names it. */
+function cannotListen(error: Error, name: string, port: number, host: string): never {
+  const why = {
+    EADDRINUSE: "another process listens there",
+    EACCES: "this user may not listen there",
+    EADDRNOTAVAIL: "no interface of this computer has that address",
+  }[(error as NodeJS.ErrnoException).code ?? ""];
+  if (why) throw new StartError(`${name} ${port} on HOST ${host} cannot be listened on: ${why}`);
+  throw error;
+}
+
 /** A request refused for want of a live token says so in its log line. */
 function tokenNoted(request: FastifyRequest, holds: boolean): boolean {
   if (!holds) noteOutcome(request, "refused: no token");
@@ -303,22 +314,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     db,
     settings,
     async listen() {
-      try {
-        await app.listen({ host: settings.host, port: settings.port });
-      } catch (error) {
-        const code = (error as NodeJS.ErrnoException).code;
-        if (code === "EADDRINUSE" || code === "EACCES" || code === "EADDRNOTAVAIL") {
-          const why = {
-            EADDRINUSE: "another process listens there",
-            EACCES: "this user may not listen there",
-            EADDRNOTAVAIL: "no interface of this computer has that address",
-          }[code];
-          throw new StartError(
-            `PORT ${settings.port} on HOST ${settings.host} cannot be listened on: ${why}`,
-          );
-        }
-        throw error;
-      }
+      await app
+        .listen({ host: settings.host, port: settings.port })
+        .catch((error: Error) => cannotListen(error, "PORT", settings.port, settings.host));
       // A connection the system could not accept (EMFILE when out of files) is no reason to stop serving.
       app.server.on("error", (error) => faults.failed(app.log, error, "connection not accepted"));
       const address = app.server.address();
@@ -328,7 +326,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       await new Promise<void>((listening, failed) => {
         preview.once("error", failed);
         preview.listen(settings.previewPort, settings.host, () => listening());
-      });
+      }).catch((error: Error) => cannotListen(error, "PREVIEW_PORT", settings.previewPort, settings.host));
       const previewAddress = preview.address();
       const previewPort = typeof previewAddress === "object" && previewAddress ? previewAddress.port : 0;
       context.origins.preview = settings.previewOrigin ?? `http://${host}:${previewPort}`;

@@ -54,6 +54,12 @@ describe.skipIf(engine !== "sqlite")("a start that cannot go on", () => {
       /^PORT \d+ on HOST 127\.0\.0\.1 cannot be listened on: another process listens there$/,
     ],
     [
+      "a preview port another process listens on",
+      async () => ({ ...setup({}), PREVIEW_PORT: String(await silentServer()) }),
+      1,
+      /^PREVIEW_PORT \d+ on HOST 127\.0\.0\.1 cannot be listened on: another process listens there$/,
+    ],
+    [
       "a database that never answers",
       async () => ({
         ...setup({ startWaitMs: 500 }),

@@ -51,7 +51,10 @@ http {
   access_log ${join(dir, "access.log")} savinda;
   server {
     listen 127.0.0.1:${port};
-    location / { include ${resolve("deploy/nginx/savinda-proxy.conf")}; }
+    location / {
+      proxy_pass http://savinda;
+      include ${resolve("deploy/nginx/savinda-proxy.conf")};
+    }
   }
 }
 `;

@@ -105,6 +105,7 @@ describe("a fault in the settings", () => {
     ],
     ["a port that is no number", { PORT: "abc" }, /^PORT takes a port number from 0 to 65535, not "abc"$/],
     ["a port past the last", { PORT: "65536" }, /^PORT takes a port number/],
+    ["a preview port that is no number", { PREVIEW_PORT: "8o91" }, /^PREVIEW_PORT takes a port number/],
     ["a token switch that is neither", { REQUIRE_TOKEN: "yes" }, /^REQUIRE_TOKEN takes 0 or 1, not "yes"$/],
   ])("%s stops the start with one line that names it", (_case, env, line) => {
     const said = refusal(env);
@@ -127,6 +128,7 @@ describe("settings that are sound", () => {
     const settings = loadServiceSettings(
       withFile('{ "orderLimitPerHour": 3, "port": 9000, "shutdownDrainMs": 0 }', {
         PORT: "9100",
+        PREVIEW_PORT: "9101",
         HOST: "127.0.0.1",
       }),
     );
@@ -136,6 +138,7 @@ describe("settings that are sound", () => {
       shutdownDrainMs: 0,
       host: "127.0.0.1",
       port: 9100,
+      previewPort: 9101,
       publicOrigin: "http://127.0.0.1:9100",
     });
   });
