@@ -111,7 +111,23 @@ export interface DocumentVariant {
   html: string;
   /** Whether the page reads the cached content from the store (else it needs none). */
   usesStore: boolean;
+  /** A style sheet of its own, served beside it under this name. */
+  sheet?: { file: string; css: string };
 }
+
+/**
+ * The parts of the first screen, each taken away in turn from the floor, by what is left out: so
+ * that what each costs is measured side by side with the floor itself and the blank page.
+ */
+const floorParts = {
+  background: "without the background picture",
+  fonts: "without the font faces",
+  keptRules: "with the kept rules in place of the style sheet",
+  elements: "with one heading in place of the home content",
+  headerPicture: "without the menu button's picture",
+} as const;
+
+const floorPartId = (part: keyof typeof floorParts) => `the floor ${floorParts[part]}`;
 
 /**
  * Variants of the app's document that show what bounds the cached content's first paint: the app
@@ -139,6 +155,41 @@ export function documentVariants(appDirectory: string, cached: Record<string, st
   const firstScreenOnly = withContent(
     withoutScripts(`${document.slice(0, bodyScript)}</body>\n</html>\n`, false),
   );
+  const sheetLink = /<link rel="stylesheet" id="app-style" href="([^"]+)">/;
+  const sheetHref = firstScreenOnly.match(sheetLink)?.[1];
+  const menuPicture = '<span class="icon" data-icon="bars"></span>';
+  const homeContent = cached.pagetext0 ?? "";
+  const markerHeading = homeContent.match(/<h2 elementtiming="[^"]+">[^<]*<\/h2>/)?.[0];
+  if (!sheetHref || !firstScreenOnly.includes(menuPicture) || !markerHeading)
+    throw new Error(
+      "The first screen no longer holds its style sheet, its menu picture or the cached marker",
+    );
+  const sheet = readFileSync(join(appDirectory, sheetHref), "utf8");
+  const keptRules = (JSON.parse(cached.shellfirstframe ?? "null") as { css?: string } | null)?.css;
+  if (!keptRules) throw new Error("The store holds no rendering of the first screen");
+  const floorWith = (part: keyof typeof floorParts, html: string, own?: DocumentVariant["sheet"]) => ({
+    id: floorPartId(part),
+    file: `bench-floor-${part}.html`,
+    html,
+    usesStore: false,
+    sheet: own,
+  });
+  const inHead = (html: string, style: string) => html.replace("</head>", `<style>${style}</style>\n</head>`);
+  const fontlessSheet = sheet.replace(/@font-face\s*\{[^}]*\}/g, "");
+  const floors: DocumentVariant[] = [
+    floorWith("background", inHead(firstScreenOnly, "body{background-image:none!important}")),
+    floorWith(
+      "fonts",
+      firstScreenOnly.replace(sheetLink, '<link rel="stylesheet" id="app-style" href="bench-fontless.css">'),
+      { file: "bench-fontless.css", css: fontlessSheet },
+    ),
+    floorWith("keptRules", firstScreenOnly.replace(sheetLink, `<style>${keptRules}</style>`)),
+    floorWith(
+      "elements",
+      firstScreenOnly.replace(homeContent, () => markerHeading),
+    ),
+    floorWith("headerPicture", firstScreenOnly.replace(menuPicture, "")),
+  ];
   return [
     {
       id: "the app painting while its document is parsed (no render hold)",
@@ -148,5 +199,6 @@ export function documentVariants(appDirectory: string, cached: Record<string, st
     },
     { id: staticVariantId, file: "bench-static.html", html: withCachedContent, usesStore: false },
     { id: firstScreenVariantId, file: "bench-first-screen.html", html: firstScreenOnly, usesStore: false },
+    ...floors,
   ];
 }

@@ -2,6 +2,7 @@
 
 import { readFileSync, writeFileSync } from "node:fs";
 import type { StartupBytes } from "./bytes";
+import type { LighthouseResult } from "./lighthouse";
 import type { MemoryResult } from "./memory";
 import type { ContentBehaviour } from "./service";
 import type { Spread } from "./stats";
@@ -53,11 +54,14 @@ export interface BenchResults {
   blank: PageSummary;
   cases: CaseResult[];
   diagnostics: Array<{ id: string; summary: PageSummary }>;
+  /** The blank page, started in turn with the diagnostics' pages. */
+  diagnosticBlank: PageSummary;
   fonts: { faces: Array<{ weight: string; display: string }>; control: Spread; held: Spread; heldMs: number };
   bytes: StartupBytes;
   mapCodeAtStartup: string[];
   memory: MemoryResult;
   styleMatching: StyleMatching;
+  lighthouse?: LighthouseResult;
   /** The first tap of each start on a service that never answers, against its target. */
   hungTap: { starts: number; within: number; times: string[] };
   targets: TargetResult[];
@@ -187,19 +191,42 @@ export function markdownReport(results: BenchResults): string {
       ]),
     ),
     "",
-    "What bounds the first paint of the cached content (service answering after 3000 ms):",
+    "What bounds the first paint of the cached content (service answering after 3000 ms), each page started " +
+      "in turn with a blank page, the floor's parts each taken away in turn from it; × blank: cached content " +
+      "painted against the first paint of the blank page started beside them (target for the app: ≤ 2.0×):",
     "",
     table(
-      ["page", "first paint", "first contentful paint", "cached content painted", "longest task"],
+      ["page", "first paint", "first contentful paint", "cached content painted", "× blank", "longest task"],
       [
         [
           "blank (all rows above)",
           cell(blank.firstPaint),
           cell(blank.firstContentfulPaint),
           "–",
+          "–",
           cell(blank.longestTask),
         ],
-        ...diagnostics.map(({ id, summary }) => [id, ...appRow(summary)]),
+        ...(results.diagnosticBlank
+          ? [
+              [
+                "blank, started beside the pages below",
+                cell(results.diagnosticBlank.firstPaint),
+                cell(results.diagnosticBlank.firstContentfulPaint),
+                "–",
+                "1.00×",
+                cell(results.diagnosticBlank.longestTask),
+              ],
+            ]
+          : []),
+        ...diagnostics.map(({ id, summary }) => {
+          const [firstPaint, contentful, painted, longest] = appRow(summary);
+          const beside = results.diagnosticBlank?.firstPaint.median ?? null;
+          const against =
+            summary.contentPainted.median === null || beside === null
+              ? null
+              : summary.contentPainted.median / beside;
+          return [id, firstPaint, contentful, painted, times(against), longest];
+        }),
       ],
     ),
     "",

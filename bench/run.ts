@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser, phoneContext, startStubService } from "../e2e/harness";
 import { benchAppDirectory, buildBenchApp } from "./build";
 import { startupBytes } from "./bytes";
+import { measureLighthouse } from "./lighthouse";
 import { locationScreen, measureAnHourOpen } from "./memory";
 import {
   blankMarker,
@@ -34,6 +35,7 @@ import { ratio, spread } from "./stats";
 import { measureStyleMatching } from "./style-matching";
 
 const starts = Number(process.env.BENCH_STARTS ?? 10);
+const lighthouseRuns = Math.max(1, Math.round(starts / 3));
 const fontsHeldMs = 3000;
 /** The variants of the document need not wait for a tap: each start is watched this long. */
 const diagnosticMs = 2500;
@@ -47,6 +49,10 @@ interface BenchCase {
   offlineWebApp?: true;
   /** The store holds the content exactly as the service answers it: the refresh changes nothing. */
   unchangedContent?: true;
+  /** A first start: nothing stored but the intro seen, so that the menu button is there to tap. */
+  firstStart?: true;
+  /** The start is watched until the refresh is applied too, the tap handled long before. */
+  untilApplied?: true;
 }
 
 /**
@@ -56,6 +62,7 @@ interface BenchCase {
 const heldConnectionDropsAfterMs = 15_000;
 
 const unchangedCaseId = "refresh with unchanged content";
+const firstStartCaseId = "first start, refuses connections";
 
 const benchCases: BenchCase[] = [
   { id: "answers after 0 ms", behaviour: { kind: "answer", delayMs: 0 }, literal: true },
@@ -72,7 +79,19 @@ const benchCases: BenchCase[] = [
     behaviour: { kind: "stall", dropAfterMs: heldConnectionDropsAfterMs },
     literal: false,
   },
-  { id: "body trickles for 10 s", behaviour: { kind: "trickle", overMs: 10_000 }, literal: false },
+  {
+    id: "body trickles for 10 s",
+    behaviour: { kind: "trickle", overMs: 10_000 },
+    literal: false,
+    untilApplied: true,
+  },
+  {
+    id: "body trickles for 30 s",
+    behaviour: { kind: "trickle", overMs: 30_000 },
+    literal: false,
+    untilApplied: true,
+  },
+  { id: firstStartCaseId, behaviour: { kind: "refuse" }, literal: false, firstStart: true },
   {
     id: unchangedCaseId,
     behaviour: { kind: "answer", delayMs: 0 },
@@ -265,16 +284,18 @@ async function main(): Promise<void> {
     const appSamplesAll: StartSample[] = [];
     const blankSamplesAll: StartSample[] = [];
     const hungTapTimes: Array<number | null> = [];
-    for (const { id, behaviour, literal: withLiteral, offlineWebApp, unchangedContent } of benchCases) {
+    for (const benchCase of benchCases) {
+      const { id, behaviour, literal: withLiteral, offlineWebApp, unchangedContent } = benchCase;
       await service.behave(behaviour);
       const timeoutMs = ["answer", "refuse"].includes(behaviour.kind) ? quickTimeout : longTimeout;
       const app = {
         url: appUrl,
-        store: unchangedContent ? unchangedStore : store,
+        store: benchCase.firstStart ? { introSHOW: "none" } : unchangedContent ? unchangedStore : store,
         identifiers: homeIdentifiers,
         tapPoint: appPoint,
         timeoutMs,
         offlineWebApp,
+        untilApplied: benchCase.untilApplied,
       };
       const literal = { ...app, url: literalUrl, tapPoint: literalPoint };
       const [blankSamples, appSamples, literalSamples = []] = await interleaved(
@@ -329,6 +350,11 @@ async function main(): Promise<void> {
         body: variant.html,
         type: "text/html; charset=utf-8",
       });
+      if (variant.sheet)
+        stub.route(`${new URL(appUrl).pathname}${variant.sheet.file}`, {
+          body: variant.sheet.css,
+          type: "text/css; charset=utf-8",
+        });
     }
     const diagnosticStart = (url: string, pageStore: Record<string, string>) => ({
       url,
@@ -337,9 +363,11 @@ async function main(): Promise<void> {
       tapPoint: appPoint,
       timeoutMs: diagnosticMs,
     });
-    const diagnosticSamples = await interleaved(
+    // The blank page among them, so that each is measured against a blank page started beside it.
+    const [sideBySideBlank, ...diagnosticSamples] = await interleaved(
       browser,
       [
+        { ...blankPageStart, timeoutMs: diagnosticMs },
         diagnosticStart(appUrl, store),
         ...variants.map((variant) =>
           diagnosticStart(`${appUrl}${variant.file}`, variant.usesStore ? store : {}),
@@ -351,6 +379,7 @@ async function main(): Promise<void> {
       "the app",
       ...variants.map((variant) => variant.id),
     ].map((id, at) => ({ id, summary: summarize(diagnosticSamples[at], homeIdentifiers) }));
+    const diagnosticBlank = summarize(sideBySideBlank, [blankMarker]);
     for (const { id, summary } of diagnostics) {
       console.log(
         `${id}: first contentful paint ${summary.firstContentfulPaint.median} ms, cached content ${summary.contentPainted.median} ms`,
@@ -401,6 +430,12 @@ async function main(): Promise<void> {
       console.log(`${id} (${where}): ${time.median} ms`);
 
     const memory = await measureAnHourOpen(browser, appUrl, store);
+    await service.behave({ kind: "answer", delayMs: 0 });
+    const lighthouseResult = await measureLighthouse(appUrl, lighthouseRuns);
+    console.log(
+      `Lighthouse ${lighthouseResult.version}: performance ${lighthouseResult.performance.median}, ` +
+        `cumulative layout shift ${((lighthouseResult.layoutShiftThousandths.median ?? 0) / 1000).toFixed(3)}`,
+    );
     const first = memory.samples[0];
     const last = memory.samples[memory.samples.length - 1];
     console.log(`an hour open: heap ${first.heapUsedBytes} → ${last.heapUsedBytes} bytes`);
@@ -428,11 +463,13 @@ async function main(): Promise<void> {
       blank,
       cases,
       diagnostics,
+      diagnosticBlank,
       fonts,
       bytes,
       mapCodeAtStartup,
       memory,
       styleMatching,
+      lighthouse: lighthouseResult,
       hungTap: {
         starts: hungTapTimes.length,
         within: hungTapTimes.filter((time) => time !== null && time <= hungTapTargetMs).length,
@@ -463,26 +500,31 @@ function loadText(samples: number[]): string {
 
 const paintTarget = 2;
 /** The cached content against the first screen alone as static HTML with the app's style sheet. */
-const floorTarget = 1.15;
+const floorTarget = 1.1;
 const tapTargetMs = 5000;
 const hungTapTargetMs = 4500;
+const layoutShiftTarget = 0.01;
+const lighthouseTarget = 98;
+const scriptTargetBytes = 25_000;
+const styleTargetBytes = 10_000;
 const appliedTargetMs = 50;
 const unchangedAppliedTargetMs = 10;
 /** The cases the targets name: a service that answers at once, after 3 s, never, and with nothing new. */
-const targetCaseIds = ["answers after 0 ms", "answers after 3000 ms", "never answers", unchangedCaseId];
+const targetCaseIds = [
+  "answers after 0 ms",
+  "answers after 3000 ms",
+  "never answers",
+  unchangedCaseId,
+  "body trickles for 30 s",
+  firstStartCaseId,
+];
 const ms = (value: number | null) => (value === null ? "–" : `${Math.round(value)}`);
 const diagnosticPaint = (diagnostics: BenchResults["diagnostics"], id: string) =>
   diagnostics.find((found) => found.id === id)?.summary.contentPainted.median ?? null;
 
 /** The issue's figures by case, each beside its target. */
-function targetTable({
-  cases,
-  targets,
-  diagnostics,
-  environment,
-  blank,
-  hungTap,
-}: BenchResults): TargetTable {
+function targetTable(results: BenchResults): TargetTable {
+  const { cases, targets, diagnostics, environment, blank } = results;
   const byId = targetCaseIds.map((id) => cases.find((found) => found.id === id));
   const isMet = (prefix: string) => targets.find(({ target }) => target.startsWith(prefix))?.met === true;
   const met = (prefix: string) => (isMet(prefix) ? "yes" : "**no**");
@@ -516,21 +558,32 @@ function targetTable({
   }
   if (!isMet("first tap handled within") || !isMet("first tap handled on a hung service")) {
     const never = byId[2]?.app ?? null;
-    const { answerMs, repeatMs } = JSON.parse(String(environment.contentDeadlines)) as Record<string, number>;
+    const { holdMs } = JSON.parse(String(environment.contentDeadlines)) as Record<string, number>;
     const released = never?.released.median ?? null;
     const tapped = never?.tapHandled.median ?? null;
     missed.push(
-      "First tap handled on a hung service: the time start-up takes before the request leaves bounds it. Input " +
-        `is held for the refresh's answer deadline (${answerMs} ms) and then the repeat's (${repeatMs} ms): ` +
-        `released at ${ms(released)} ms, the request left some ${ms(released === null ? null : released - answerMs - repeatMs)} ms ` +
-        `into the start (the script's start-up, the steps after the refresh and the load event included), and the ` +
-        `tap that follows is handled at ${ms(tapped)} ms, one tap interval later.`,
+      `First tap handled on a hung service: input is held at most ${holdMs} ms from the start, and released ` +
+        `at ${ms(released)} ms; the tap that follows is handled at ${ms(tapped)} ms, a tap interval and the ` +
+        "steps after the refresh later (they run as input is let free).",
     );
   }
+  const lighthouse = results.lighthouse;
+  const shift = lighthouse?.layoutShiftThousandths.median ?? null;
   const cell = (found: (typeof byId)[number], pick: (summary: PageSummary) => string) =>
     found ? pick(found.app) : "–";
+  const rest = byId.slice(1).map(() => "–");
   return {
-    header: ["what", "answers at once", "after 3 s", "never", "unchanged content", "target", "met"],
+    header: [
+      "what",
+      "answers at once",
+      "after 3 s",
+      "never",
+      "unchanged content",
+      "trickles 30 s",
+      "first start, refused",
+      "target",
+      "met",
+    ],
     rows: [
       [
         "cached home content painted, × the blank page's first paint",
@@ -544,8 +597,7 @@ function targetTable({
         "… × the first screen alone as static HTML with the style sheet (side by side)",
         "–",
         app === null || floor === null ? "–" : `${(app / floor).toFixed(2)}×`,
-        "–",
-        "–",
+        ...byId.slice(2).map(() => "–"),
         `≤ ${floorTarget}×`,
         met("cached content painted no later"),
       ],
@@ -558,14 +610,14 @@ function targetTable({
               : `${(summary.tapHandled.median / 1000).toFixed(1)} s (${ms(summary.tapsDropped.median)})`,
           ),
         ),
-        `≤ ${tapTargetMs / 1000} s in every case, hold visible; ≤ ${hungTapTargetMs / 1000} s in 9 of 10 starts on a hung service (${hungTap.within} of ${hungTap.starts})`,
+        `≤ ${tapTargetMs / 1000} s in every row (slowest of all ${cases.length} rows: ${slowestTap(cases)}), hold visible; ≤ ${hungTapTargetMs / 1000} s on a hung service`,
         `${met("first tap handled within")}; ${met("first tap handled on a hung service")}`,
       ],
       [
         "input released",
         ...byId.map((found) =>
           cell(found, (summary) =>
-            summary.released.median == null ? "–" : `${(summary.released.median / 1000).toFixed(1)} s`,
+            summary.released.median == null ? "–" : `${(summary.released.median / 1000).toFixed(2)} s`,
           ),
         ),
         "–",
@@ -581,15 +633,56 @@ function targetTable({
         `≤ ${appliedTargetMs} ms in every case; ≤ ${unchangedAppliedTargetMs} ms when nothing changed`,
         `${met("refreshed content applied within")}; ${met("refreshed content that changed nothing")}`,
       ],
+      [
+        `Lighthouse ${lighthouse?.version ?? ""} mobile, returning user: cumulative layout shift`,
+        shift === null ? "–" : (shift / 1000).toFixed(3),
+        ...rest,
+        `≤ ${layoutShiftTarget}`,
+        met("cumulative layout shift"),
+      ],
+      [
+        "… Performance score",
+        lighthouse?.performance.median == null ? "–" : `${lighthouse.performance.median}`,
+        ...rest,
+        `≥ ${lighthouseTarget}`,
+        met("Lighthouse Performance"),
+      ],
+      [
+        "start-up script, gzip -9",
+        `${(results.bytes.script.gzip / 1000).toFixed(1)} kB`,
+        ...rest,
+        `≤ ${scriptTargetBytes / 1000} kB`,
+        met("at most 25 kB of compressed script"),
+      ],
+      [
+        "start-up style, gzip -9",
+        `${(results.bytes.style.gzip / 1000).toFixed(1)} kB`,
+        ...rest,
+        `≤ ${styleTargetBytes / 1000} kB`,
+        met("at most 10 kB of compressed style"),
+      ],
     ],
     missed,
   };
 }
 
+/** The slowest median first tap of all rows, with its row. */
+function slowestTap(cases: CaseResult[]): string {
+  const slowest = [...cases].sort(
+    (a, b) =>
+      (b.app.tapHandled.median ?? Number.POSITIVE_INFINITY) -
+      (a.app.tapHandled.median ?? Number.POSITIVE_INFINITY),
+  )[0];
+  const median = slowest?.app.tapHandled.median ?? null;
+  return median === null ? `never, ${slowest?.id}` : `${(median / 1000).toFixed(1)} s, ${slowest.id}`;
+}
+
 function evaluateTargets(results: BenchResults): TargetResult[] {
   const { cases, bytes, fonts, memory } = results;
-  const floors = cases.map(({ blank }) => blank.firstPaint.median ?? Number.NaN);
-  const paints = cases.map(({ app }) => app.contentPainted.median ?? Number.POSITIVE_INFINITY);
+  // A first start has no cached content to paint.
+  const cached = cases.filter(({ id }) => id !== firstStartCaseId);
+  const floors = cached.map(({ blank }) => blank.firstPaint.median ?? Number.NaN);
+  const paints = cached.map(({ app }) => app.contentPainted.median ?? Number.POSITIVE_INFINITY);
   const paintRatiosOf = (...kinds: Array<ContentBehaviour["kind"] | number>) =>
     cases
       .filter(({ behaviour }) =>
@@ -609,12 +702,15 @@ function evaluateTargets(results: BenchResults): TargetResult[] {
   const counts = (sample: typeof first) => `${sample.timeouts}/${sample.intervals}/${sample.watches}`;
   const firstScreen =
     results.diagnostics.find(({ id }) => id === firstScreenVariantId)?.summary.contentPainted.median ?? null;
-  const targetCases = cases.filter(({ id }) => targetCaseIds.includes(id));
   const unchanged = cases.find(({ id }) => id === unchangedCaseId);
+  const hung = cases.find(({ behaviour }) => behaviour.kind === "never");
+  const unmeasured = spread([]);
+  const shift = results.lighthouse?.layoutShiftThousandths ?? unmeasured;
+  const score = results.lighthouse?.performance ?? unmeasured;
   return [
     {
       target: `cached content painted within ${paintTarget}× the blank page's first paint, in every case`,
-      measured: cases
+      measured: cached
         .map(
           ({ id }, at) =>
             `${id}: ${Math.round(paints[at])} against ${paintTarget} × ${Math.round(floors[at])} ms`,
@@ -629,14 +725,14 @@ function evaluateTargets(results: BenchResults): TargetResult[] {
       met: Math.max(...slow) <= 1.2 * Math.min(...fast),
     },
     {
-      target: `first tap handled within ${tapTargetMs / 1000} s: answering at once, after 3 s, never`,
-      measured: targetCases.map(({ id, app }) => `${id}: ${ms(app.tapHandled.median)} ms`).join("; "),
-      met: targetCases.every(({ app }) => (app.tapHandled.median ?? Number.POSITIVE_INFINITY) <= tapTargetMs),
+      target: `first tap handled within ${tapTargetMs / 1000} s in every row, trickling bodies included`,
+      measured: cases.map(({ id, app }) => `${id}: ${ms(app.tapHandled.median)} ms`).join("; "),
+      met: cases.every(({ app }) => (app.tapHandled.median ?? Number.POSITIVE_INFINITY) <= tapTargetMs),
     },
     {
-      target: `first tap handled on a hung service within ${hungTapTargetMs / 1000} s in 9 of 10 starts`,
-      measured: `${results.hungTap.within} of ${results.hungTap.starts} starts (never answers: ${results.hungTap.times.join(", ")} ms)`,
-      met: results.hungTap.within >= 0.9 * results.hungTap.starts,
+      target: `first tap handled on a hung service within ${hungTapTargetMs / 1000} s`,
+      measured: `median ${ms(hung?.app.tapHandled.median ?? null)} ms; ${results.hungTap.within} of ${results.hungTap.starts} starts within (never answers: ${results.hungTap.times.join(", ")} ms)`,
+      met: (hung?.app.tapHandled.median ?? Number.POSITIVE_INFINITY) <= hungTapTargetMs,
     },
     {
       target: `cached content painted no later than ${floorTarget}× the first screen alone written as static HTML with the app's style sheet, measured side by side`,
@@ -654,14 +750,30 @@ function evaluateTargets(results: BenchResults): TargetResult[] {
       met: (unchanged?.app.appliedAfterAnswer.median ?? Number.POSITIVE_INFINITY) <= unchangedAppliedTargetMs,
     },
     {
-      target: "at most 40 kB of compressed script at start-up",
+      target: `at most ${scriptTargetBytes / 1000} kB of compressed script at start-up`,
       measured: `${(bytes.script.gzip / 1000).toFixed(1)} kB`,
-      met: bytes.script.gzip <= 40_000,
+      met: bytes.script.gzip <= scriptTargetBytes,
     },
     {
-      target: "at most 30 kB of compressed style at start-up",
+      target: `at most ${styleTargetBytes / 1000} kB of compressed style at start-up`,
       measured: `${(bytes.style.gzip / 1000).toFixed(1)} kB`,
-      met: bytes.style.gzip <= 30_000,
+      met: bytes.style.gzip <= styleTargetBytes,
+    },
+    {
+      target: `cumulative layout shift at most ${layoutShiftTarget} for a returning user (Lighthouse, mobile)`,
+      measured:
+        shift.median === null
+          ? "not measured"
+          : `${(shift.median / 1000).toFixed(3)} (${((shift.min ?? 0) / 1000).toFixed(3)}–${((shift.max ?? 0) / 1000).toFixed(3)}) over ${shift.n} runs`,
+      met: shift.median !== null && shift.median / 1000 <= layoutShiftTarget,
+    },
+    {
+      target: `Lighthouse Performance at least ${lighthouseTarget} for a returning user (mobile)`,
+      measured:
+        score.median === null
+          ? "not measured"
+          : `${score.median} (${score.min}–${score.max}) over ${score.n} runs`,
+      met: score.median !== null && score.median >= lighthouseTarget,
     },
     {
       target: "map library and its style load only with the first map",

@@ -32,6 +32,8 @@ export interface StartOptions {
    * workers, as the phone app does.
    */
   offlineWebApp?: boolean;
+  /** Watches the start, once the tap is handled, until the refresh is applied too (or the time is up). */
+  untilApplied?: boolean;
 }
 
 export interface StartSample {
@@ -71,7 +73,17 @@ export async function measureStart(browser: Browser, options: StartOptions): Pro
     await browser.startTracing(page, { categories: ["toplevel"] });
     let trace: Buffer | null = null;
     try {
+      const began = Date.now();
       const { tapHandled, tapInterval } = await tapUntilHandled(page, options);
+      if (options.untilApplied) {
+        const left = Math.max(0, options.timeoutMs - (Date.now() - began));
+        await page
+          .waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, contentAppliedMark, {
+            timeout: left,
+            polling: 250,
+          })
+          .catch(() => {});
+      }
       await waitForPaintEntries(page, options.identifiers);
       const report = (await page.evaluate(pageScript(readPageReport))) as PageReport;
       trace = await browser.stopTracing();

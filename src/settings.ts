@@ -108,15 +108,16 @@ export const defaultSettings: Settings = {
   relativeBase: "",
   // Chosen from the start-up benchmark: a service whose answer begins within 3 s still has its
   // content taken; a hung one holds the user 3.6 s from the moment its request leaves, both
-  // requests together, and never past 4.5 s from the start: a first tap is handled within 5 s
-  // whatever the network. The repeat's answer only ever shows a message the refresh has shown already.
+  // requests together, and never past 4.3 s from the start, so that the tap that follows is handled
+  // by 4.5 s whatever the network. The repeat's answer only ever shows a message the refresh has
+  // shown already.
   contentDeadlines: {
     answerMs: 3300,
     stallMs: 2500,
     bodyMs: 60000,
     maxBytes: 20_000_000,
     repeatMs: 300,
-    holdMs: 4500,
+    holdMs: 4300,
   },
   contact: {
     email: "info@savinda.ir",
