@@ -52,7 +52,7 @@ export async function startBenchService(port: number): Promise<BenchService> {
   const service = await createService({
     dbPath: ":memory:",
     seed: false,
-    settings: { host: "127.0.0.1", port: 0, publicOrigin: origin, devTools: true },
+    settings: { host: "127.0.0.1", port: 0, publicOrigin: origin, devTools: true, logLevel: "warn" },
   });
   const records = seedRecords(service.settings);
   records[0] = {
