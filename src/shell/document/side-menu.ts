@@ -31,8 +31,15 @@ const entry = ({ label, icon, link }: SideMenuEntry) =>
   `<li>${control(link, `<span class="icon" data-icon="${icon}"></span>${label}`)}</li>`;
 
 /** The side menu button, fixed above the screens, in a navigation landmark of its own. */
+/**
+ * The menu button's picture, drawn in the document itself: on the first frame, a picture given as a
+ * style's image is a document of its own for the web view to build before it can be painted.
+ */
+const menuPicture =
+  '<svg viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"><path d="M4 6h16M4 12h16M4 18h16"/></svg>';
+
 export function sideMenuButtonMarkup(): string {
-  return `<nav class="side-menu-nav" aria-label="منوی کناری"><button type="button" id="menuhide" class="side-menu-button" data-action="open-nav" aria-controls="navDemo" aria-expanded="false"><span class="icon" data-icon="bars"></span>منو</button></nav>`;
+  return `<nav class="side-menu-nav" aria-label="منوی کناری"><button type="button" id="menuhide" class="side-menu-button" data-action="open-nav" aria-controls="navDemo" aria-expanded="false"><span class="icon">${menuPicture}</span>منو</button></nav>`;
 }
 
 /** Shown, the side menu is a modal dialog: it covers everything, and any tap inside it closes it. */
