@@ -6,6 +6,7 @@
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { transformSync } from "esbuild";
 import { defineConfig, type Plugin } from "vite";
 import { generateSW } from "workbox-build";
 import { answerOfRecords } from "./service/src/domain/content";
@@ -72,6 +73,18 @@ function mapModule(outDir: string): Plugin {
   };
 }
 
+/** What the web views the app runs in understand. */
+const buildTarget = "es2019";
+
+/** The document's inline scripts, carried as source from the shell's functions, minified as its script is. */
+function minifyInlineScripts(html: string): string {
+  return html.replace(
+    /<script>([\s\S]*?)<\/script>/g,
+    (_, source: string) =>
+      `<script>${transformSync(source, { minify: true, target: buildTarget }).code.trim()}</script>`,
+  );
+}
+
 function mainDocument(settings: Settings, webApp: boolean): Plugin {
   return {
     name: "main-document",
@@ -86,12 +99,14 @@ function mainDocument(settings: Settings, webApp: boolean): Plugin {
       this.emitFile({
         type: "asset",
         fileName: "index.html",
-        source: renderIndexHtml(settings, {
-          scriptSrc: script.fileName,
-          styleHref: style.fileName,
-          build,
-          webApp,
-        }),
+        source: minifyInlineScripts(
+          renderIndexHtml(settings, {
+            scriptSrc: script.fileName,
+            styleHref: style.fileName,
+            build,
+            webApp,
+          }),
+        ),
       });
       if (webApp) this.emitFile({ type: "asset", fileName: webManifestFile, source: webManifest(settings) });
       this.emitFile({ type: "asset", fileName: firstContentFile, source: firstContent(settings) });
@@ -157,7 +172,7 @@ export default defineConfig(({ mode }) => {
       outDir,
       // The map build wrote its files first.
       emptyOutDir: false,
-      target: "es2019",
+      target: buildTarget,
       assetsInlineLimit: 0,
       cssCodeSplit: false,
       modulePreload: false,
