@@ -2,7 +2,7 @@
 // read back from the build, plus any script or style written inline into the main document.
 
 import { readFileSync } from "node:fs";
-import { extname, join } from "node:path";
+import { dirname, extname, join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { PageReport } from "./probes";
 
@@ -62,4 +62,32 @@ export function startupBytes(report: PageReport, appUrl: string, appDirectory: s
     fonts: files.filter((file) => [".woff2", ".woff", ".ttf"].includes(extname(file))).map(read),
     document: measured("index.html", Buffer.from(html)),
   };
+}
+
+/**
+ * What the start-up script is made of, by folder of the source: the shell's entry bundled and
+ * minified by esbuild as Vite's build does, each folder's share of it, the largest first.
+ */
+export async function scriptByFolder(): Promise<Array<{ folder: string; bytes: number }>> {
+  const { build } = await import("esbuild");
+  const result = await build({
+    entryPoints: ["src/app/main.ts"],
+    bundle: true,
+    minify: true,
+    write: false,
+    metafile: true,
+    format: "iife",
+    target: "es2019",
+    outdir: "dist-bench",
+    loader: { ".css": "empty" },
+    define: { "import.meta.env.MODE": JSON.stringify("production") },
+    logLevel: "silent",
+  });
+  const output = Object.values(result.metafile.outputs).find((found) => found.entryPoint !== undefined);
+  const folders = new Map<string, number>();
+  for (const [path, { bytesInOutput }] of Object.entries(output?.inputs ?? {})) {
+    const folder = dirname(path);
+    folders.set(folder, (folders.get(folder) ?? 0) + bytesInOutput);
+  }
+  return [...folders].map(([folder, bytes]) => ({ folder, bytes })).sort((a, b) => b.bytes - a.bytes);
 }

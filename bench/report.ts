@@ -62,6 +62,8 @@ export interface BenchResults {
   memory: MemoryResult;
   styleMatching: StyleMatching;
   lighthouse?: LighthouseResult;
+  /** The start-up script's minified bytes by folder of its source, the largest first. */
+  scriptParts?: Array<{ folder: string; bytes: number }>;
   /** The first tap of each start on a service that never answers, against its target. */
   hungTap: { starts: number; within: number; times: string[] };
   targets: TargetResult[];

@@ -7,7 +7,7 @@ import { cpus, loadavg } from "node:os";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser, phoneContext, startStubService } from "../e2e/harness";
 import { benchAppDirectory, buildBenchApp } from "./build";
-import { startupBytes } from "./bytes";
+import { scriptByFolder, startupBytes } from "./bytes";
 import { measureLighthouse } from "./lighthouse";
 import { locationScreen, measureAnHourOpen } from "./memory";
 import {
@@ -36,6 +36,8 @@ import { measureStyleMatching } from "./style-matching";
 
 const starts = Number(process.env.BENCH_STARTS ?? 10);
 const lighthouseRuns = Math.max(1, Math.round(starts / 3));
+/** `BENCH_ONLY=floor npm run bench`: only what bounds the first paint, printed; nothing is written. */
+const floorOnly = process.env.BENCH_ONLY === "floor";
 const fontsHeldMs = 3000;
 /** The variants of the document need not wait for a tap: each start is watched this long. */
 const diagnosticMs = 2500;
@@ -284,7 +286,7 @@ async function main(): Promise<void> {
     const appSamplesAll: StartSample[] = [];
     const blankSamplesAll: StartSample[] = [];
     const hungTapTimes: Array<number | null> = [];
-    for (const benchCase of benchCases) {
+    for (const benchCase of floorOnly ? [] : benchCases) {
       const { id, behaviour, literal: withLiteral, offlineWebApp, unchangedContent } = benchCase;
       await service.behave(behaviour);
       const timeoutMs = ["answer", "refuse"].includes(behaviour.kind) ? quickTimeout : longTimeout;
@@ -382,9 +384,11 @@ async function main(): Promise<void> {
     const diagnosticBlank = summarize(sideBySideBlank, [blankMarker]);
     for (const { id, summary } of diagnostics) {
       console.log(
-        `${id}: first contentful paint ${summary.firstContentfulPaint.median} ms, cached content ${summary.contentPainted.median} ms`,
+        `${id}: first contentful paint ${summary.firstContentfulPaint.median} ms, cached content ${summary.contentPainted.median} ms` +
+          ` (${ratio(summary.contentPainted.median, diagnosticBlank.firstPaint.median)}× the blank page's ${diagnosticBlank.firstPaint.median} ms)`,
       );
     }
+    if (floorOnly) return;
 
     await service.behave({ kind: "answer", delayMs: 0 });
     const fontOptions = {
@@ -415,6 +419,7 @@ async function main(): Promise<void> {
     );
 
     const bytes = startupBytes(appSamplesAll[0].report, appUrl, benchAppDirectory);
+    const scriptParts = await scriptByFolder();
     const mapCodeAtStartup = [
       ...new Set(
         appSamplesAll.flatMap((sample) =>
@@ -470,6 +475,7 @@ async function main(): Promise<void> {
       memory,
       styleMatching,
       lighthouse: lighthouseResult,
+      scriptParts,
       hungTap: {
         starts: hungTapTimes.length,
         within: hungTapTimes.filter((time) => time !== null && time <= hungTapTargetMs).length,
@@ -538,7 +544,14 @@ function targetTable(results: BenchResults): TargetTable {
         `all) at ${ms(floor)} ms and the whole document with its content written in at ` +
         `${ms(diagnosticPaint(diagnostics, staticVariantId))} ms, against ${ms(blank.firstPaint.median)} ms for the ` +
         "blank page over all rows: the blank page has no style, no font and no image, while the first screen's own " +
-        "style, its background and its home content must be laid out and painted whatever the app does.",
+        "style, its background and its home content must be laid out and painted whatever the app does. Each part " +
+        "taken away in turn from the floor, side by side with a blank page at " +
+        `${ms(results.diagnosticBlank?.firstPaint.median ?? null)} ms: ` +
+        diagnostics
+          .filter(({ id }) => id.startsWith("the floor "))
+          .map(({ id, summary }) => `${id.slice("the floor ".length)} ${ms(summary.contentPainted.median)} ms`)
+          .join(", ") +
+        ".",
     );
   }
   if (!isMet("refreshed content applied within") || !isMet("refreshed content that changed nothing")) {
@@ -567,7 +580,29 @@ function targetTable(results: BenchResults): TargetTable {
         "steps after the refresh later (they run as input is let free).",
     );
   }
+  if (!isMet(`at most ${scriptTargetBytes / 1000} kB of compressed script`) && results.scriptParts) {
+    const inline = results.bytes.script.files.filter((file) => file.file.startsWith("index.html"));
+    missed.push(
+      "Start-up script: the shell's own code bounds it. Minified by esbuild and grouped by the folder of " +
+        "its source, the script is " +
+        results.scriptParts
+          .slice(0, 8)
+          .map(({ folder, bytes }) => `${folder} ${(bytes / 1000).toFixed(1)} kB`)
+          .join(", ") +
+        ` (before compression); the inline scripts add ${(inline.reduce((sum, file) => sum + file.gzip, 0) / 1000).toFixed(1)} kB ` +
+        "compressed. Every operation page content calls by name is installed at start, the sign-in screens' " +
+        "largest among them: a smaller start would load them later, and calls from content would wait for them.",
+    );
+  }
   const lighthouse = results.lighthouse;
+  if (!isMet("Lighthouse Performance") && lighthouse) {
+    missed.push(
+      `Lighthouse Performance: the machine bounds it. With a layout shift of ${((lighthouse.layoutShiftThousandths.median ?? 0) / 1000).toFixed(3)}, ` +
+        `the score is lost on the main thread's time: total blocking time ${ms(lighthouse.blockingTime.median)} ms ` +
+        `(${ms(lighthouse.blockingTime.min)}–${ms(lighthouse.blockingTime.max)}) and largest contentful paint ` +
+        `${ms(lighthouse.largestPaint.median)} ms, on a machine whose load average was ${environment.load} through the run.`,
+    );
+  }
   const shift = lighthouse?.layoutShiftThousandths.median ?? null;
   const cell = (found: (typeof byId)[number], pick: (summary: PageSummary) => string) =>
     found ? pick(found.app) : "–";
