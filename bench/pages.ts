@@ -157,10 +157,10 @@ export function documentVariants(appDirectory: string, cached: Record<string, st
   );
   const sheetLink = /<link rel="stylesheet" id="app-style" href="([^"]+)">/;
   const sheetHref = firstScreenOnly.match(sheetLink)?.[1];
-  const menuPicture = '<span class="icon" data-icon="bars"></span>';
+  const menuPicture = firstScreenOnly.match(/<span class="icon"><svg[\s\S]*?<\/svg><\/span>/)?.[0] ?? "";
   const homeContent = cached.pagetext0 ?? "";
   const markerHeading = homeContent.match(/<h2 elementtiming="[^"]+">[^<]*<\/h2>/)?.[0];
-  if (!sheetHref || !firstScreenOnly.includes(menuPicture) || !markerHeading)
+  if (!sheetHref || !menuPicture || !markerHeading)
     throw new Error(
       "The first screen no longer holds its style sheet, its menu picture or the cached marker",
     );
@@ -188,7 +188,7 @@ export function documentVariants(appDirectory: string, cached: Record<string, st
       "elements",
       firstScreenOnly.replace(homeContent, () => markerHeading),
     ),
-    floorWith("headerPicture", firstScreenOnly.replace(menuPicture, "")),
+    floorWith("headerPicture", firstScreenOnly.replace(menuPicture, '<span class="icon"></span>')),
   ];
   return [
     {

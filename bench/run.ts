@@ -549,7 +549,9 @@ function targetTable(results: BenchResults): TargetTable {
         `${ms(results.diagnosticBlank?.firstPaint.median ?? null)} ms: ` +
         diagnostics
           .filter(({ id }) => id.startsWith("the floor "))
-          .map(({ id, summary }) => `${id.slice("the floor ".length)} ${ms(summary.contentPainted.median)} ms`)
+          .map(
+            ({ id, summary }) => `${id.slice("the floor ".length)} ${ms(summary.contentPainted.median)} ms`,
+          )
           .join(", ") +
         ".",
     );
