@@ -238,7 +238,8 @@ describe("development stand-ins", () => {
     ["/catalog-admin.php", "پنل مدیریت"],
     [
       `/map.php?maptitle=${encodeURIComponent("<b>ساویندا</b>")}&m1=35.793286&m2=51.536477`,
-      "&#60;b&#62;ساویندا",
+      // The position in Persian digits, as the customer reads it.
+      "&#60;b&#62;ساویندا&#60;/b&#62;</bdi>: ۳۵٫۷۹۳۲۸۶، ۵۱٫۵۳۶۴۷۷",
     ],
     ["/app/index.php?f=dashboard&imgaction=ok&id=7", "پنل کاربری"],
     ["/app/index.php?f=handover&hideuser=7", "سفارش نیمه تمام"],

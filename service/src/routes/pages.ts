@@ -6,6 +6,7 @@ import { endpoints } from "../../../protocol/endpoints";
 import type { ServiceContext } from "../context";
 import { page } from "../html/frame";
 import { bidi, html, type Markup } from "../html/html";
+import { persianDecimal } from "../html/numbers";
 import { sendHtml } from "../http/answers";
 import { pageRoute } from "../http/failures";
 import { readOptional } from "../http/query";
@@ -147,7 +148,7 @@ function mapPage(title: string, lat: number, lng: number): Markup {
   const head = html`<link rel="stylesheet" href="/vendor/leaflet/leaflet.css">
 <script src="/vendor/leaflet/leaflet.js"></script>`;
   const body = html`<div id="map" class="map" data-lat="${lat}" data-lng="${lng}"></div>
-<p class="muted">${bidi(title)}: ${lat}, ${lng}</p>
+<p class="muted">${bidi(title)}: ${persianDecimal(lat)}، ${persianDecimal(lng)}</p>
 <script src="/map-page.js"></script>`;
   return page(title, body, head);
 }
