@@ -163,21 +163,26 @@ describe.skipIf(engine !== "postgres")("one of two instances killed in a burst o
 /**
  * A proxy as nginx is by default for GET: each request goes to the next instance in turn, and a request
  * whose instance fails before it answered (its connection refused or dropped) goes to the next one
- * again; when none answers, 502. Counts the requests it sent again.
+ * again; when none answers, 502. `dying` makes an instance die as one does between committing and
+ * answering: from then on the answers it gives are lost on their way, and their requests go to the
+ * next instance too.
  */
-async function resendingProxy(
-  upstreams: string[],
-): Promise<{ origin: string; resent: () => number; close(): Promise<void> }> {
+async function resendingProxy(upstreams: string[]) {
   let next = 0;
   let resent = 0;
+  let lost = 0;
+  const dying = new Set<string>();
   const forward = (origin: string, path: string) =>
     new Promise<{ status: number; body: string }>((answered, failed) => {
       const outgoing = httpRequest(`${origin}${path}`, (response: IncomingMessage) => {
         const chunks: Buffer[] = [];
         response.on("data", (chunk: Buffer) => chunks.push(chunk));
-        response.on("end", () =>
-          answered({ status: response.statusCode ?? 502, body: Buffer.concat(chunks).toString() }),
-        );
+        response.on("end", () => {
+          if (!dying.has(origin))
+            return answered({ status: response.statusCode ?? 502, body: Buffer.concat(chunks).toString() });
+          lost++;
+          failed(new Error("the instance died before its answer left"));
+        });
         response.on("error", failed);
       });
       outgoing.on("error", failed);
@@ -201,6 +206,9 @@ async function resendingProxy(
   return {
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     resent: () => resent,
+    /** Answers of a dying instance that were lost, each an order it had placed. */
+    lost: () => lost,
+    dying: (origin: string) => dying.add(origin),
     close: () =>
       new Promise<void>((closed) => {
         server.closeAllConnections();
@@ -263,7 +271,12 @@ describe("two instances behind a proxy that sends a request again, one killed in
           placed++;
           if (!killed && placed >= 200) {
             killed = true;
-            doomed.child.kill("SIGKILL");
+            // It dies once it has placed orders whose answers never left.
+            proxy.dying(doomed.origin);
+            void (async () => {
+              while (proxy.lost() < 3) await new Promise((tick) => setTimeout(tick, 5));
+              doomed.child.kill("SIGKILL");
+            })();
           }
         }
       };
@@ -277,8 +290,9 @@ describe("two instances behind a proxy that sends a request again, one killed in
       expect(rows.size).toBe(answered.size);
       const wrong = [...answered].filter(([key, code]) => rows.get(key)?.join() !== code);
       expect(wrong).toEqual([]);
-      // The proxy did send requests of the killed instance again: the fault was met, not missed.
-      expect(proxy.resent()).toBeGreaterThan(0);
+      // Orders the killed instance had placed were sent again: the fault was met, not missed.
+      expect(proxy.lost()).toBeGreaterThanOrEqual(3);
+      expect(proxy.resent()).toBeGreaterThanOrEqual(proxy.lost());
       survivor.child.kill("SIGTERM");
       await survivor.ended;
     } finally {
