@@ -33,6 +33,6 @@ export interface ServiceContext {
   actsForSomeone(request: FastifyRequest): Promise<boolean>;
   /** Which records the content endpoint answers this request with: the console's preview gets the draft. */
   contentTable(request: FastifyRequest): Promise<ContentTable>;
-  /** Texts a verification code unless an hourly limit is reached (`client` is the asking address). */
-  sendCode(client: string, recipient: string, text: string): Promise<boolean>;
+  /** Texts a verification code unless an hourly limit of the asking client's is reached; true once sent. */
+  sendCode(request: FastifyRequest, recipient: string, text: string): Promise<boolean>;
 }

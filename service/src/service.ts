@@ -182,8 +182,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       !settings.requireToken ||
       tokenNoted(request, (await tokenOwner(db, readToken(request), now())) !== null),
     contentTable: (request) => previewContentTable(request, context),
-    sendCode: (client, recipient, text) =>
-      sendLimited(db, sms, {
+    sendCode: async (request, recipient, text) => {
+      const client = request.ip;
+      const outcome = await sendLimited(db, sms, {
         recipient,
         text,
         asker: { client, network: networkOf(client, settings.clientNetworkBits) },
@@ -198,7 +199,18 @@ export async function createService(options: ServiceOptions): Promise<Service> {
           total: settings.sendLimitTotalPerHour,
         },
         now: now(),
-      }),
+      });
+      if (outcome.sent) {
+        noteOutcome(request, "sent");
+        return true;
+      }
+      if (outcome.limited) noteOutcome(request, "refused: limit");
+      else {
+        noteOutcome(request, "refused: SMS not delivered");
+        faults.failed(request.log, outcome.error, "SMS not delivered", { sender: sms.name });
+      }
+      return false;
+    },
   };
 
   const app = Fastify({

@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { migrations } from "../src/db/schema";
 import { addOperator } from "../src/domain/operators";
 import { engine, holdWrites } from "./engines";
-import { signUp, startService, verifiedToken } from "./fixture";
+import { codeText, signUp, startService, verifiedToken } from "./fixture";
 import { orderQuery } from "./order-query";
 
 const mob = "09121234567";
@@ -80,6 +80,41 @@ describe("a request's line", () => {
         .filter((line) => line.path === "/corvana/buy.php")
         .map((line) => line.outcome),
     ).toEqual(["placed", "placed before"]);
+  });
+});
+
+describe("a code SMS's line", () => {
+  it("says it was refused by the limit, or that the gateway did not take it, with one line of why", async () => {
+    const log = logged();
+    let gatewayUp = true;
+    const service = await startService({
+      logStream: log.stream,
+      settings: { sendLimitPerHour: 2 },
+      sms: {
+        name: "gateway",
+        keepsText: false,
+        async deliver() {
+          if (!gatewayUp) throw new Error("SMS gateway answered 502");
+        },
+      },
+    });
+    const send = () => service.get("/send.php", { sms_to: mob, sms_text: codeText("472913") });
+    await send();
+    gatewayUp = false;
+    await send();
+    await send();
+    expect(answeredLines(log.lines).map((line) => line.outcome)).toEqual([
+      "sent",
+      "refused: SMS not delivered",
+      "refused: limit",
+    ]);
+    expect(log.lines.filter((line) => line.msg === "SMS not delivered")).toEqual([
+      expect.objectContaining({
+        sender: "gateway",
+        err: expect.objectContaining({ message: "SMS gateway answered 502" }),
+      }),
+    ]);
+    expect(JSON.stringify(log.lines)).not.toContain("472913");
   });
 });
 

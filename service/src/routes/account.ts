@@ -43,7 +43,7 @@ export async function accountRoutes(app: FastifyInstance, context: ServiceContex
     route(endpoints.sendCode, anyone, async ({ sms_to, sms_text }, request) => {
       const code = codeOfSentence(sms_text);
       if (!isMobile(sms_to) || code === null) return answers.error;
-      const sent = await context.sendCode(request.ip, sms_to, codeSentence(code, settings.brandName));
+      const sent = await context.sendCode(request, sms_to, codeSentence(code, settings.brandName));
       return sent ? answers.codeSent : answers.error;
     }),
 

@@ -20,7 +20,7 @@ export async function signInRoutes(app: FastifyInstance, context: ServiceContext
       if (!isMobile(mob)) return answers.error;
       const code = newCode();
       // Counted with the codes of send.php: one hourly limit per number, however the code was asked for.
-      const sent = await context.sendCode(request.ip, mob, codeSentence(code, settings.brandName));
+      const sent = await context.sendCode(request, mob, codeSentence(code, settings.brandName));
       if (!sent) return answers.error;
       const attempt = await storeCode(db, hashCode, mob, code, context.now());
       return privately(okWith(attempt));

@@ -74,16 +74,20 @@ async function reachedLimit(
   return false;
 }
 
+/** What became of an SMS asked for: delivered, refused by a limit, or failed at the sender (with why). */
+export type SendOutcome =
+  { sent: true } | { sent: false; limited: true } | { sent: false; limited: false; error: unknown };
+
 /**
- * Sends one SMS unless one of the hourly limits is reached; true once it is delivered. The counts and
- * the reservation in the outbox are one transaction, which SMS asked for on any instance wait their
- * turn for, so that no two take the last place of a limit.
+ * Sends one SMS unless one of the hourly limits is reached. The counts and the reservation in the
+ * outbox are one transaction, which SMS asked for on any instance wait their turn for, so that no two
+ * take the last place of a limit.
  */
 export async function sendLimited(
   db: Queries,
   sender: SmsSender,
   message: { recipient: string; text: string; asker: Asker; limits: SendLimits; now: number },
-): Promise<boolean> {
+): Promise<SendOutcome> {
   const { recipient, asker, limits, now } = message;
   const id = await db.transaction(async (tx) => {
     // The total counts every SMS, so one lock serves every limit.
@@ -97,15 +101,15 @@ export async function sendLimited(
     );
     return row!.id;
   });
-  if (id === null) return false;
-  let status: "sent" | "failed" = "sent";
+  if (id === null) return { sent: false, limited: true };
+  let failure: { error: unknown } | undefined;
   try {
     await sender.deliver(message.recipient, message.text);
-  } catch {
-    status = "failed";
+  } catch (error) {
+    failure = { error };
   }
-  await db.run("UPDATE sms_outbox SET status = ? WHERE id = ?", [status, id]);
-  return status === "sent";
+  await db.run("UPDATE sms_outbox SET status = ? WHERE id = ?", [failure ? "failed" : "sent", id]);
+  return failure ? { sent: false, limited: false, error: failure.error } : { sent: true };
 }
 
 /** Stores an SMS of the service line under its sender in the app's number form. */
