@@ -89,6 +89,12 @@ describe("phone sign-up and sign-in against the reference service", () => {
     expect(await storedKeys(page, ["logintypesaved", "usernamesaved"])).toEqual(["truelogin", newNumber]);
     expect(await page.textContent("#txtHint")).toBe(`نام کاربری شما: ${persian(newNumber)}`);
     expect(await shown(page, "#manager3")).toBe(true);
+    // Signed in, the side menu offers the sign-out and no sign-in.
+    await page.tap("#menuhide");
+    await expect.poll(() => page.locator("#manager3 [data-action='sign-out']").isVisible()).toBe(true);
+    expect(await page.locator("#navDemo a[href='#signpage']").isVisible()).toBe(false);
+    await page.tap("#navDemo .side-menu-close");
+    await expect.poll(() => page.locator("#navDemo").isVisible()).toBe(false);
   });
 
   it("signs out from the side menu, clearing only the keys of a sign-out", async () => {
@@ -139,7 +145,11 @@ describe("phone sign-up and sign-in against the reference service", () => {
 
     // Asking before the SMS arrived finds nothing; once the user has texted the code it confirms.
     await page.tap("#smsreciveid [data-action='confirm-fallback']");
-    await expect.poll(() => dialogs).toEqual(["پیغام مورد نظر یافت نشد"]);
+    await expect
+      .poll(() => dialogs)
+      .toEqual([
+        "پیغام مورد نظر یافت نشد. ابتدا عدد بالا را به شماره گفته شده پیامک کنید و پس از ارسال، «تایید ارسال» را بزنید.",
+      ]);
     await service.receiveSms(knownNumber, fallback ?? "");
     await page.tap("#smsreciveid [data-action='confirm-fallback']");
     await page.waitForFunction(() => location.hash === "#offpage1");
@@ -160,6 +170,8 @@ describe("phone sign-up and sign-in against the reference service", () => {
   ])(
     "takes a tap on تایید while the registered-number hint %s under the finger",
     async (_, typed, before, settled) => {
+      // Signed out, as someone about to sign in again: a signed-in user's side menu offers no sign-in.
+      await page.evaluate(() => localStorage.setItem("logintypesaved", "error"));
       await openApp();
       await openSignInScreen();
       if (before) {

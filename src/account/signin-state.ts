@@ -117,6 +117,7 @@ const prefillClasses = prefills.map((prefill) => prefill.className);
 /** `loginFun`: the signed-in state on the shell's elements and page content's inputs. */
 export function showSignedIn(shell: Shell): void {
   shell.dom.show("manager3");
+  shell.dom.hide("signinentry");
   const fullName = stored(shell.store, "thefullname", "");
   const fullNameIsLongEnough = characters(fullName).length >= 5;
   if (fullNameIsLongEnough) {
@@ -137,6 +138,7 @@ export function showSignedIn(shell: Shell): void {
 /** `logoutFun`: the signed-out state on screen; it writes no key. */
 function showSignedOut(shell: Shell): void {
   shell.dom.hide("manager3");
+  shell.dom.show("signinentry");
   shell.dom.setTextOfClass("loginbutton", "");
   for (const className of prefillClasses) shell.dom.setValueOfClass(className, "");
   shell.dom.setText("txtHint", "");

@@ -37,6 +37,7 @@ describe("stored sign-in state at start", () => {
     expect(field("agentid").value).toBe("");
     expect(isShown("manager3")).toBe(false);
     expect(isShown("logoutbutton")).toBe(false);
+    expect(isShown("signinentry")).toBe(true);
     const picture = element("userpicture").querySelector("img");
     expect(picture?.getAttribute("src")).toBe("images/icon.png");
     expect(picture?.className).toContain("app-icon");
@@ -57,6 +58,8 @@ describe("stored sign-in state at start", () => {
     expect(field("agentid").value).toBe("09350000000");
     expect(isShown("manager3")).toBe(true);
     expect(isShown("logoutbutton")).toBe(true);
+    // Signed in, the side menu offers the sign-out of its account block, not a sign-in.
+    expect(isShown("signinentry")).toBe(false);
     expect(isShown("form1")).toBe(false);
     expect(isShown("loginbutton")).toBe(false);
     expect(element("manager3").querySelector(".loginbutton")?.textContent).toBe("علی , رضایی");
@@ -187,6 +190,7 @@ describe("sign-out", () => {
     expect(element("content-name").textContent).toBe("ورود | ثبت نام");
     expect(element("txtHint").textContent).toBe("");
     expect(isShown("manager3")).toBe(false);
+    expect(isShown("signinentry")).toBe(true);
     // Until the next start the screen, thename and the picture stay as they were.
     expect(app.platform.navigation.hash()).toBe("#offpage1");
     expect(element("thename").textContent).toBe("علی , رضایی || ");

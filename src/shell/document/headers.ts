@@ -6,8 +6,11 @@ const backButton = `<button type="button" class="header-button header-back" data
 /** The back button of a screen that always returns home: a link, with the same look. */
 export const homeBackLink = `<a class="header-button header-back" href="#page" data-transition="reverse" aria-label="بازگشت"><span class="icon" data-icon="arrow-r"></span></a>`;
 
-/** Goes to the home screen, with a reverse slide; it does not open the side menu. */
-export const menuButton = `<a class="header-button header-menu" href="#page" data-transition="reverse"><span class="icon" data-icon="grid"></span>منو</a>`;
+/**
+ * Goes to the home screen, with a reverse slide; it does not open the side menu, whose button shows the
+ * same label, so its name says where it goes.
+ */
+export const menuButton = `<a class="header-button header-menu" href="#page" data-transition="reverse" aria-label="منو: صفحه اصلی"><span class="icon" data-icon="grid"></span>منو</a>`;
 
 export interface HeaderParts {
   /** Markup of the title element. */

@@ -6,13 +6,16 @@ interface SideMenuEntry {
   icon: string;
   /** `href="#…"` for a screen, or `data-action="…"` for an action of its owner. */
   link: string;
+  /** The entry's id, for one that its owner shows and hides. */
+  id?: string;
 }
 
 /** The entries in their order; the actions are registered by the subsystems that own them. */
 const sideMenuEntries: SideMenuEntry[] = [
   { label: "صفحه اصلی", icon: "home", link: 'data-action="home"' },
   { label: "وضعیت سفارشات", icon: "tag", link: 'data-action="order-status"' },
-  { label: "ورود | ثبت نام", icon: "user", link: 'href="#signpage"' },
+  // Hidden while the user is signed in: the account block above offers the sign-out.
+  { label: "ورود | ثبت نام", icon: "user", link: 'href="#signpage"', id: "signinentry" },
   { label: "شارژ حساب کاربری", icon: "money", link: 'href="#offpage11"' },
   { label: "اسکن بارکد", icon: "qrcode", link: 'data-action="barcode-scan"' },
   { label: "قوانین و مقررات", icon: "gavel", link: 'href="#offpage5"' },
@@ -27,8 +30,8 @@ function control(link: string, inner: string): string {
     : `<button type="button" class="side-menu-entry" ${link}>${inner}</button>`;
 }
 
-const entry = ({ label, icon, link }: SideMenuEntry) =>
-  `<li>${control(link, `<span class="icon" data-icon="${icon}"></span>${label}`)}</li>`;
+const entry = ({ label, icon, link, id }: SideMenuEntry) =>
+  `<li${id ? ` id="${id}"` : ""}>${control(link, `<span class="icon" data-icon="${icon}"></span>${label}`)}</li>`;
 
 /** The side menu button, fixed above the screens, in a navigation landmark of its own. */
 /**
