@@ -212,6 +212,12 @@ describe("orders against the reference service", () => {
       location.hash = "#offpage1";
     });
     await page.fill("#ordercode", code);
+    // The stars run as the text does, the first at the right, all five on one line.
+    const boxes = await page
+      .locator("#pagetext1 .stars button")
+      .evaluateAll((stars) => stars.map((star) => star.getBoundingClientRect()));
+    expect(boxes.map((box) => box.top)).toEqual(Array(5).fill(boxes[0].top));
+    expect(boxes.map((box) => box.left)).toEqual(boxes.map((box) => box.left).sort((a, b) => b - a));
     await page.locator("#pagetext1 [aria-label='۲ ستاره']").tap();
     await Promise.all([page.waitForEvent("load"), page.tap("#pagetext1 button:has-text('ذخیره تغییرات')")]);
     await waitForStartUp(page);

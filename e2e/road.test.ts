@@ -247,6 +247,11 @@ async function addPlaceFromMap(road: Road, place: { name: string; address: strin
   await page.tap("#pagetext10 button:has-text('ذخیره آدرس')");
   await page.waitForFunction(() => location.hash === "#offpage1");
   await page.waitForSelector("#selectadd1", { state: "visible" });
+  // The place just saved is the order's place.
+  expect([await page.inputValue("#theaddress"), await page.inputValue("#loc")]).toEqual([
+    place.address,
+    picked,
+  ]);
   return picked;
 }
 
@@ -409,7 +414,7 @@ describe.each([
       },
     ]);
     // The only message box so far is the map screen's own note that the place was saved.
-    expect(road.dialogs).toEqual(["آدرس ذخیره شد."]);
+    expect(road.dialogs).toEqual(["آدرس ذخیره شد و در فرم سفارش نشست."]);
     expect(tokensSentTo("/corvana/buy.php")).toEqual([firstToken]);
   });
 

@@ -61,14 +61,15 @@ const starOff = "#767676";
 
 /**
  * Five star buttons that set a rating variable of the shell; the chosen ones are coloured and pressed.
- * None is chosen until the user chooses: the shell sends no rating nobody gave.
+ * None is chosen until the user chooses: the shell sends no rating nobody gave. They run as the text
+ * does, the first star at the right, and stay on one line.
  */
 export function stars(variable: string, label: string): string {
   const star = (n: number) =>
     `<button type="button" aria-label="${persianDigits(String(n))} ستاره" aria-pressed="false" style="font-size:28px;line-height:1;min-width:48px;min-height:48px;padding:0;border:0;background:none;cursor:pointer;color:${starOff}" onclick="${js(
       `${variable}=${n};var s=this.parentNode.children;for(var i=0;i<s.length;i++){s[i].style.color=i<${n}?'${starOn}':'${starOff}';s[i].setAttribute('aria-pressed',String(i<${n}))}`,
     )}">★</button>`;
-  return `<span class="stars" dir="ltr" role="group" aria-label="${label}">${[1, 2, 3, 4, 5].map(star).join("")}</span>`;
+  return `<span class="stars" role="group" aria-label="${label}" style="display:inline-block;white-space:nowrap">${[1, 2, 3, 4, 5].map(star).join("")}</span>`;
 }
 
 /** Stands for the business's name in the seed's texts until the seed is made with the settings' name. */

@@ -168,7 +168,7 @@ ${card(`<label for="thefirstname">نام</label><input id="thefirstname" class="
 ${card(`<h3 class="w3-large">ویرایش یا لغو سفارش</h3>
 <p class="w3-small">کد سفارش را از «وضعیت سفارشات» در منوی کناری بردارید. نام، تلفن، آدرس و موقعیت فرم بالا در سفارش ذخیره می شوند.</p>
 <label for="ordercode">کد سفارش</label><input id="ordercode" class="${input}" inputmode="numeric" maxlength="10">
-<p>امتیاز شما به خدمات ما: ${stars("editstar", "امتیاز شما به خدمات ما")}</p>
+<p>امتیاز شما به خدمات ما:<br>${stars("editstar", "امتیاز شما به خدمات ما")}</p>
 <button class="${button}" ${fill("teal")} onclick="${js(`${orderCode}localStorage.setItem('editcont',c);editBuy(c)`)}">ذخیره تغییرات</button>
 <button class="${button}" ${fill("red")} onclick="${js(`${orderCode}if(confirm('این سفارش لغو شود؟')){delBuy(c)}`)}">لغو سفارش</button>`)}
 ${modal("modal1", "سفارش شما ثبت شد", `پیک ${brand} در <b data-order-pickup></b> برای دریافت مراجعه می کند.<span data-order-code-line hidden> کد سفارش شما: <b data-order-code></b>.</span> کد و وضعیت سفارش را در «وضعیت سفارشات» منوی کناری ببینید؛ از همان جا می توانید آن را ویرایش یا لغو کنید.`, clearSentOrder)}
@@ -339,7 +339,11 @@ localStorage.setItem('placecount',String(c));
 localStorage.setItem('placename'+c,n);
 localStorage.setItem('placeaddress'+c,a);
 localStorage.setItem('placeloc'+c,l);
-alert('آدرس ذخیره شد.');location.hash='#offpage1'`;
+var f=document.getElementById('theaddress');if(f){f.value=a}
+var g=document.getElementById('loc');if(g){g.value=l}
+var t=document.querySelector('[data-location-for=saveloc]'),s=document.querySelector('[data-location-for=loc]');if(l&&t&&s){s.textContent=t.textContent}
+localStorage.setItem('stheaddress',a);localStorage.setItem('stheloc',l);
+alert('آدرس ذخیره شد و در فرم سفارش نشست.');location.hash='#offpage1'`;
 
 const useLocation = `${readInput}var l=v('saveloc');if(!l){alert('ابتدا موقعیت را روی نقشه انتخاب کنید.');return;}
 var f=document.getElementById('loc');if(f){f.value=l}
@@ -374,7 +378,7 @@ function chargeScreen(): string {
 <label for="chargeamount">مبلغ به تومان</label><input id="chargeamount" class="${input} money-input" inputmode="numeric" maxlength="9">
 <p>${presets}</p>
 <button class="${button} w3-block" ${fill("blue")} onclick="${js(
-    `${readInput}${readDigits}var a=d('chargeamount').replace(/[^0-9]/g,'');if(!a){alert('لطفا مبلغ را وارد کنید.');return;}location.href='index.php?f=charge&amount='+a`,
+    `${readInput}${readDigits}var a=d('chargeamount').replace(/[^0-9]/g,'');if(!a){alert('لطفا مبلغ را وارد کنید.');return;}alert('پرداخت آنلاین به زودی راه اندازی می شود. تا آن زمان می توانید مبلغ را هنگام تحویل سفارش، نقدی یا با کارت بپردازید.')`,
   )}">پرداخت آنلاین</button>`);
 }
 
