@@ -15,7 +15,8 @@ import { enterSignedIn, parseSignInAnswer, type SignInWay } from "./signin-state
 const messages = {
   wrongCredentials: "نام کاربری و یا رمز عبور اشتباه است",
   recoveredPassword: "رمز عبور شما: ",
-  recoveryNotFound: "پیغام مورد نظر یافت نشد",
+  recoveryNotFound:
+    "پیغام مورد نظر یافت نشد. ابتدا عدد بالا را به شماره گفته شده پیامک کنید و پس از ارسال، «تایید ارسال» را بزنید.",
 };
 
 /** Blocks of page content that show for a signed-in user; manager3 is the side menu's own. */
