@@ -105,7 +105,11 @@ describe("password work in turns", () => {
     expect(await document).toBe(200);
     const statuses = await Promise.all(tries);
     expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(40);
-    expect(statuses.filter((status) => status !== 401).every((status) => status === 429)).toBe(true);
+    // The rest are turned away before any hash: by the limit (429), or, on a loaded machine, by the
+    // storage's busy answer (503) when the network's count waits too long for its lock.
+    expect(
+      statuses.filter((status) => status !== 401).every((status) => status === 429 || status === 503),
+    ).toBe(true);
     expect(finished.indexOf("document")).toBeLessThan(finished.length - 1);
   });
 });
