@@ -23,6 +23,21 @@ async function started(env: Record<string, string>) {
   return { child: service.child, origin: await service.listening, ended: service.ended };
 }
 
+/** A folder holding the settings of a burst: no order limit, no token. */
+function burstFolder() {
+  const dir = mkdtempSync(join(tmpdir(), "savinda-crash-"));
+  const settingsFile = join(dir, "settings.json");
+  writeFileSync(
+    settingsFile,
+    JSON.stringify({
+      orderLimitPerHour: 1_000_000,
+      orderLimitPerNetworkPerHour: 1_000_000,
+      requireToken: false,
+    }),
+  );
+  return { dir, settingsFile };
+}
+
 const numbers = ["09120000001", "09120000002", "09120000003", "09120000004"];
 
 function orderUrl(origin: string, mob: string, marker: string): string {
@@ -60,16 +75,7 @@ async function signUpAll(origin: string): Promise<void> {
 
 describe.skipIf(engine !== "sqlite")("a crash in the middle of a burst of orders", () => {
   it("loses no acknowledged order and leaves the database sound", { timeout: 60_000 }, async () => {
-    const dir = mkdtempSync(join(tmpdir(), "savinda-crash-"));
-    const settingsFile = join(dir, "settings.json");
-    writeFileSync(
-      settingsFile,
-      JSON.stringify({
-        orderLimitPerHour: 1_000_000,
-        orderLimitPerNetworkPerHour: 1_000_000,
-        requireToken: false,
-      }),
-    );
+    const { dir, settingsFile } = burstFolder();
     const env = { DB_PATH: join(dir, "service.sqlite"), SERVICE_SETTINGS: settingsFile };
     try {
       const first = await started(env);
@@ -108,16 +114,7 @@ describe.skipIf(engine !== "sqlite")("a crash in the middle of a burst of orders
 describe.skipIf(engine !== "postgres")("one of two instances killed in a burst of orders", () => {
   it("loses no order either acknowledged, and the other goes on serving", { timeout: 60_000 }, async () => {
     const database = await freshDatabase();
-    const dir = mkdtempSync(join(tmpdir(), "savinda-crash-"));
-    const settingsFile = join(dir, "settings.json");
-    writeFileSync(
-      settingsFile,
-      JSON.stringify({
-        orderLimitPerHour: 1_000_000,
-        orderLimitPerNetworkPerHour: 1_000_000,
-        requireToken: false,
-      }),
-    );
+    const { dir, settingsFile } = burstFolder();
     const env = {
       DATABASE_URL: database.url!,
       SIGN_IN_CODE_KEY: testCodeKey,
@@ -220,16 +217,7 @@ async function resendingProxy(upstreams: string[]) {
 describe("two instances behind a proxy that sends a request again, one killed in a burst of keyed orders", () => {
   it("places every key's order exactly once", { timeout: 90_000 }, async () => {
     const database = await freshDatabase();
-    const dir = mkdtempSync(join(tmpdir(), "savinda-crash-"));
-    const settingsFile = join(dir, "settings.json");
-    writeFileSync(
-      settingsFile,
-      JSON.stringify({
-        orderLimitPerHour: 1_000_000,
-        orderLimitPerNetworkPerHour: 1_000_000,
-        requireToken: false,
-      }),
-    );
+    const { dir, settingsFile } = burstFolder();
     const env: Record<string, string> = database.url
       ? { DATABASE_URL: database.url, SIGN_IN_CODE_KEY: testCodeKey, SERVICE_SETTINGS: settingsFile }
       : { DB_PATH: database.path, SERVICE_SETTINGS: settingsFile };
