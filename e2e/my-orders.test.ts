@@ -182,9 +182,15 @@ describe("my orders on a phone", () => {
       app.tap("#navDemo [data-action='order-status']"),
     ]);
     await page.locator("article.order").first().waitFor();
+    // The tap closes the page it is made on, which may end before the tap is reported done.
     await Promise.all([
       page.waitForEvent("close"),
-      page.getByRole("link", { name: "بازگشت به برنامه" }).tap(),
+      page
+        .getByRole("link", { name: "بازگشت به برنامه" })
+        .tap()
+        .catch((failure: Error) => {
+          if (!page.isClosed()) throw failure;
+        }),
     ]);
     expect(context.pages()).toEqual([app]);
 
