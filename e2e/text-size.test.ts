@@ -106,6 +106,28 @@ describe.each([
     expect(await widest()).toBe(width);
     expect(await overflowing(page, "#modal1")).toEqual([]);
     await page.screenshot({ path: `${shots}/${name}-order-confirmed.png` });
+
+    // The home screen's header with a long credit line, as content may give it: the title stays whole.
+    await page.tap("#modal1 button");
+    await page.evaluate(() => {
+      location.hash = "#page";
+    });
+    await page.waitForFunction(() => {
+      const home = document.getElementById("page");
+      return home?.classList.contains("screen-active") && home.getAnimations().length === 0;
+    });
+    await page.evaluate(() => {
+      for (const credit of document.querySelectorAll("#page .mimoney"))
+        credit.textContent = "بدهی: ۱٬۲۳۴٬۵۰۰ تومان";
+    });
+    const lines = await page.locator("#page .theappname").evaluate((title) => {
+      const range = document.createRange();
+      range.selectNodeContents(title);
+      return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size;
+    });
+    expect(lines).toBe(1);
+    expect(await overflowing(page, "#page .screen-header")).toEqual([]);
+    await page.screenshot({ path: `${shots}/${name}-home-header.png` });
     await context.close();
   });
 });
