@@ -167,4 +167,18 @@ describe("first-run intro", () => {
     opened.service.route("/corvana/data.php", contentAnswer({ PageTexe: "<h2 id='home'>خانه</h2>" }));
     await context.close();
   });
+
+  it("says what its first slide tells, and «رد شدن» leaves the intro for the home screen", async () => {
+    const context = await phoneContext(opened.browser);
+    const page = await context.newPage();
+    await page.goto(opened.service.appUrl);
+    await waitForStartUp(page);
+    expect(await page.locator("#intropage1 .intro-caption").isVisible()).toBe(true);
+    expect(await page.locator("#intropage1 .intro-onward").textContent()).toBe("بعدی");
+    await Promise.all([page.waitForEvent("load"), page.locator("#intropage1 .intro-skip").tap()]);
+    await waitForStartUp(page);
+    await expect.poll(() => visibleScreen(page)).toBe("page");
+    expect(await page.evaluate(() => localStorage.getItem("introSHOW"))).toBe("none");
+    await context.close();
+  });
 });

@@ -64,6 +64,11 @@ export function install(shell: Shell): void {
   shell.actions.register("intro-tap", (control) => {
     for (const step of taps.get(control.dataset.slide ?? "") ?? []) step(shell);
   });
+  // Skipping the rest is leaving the intro as its last slide does, seen.
+  shell.actions.register("intro-skip", () => {
+    markSeen(shell);
+    shell.platform.navigation.reload();
+  });
 }
 
 /** The intro's start, the first step of start-up. */

@@ -16,8 +16,8 @@ describe("brand name", () => {
       brand,
     ]);
     expect(app.byId("iframesrc")?.getAttribute("title")).toBe(brand);
-    expect(document.querySelector("[data-slide=intropage1]")?.getAttribute("aria-label")).toBe(
-      `به ${brand} خوش آمدید. بعدی`,
+    expect(document.querySelector("[data-slide=intropage1] .intro-caption")?.textContent).toBe(
+      `به ${brand} خوش آمدید`,
     );
     app.byId("menuhide")?.click();
     document.querySelector<HTMLElement>('#navDemo [data-action="referral"]')?.click();

@@ -45,6 +45,23 @@ describe("intro start", () => {
   });
 });
 
+describe("the slides' words", () => {
+  it("say what each slide tells and the way on, and skip the rest of the intro as seen", async () => {
+    const app = await start();
+    const words = (n: number) =>
+      [".intro-caption", ".intro-onward"].map((part) => slide(n).querySelector(part)?.textContent);
+    expect([1, 2, 3, 4].map(words)).toEqual([
+      ["به ساویندا خوش آمدید", "بعدی"],
+      ["روز دریافت را انتخاب کنید", "بعدی"],
+      ["لباس ها را در خانه تحویل بگیرید", "بعدی"],
+      ["موقعیت خود را روی نقشه بزنید", "شروع"],
+    ]);
+    expect(document.querySelectorAll("#intropage4 .intro-skip")).toHaveLength(0);
+    document.querySelector<HTMLElement>("#intropage1 .intro-skip")?.click();
+    expect([app.shell.store.get("introSHOW"), app.fake.reloads]).toEqual(["none", 1]);
+  });
+});
+
 describe("right swipes", () => {
   it.each(["touch", "mouse"] as const)(
     "by %s are held while the content is fetched, like taps",
