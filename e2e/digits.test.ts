@@ -50,6 +50,11 @@ describe("digits a customer reads", () => {
     dismissDialogs(page);
     await page.goto(`${opened.reference.origin}/app/`);
     await waitForStartUp(page);
+    // A tap while the refresh holds input is dropped, and fresh content put in place then would undo it.
+    await page.waitForFunction(() => {
+      const root = document.documentElement.classList;
+      return !root.contains("input-held") && !root.contains("content-refreshing");
+    });
     const today = page.locator("#pagetext0 button", { hasText: "امروز" });
     await today.tap();
     await expect.poll(() => today.textContent()).toMatch(/^امروز: [۰-۹]{4}\/[۰-۹]{1,2}\/[۰-۹]{1,2}$/);
