@@ -15,8 +15,8 @@ import {
 } from "./harness";
 
 const mapPage =
-  '<h3>موقعیت شما</h3><div id="mapid" style="height:420px"></div><input id="saveloc" class="w3-input">';
-const fallbackText = "LatLng(35.7932858, 51.5364768)";
+  '<h3>موقعیت شما</h3><div id="mapid" style="height:420px"></div><input id="saveloc" class="w3-input"><p data-locate-status></p>';
+const fallbackPin = "موقعیت پیشفرض؛ برای انتخاب موقعیت خود روی نقشه بزنید";
 
 /** A plain 256-pixel tile in one colour, so that a drawn map is visible in a screenshot. */
 const tilePng = (rgb: [number, number, number]) => flatPng(256, 256, rgb, rgb);
@@ -152,7 +152,7 @@ describe("map and location pick", () => {
       await page.evaluate(() => {
         location.hash = "#offpage10";
       });
-      await expect.poll(() => popupTexts(page), { timeout: 5000 }).toEqual(["موقعیت پیشفرض"]);
+      await expect.poll(() => popupTexts(page), { timeout: 5000 }).toEqual([fallbackPin]);
     };
     // The first start's page is not yet the worker's: its map files go by it. The next start's are kept.
     await page.reload();
@@ -172,8 +172,10 @@ describe("map and location pick", () => {
     await page.evaluate(() => {
       location.hash = "#offpage10";
     });
-    await expect.poll(() => popupTexts(page), { timeout: 5000 }).toEqual(["موقعیت پیشفرض"]);
-    expect(await saveloc(page)).toBe(fallbackText);
+    await expect.poll(() => popupTexts(page), { timeout: 5000 }).toEqual([fallbackPin]);
+    // No one chose it: nothing is picked, and the screen says why and what to do.
+    expect(await saveloc(page)).toBe("");
+    expect(await page.textContent("#pagetext10 [data-locate-status]")).toMatch(/^موقعیت شما پیدا نشد/);
     await expect
       .poll(() => page.locator("#mapid img.leaflet-tile-loaded").count(), { timeout: 5000 })
       .toBeGreaterThan(0);

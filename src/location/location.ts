@@ -129,7 +129,7 @@ function locFunction(shell: Shell): void {
   const state = stateOf(shell);
   const geolocation = shell.platform.geolocation;
   if (!geolocation) {
-    showFallback(shell);
+    showFallback(shell, locateTexts.none);
     return;
   }
   if (state.watch) geolocation.clearWatch(state.watch.id);
@@ -175,14 +175,16 @@ async function onError(shell: Shell): Promise<void> {
 
 function runActions(shell: Shell, actions: readonly LocationAction[]): void {
   for (const action of actions) {
-    if (action === "show fallback") showFallback(shell);
+    if (action === "show fallback") showFallback(shell, locateTexts.failed);
     else if (action === "open location settings") shell.platform.diagnostics?.openLocationSettings();
     else locFunction(shell);
   }
 }
 
-function showFallback(shell: Shell): void {
-  void displayMap(shell, fallbackPosition.latitude, fallbackPosition.longitude);
+/** The map at the fallback position, which is no one's choice: the status line says why, and what to do. */
+function showFallback(shell: Shell, why: string): void {
+  void displayMap(shell, fallbackPosition.latitude, fallbackPosition.longitude, "fallback");
+  tellLocate(shell, why);
 }
 
 /** The coordinates of a position page content hands over; none when they cannot be read. */

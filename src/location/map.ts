@@ -14,6 +14,8 @@ const pinTexts = {
   default: "موقعیت پیشفرض",
   tapped: "موقعیت انتخاب شده من",
   device: "موقعیت فعلی شما",
+  /** Where the map opens when the device gave no position: no one chose it. */
+  fallback: "موقعیت پیشفرض؛ برای انتخاب موقعیت خود روی نقشه بزنید",
 } as const;
 
 export type PinKind = keyof typeof pinTexts;
@@ -65,7 +67,8 @@ export async function displayMap(
   }
   mapsByElement.set(element, map);
   map.addTileLayer(tileLayer(shell), () => showTileFailure(shell, element));
-  writeLocation(shell, "saveloc", locationText(centre));
+  // A map opened where the device gave no position picks nothing: the user's tap will.
+  if (kind !== "fallback") writeLocation(shell, "saveloc", locationText(centre));
   map.pinAt(centre, pinTexts[kind]);
   map.onTap((point) => onMapClick(shell, map, point));
 }

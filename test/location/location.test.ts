@@ -6,7 +6,7 @@ import type { AccuracyRequestResult } from "../../src/platform/types";
 import { type BootOptions, boot } from "../harness";
 import { unreadablePositions } from "../support/hostile-values";
 
-const mapContent = '<div id="mapid"></div><input id="saveloc" value="">';
+const mapContent = '<div id="mapid"></div><input id="saveloc" value=""><p data-locate-status></p>';
 const refused: AccuracyRequestResult = { ok: false, code: 4 };
 const failed: AccuracyRequestResult = { ok: false, code: 1 };
 
@@ -125,12 +125,15 @@ describe("watching the position on a location screen", () => {
     const { app, saveloc } = await bootOnLocationScreen({ without: ["geolocation"] });
     await app.fake.advance(1000);
     expect(app.fake.maps.map((map) => map.centre)).toEqual([{ lat: 35.7932858, lng: 51.5364768 }]);
-    expect(saveloc()).toBe("LatLng(35.7932858, 51.5364768)");
+    // No one chose the fallback position: nothing is picked, and the status line says why.
+    expect(saveloc()).toBe("");
+    expect(document.querySelector("[data-locate-status]")?.textContent).toBe(
+      "این دستگاه موقعیت خود را نمی دهد؛ لطفا روی نقشه بزنید تا موقعیت را انتخاب کنید.",
+    );
   });
 });
 
 describe("a watch error", () => {
-  const fallbackText = "LatLng(35.7932858, 51.5364768)";
   it.each([
     {
       when: "no accuracy service",
@@ -194,9 +197,16 @@ describe("a watch error", () => {
     app.fake.watches[0].onError({ code: 3, message: "Timeout expired" });
     await app.fake.advance(0);
 
-    expect(saveloc()).toBe(row.fallback ? fallbackText : "");
-    expect(app.fake.maps.map((map) => map.centre)).toEqual(
-      row.fallback ? [{ lat: 35.7932858, lng: 51.5364768 }] : [],
+    expect(saveloc()).toBe("");
+    expect(app.fake.maps.map((map) => [map.centre, map.popups.map(({ text }) => text)])).toEqual(
+      row.fallback
+        ? [[{ lat: 35.7932858, lng: 51.5364768 }, ["موقعیت پیشفرض؛ برای انتخاب موقعیت خود روی نقشه بزنید"]]]
+        : [],
+    );
+    expect(document.querySelector("[data-locate-status]")?.textContent).toBe(
+      row.fallback
+        ? "موقعیت شما پیدا نشد: اجازه دسترسی به موقعیت داده نشد یا موقعیت یاب گوشی خاموش است. می توانید روی نقشه بزنید تا موقعیت را انتخاب کنید."
+        : "",
     );
     expect(app.fake.watches).toHaveLength(row.newWatch ? 2 : 1);
     expect(runningWatches()).toHaveLength(1);
@@ -216,7 +226,7 @@ describe("a watch error", () => {
     app.fake.watches[1].onPosition({ latitude: 35.7, longitude: 51.4 });
     await app.fake.advance(0);
     expect(app.fake.maps.map((map) => map.centre)).toEqual([{ lat: 35.7932858, lng: 51.5364768 }]);
-    expect(saveloc()).toBe(fallbackText);
+    expect(saveloc()).toBe("");
   });
 });
 
