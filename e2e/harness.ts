@@ -259,14 +259,19 @@ export async function startReferenceService(
   };
 }
 
-/** A browser and the reference service for the tests of one file or block: opened before them, closed after them. */
-export function browserWithReferenceService(settings: Partial<ServiceSettings> = {}): {
+/**
+ * A browser and the reference service for the tests of one file or block: opened before them, closed
+ * after them. Settings given as a function are read once the hooks before these ran.
+ */
+export function browserWithReferenceService(
+  settings: Partial<ServiceSettings> | (() => Partial<ServiceSettings>) = {},
+): {
   browser: Browser;
   reference: ReferenceService;
 } {
   const opened = {} as { browser: Browser; reference: ReferenceService };
   beforeAll(async () => {
-    opened.reference = await startReferenceService(settings);
+    opened.reference = await startReferenceService(typeof settings === "function" ? settings() : settings);
     opened.browser = await launchBrowser();
   });
   afterAll(async () => {

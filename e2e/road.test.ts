@@ -11,7 +11,7 @@
 import { mkdirSync } from "node:fs";
 import { createServer, request as forward, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { codeOfSentence } from "../protocol/code-sms";
 import { persianDigits } from "../protocol/digits";
@@ -19,15 +19,14 @@ import type { Service } from "../service/src/service";
 import {
   appDirectory,
   appFile,
+  browserWithReferenceService,
   dayLabel,
   isShown,
-  launchBrowser,
   persian,
   phoneContext,
   type ReferenceService,
   recordDialogs,
   sendFile,
-  startReferenceService,
   todayLabel,
   visibleScreen,
   waitForStartUp,
@@ -108,34 +107,50 @@ interface Road {
   link: PhoneLink;
   service: Service;
   serviceOrigin: string;
-  browser: Browser;
   context: BrowserContext;
   page: Page;
   /** Every message box the app showed, in order. */
   dialogs: string[];
 }
 
-async function startRoad(requireToken: boolean): Promise<Road> {
-  mkdirSync(shots, { recursive: true });
-  const link = await startPhoneLink();
-  const reference = await startReferenceService({ devTools: true, publicOrigin: link.origin, requireToken });
-  const { service, origin: serviceOrigin } = reference;
-  link.serviceOrigin = serviceOrigin;
-  const browser = await launchBrowser();
-  const context = await phoneContext(browser, {
-    timezoneId: timeZone,
-    geolocation: position,
-    permissions: ["geolocation"],
+/**
+ * A phone link, the reference service behind it and a phone's browser for the tests of one block: the
+ * service names the link as its public origin, as a phone reaches it.
+ */
+function roadFor(requireToken: boolean): Road {
+  let link: PhoneLink;
+  const road = {} as Road;
+  beforeAll(async () => {
+    link = await startPhoneLink();
   });
-  const page = await context.newPage();
-  const dialogs = recordDialogs(page);
-  return { reference, link, service, serviceOrigin, browser, context, page, dialogs };
-}
-
-async function endRoad(road: Road | undefined): Promise<void> {
-  await road?.browser.close();
-  await road?.reference.stop().catch(() => {});
-  await road?.link.close();
+  afterAll(() => link?.close());
+  const opened = browserWithReferenceService(() => ({
+    devTools: true,
+    publicOrigin: link.origin,
+    requireToken,
+  }));
+  beforeAll(async () => {
+    mkdirSync(shots, { recursive: true });
+    const { reference } = opened;
+    link.serviceOrigin = reference.origin;
+    const context = await phoneContext(opened.browser, {
+      timezoneId: timeZone,
+      geolocation: position,
+      permissions: ["geolocation"],
+    });
+    const page = await context.newPage();
+    const dialogs = recordDialogs(page);
+    Object.assign(road, {
+      reference,
+      link,
+      service: reference.service,
+      serviceOrigin: reference.origin,
+      context,
+      page,
+      dialogs,
+    });
+  });
+  return road;
 }
 
 /** Names the screenshots of the road being walked. */
@@ -319,7 +334,7 @@ describe.each([
   { requireToken: true, label: "a service that requires sign-in tokens", prefix: "road" },
   { requireToken: false, label: "a service without sign-in tokens", prefix: "road-plain" },
 ])("the road of a typical order, with $label", ({ requireToken, prefix }) => {
-  let road: Road;
+  const road = roadFor(requireToken);
   let pickedLocation: string;
   let firstToken: string | null;
   const page = () => road.page;
@@ -328,11 +343,9 @@ describe.each([
   const tokensSentTo = (path: string) =>
     road.link.forwarded.filter((url) => url.pathname === path).map((url) => url.searchParams.get("token"));
 
-  beforeAll(async () => {
+  beforeAll(() => {
     shotPrefix = prefix;
-    road = await startRoad(requireToken);
   });
-  afterAll(() => endRoad(road));
 
   it("shows the fresh content on a first start, behind the intro", async () => {
     await firstStart(road);
