@@ -9,6 +9,7 @@ import {
   contentAnswer,
   dismissDialogs,
   returningContext,
+  waitForInputFree,
   waitForStartUp,
 } from "./harness";
 
@@ -46,6 +47,7 @@ describe("a first start out of the service's reach", () => {
     const page = await firstStart();
     const alert = page.locator("#pagetext0 [role=alert]");
     await expect.poll(() => alert.locator("p").textContent()).toBe(nothingToShow);
+    await waitForInputFree(page);
     await page.screenshot({ path: "e2e/screenshots/first-start-unreached.png" });
 
     opened.service.route(

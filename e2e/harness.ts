@@ -204,6 +204,14 @@ export async function waitForStartUp(page: Page): Promise<void> {
   );
 }
 
+/** Waits until start-up holds no input and no refresh is still bringing content: a tap then counts. */
+export async function waitForInputFree(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const root = document.documentElement.classList;
+    return !root.contains("input-held") && !root.contains("content-refreshing");
+  });
+}
+
 /** The visible screen's id. */
 export function visibleScreen(page: Page): Promise<string | null> {
   return page.evaluate(() => {

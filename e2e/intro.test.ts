@@ -11,6 +11,7 @@ import {
   phoneContext,
   recordDialogs,
   visibleScreen,
+  waitForInputFree,
   waitForStartUp,
 } from "./harness";
 
@@ -173,6 +174,7 @@ describe("first-run intro", () => {
     const page = await context.newPage();
     await page.goto(opened.service.appUrl);
     await waitForStartUp(page);
+    await waitForInputFree(page);
     expect(await page.locator("#intropage1 .intro-caption").isVisible()).toBe(true);
     expect(await page.locator("#intropage1 .intro-onward").textContent()).toBe("بعدی");
     await Promise.all([page.waitForEvent("load"), page.locator("#intropage1 .intro-skip").tap()]);

@@ -10,6 +10,7 @@ import {
   type phoneContext,
   returningContext,
   visibleScreen,
+  waitForInputFree,
   waitForStartUp,
 } from "./harness";
 
@@ -38,6 +39,7 @@ describe("screens", () => {
     dismissDialogs(page);
     await page.goto(`${opened.service.appUrl}${hash}`);
     await waitForStartUp(page);
+    await waitForInputFree(page);
     return page;
   }
 

@@ -12,6 +12,7 @@ import {
   type ReferenceService,
   returningContext,
   startReferenceService,
+  waitForInputFree,
   waitForStartUp,
 } from "./harness";
 
@@ -79,6 +80,7 @@ describe.each([
     await page.goto(`${reference.origin}/app/#offpage1`);
     await waitForStartUp(page);
     await page.waitForSelector("#selectadd1", { state: "visible" });
+    await waitForInputFree(page);
     if (doubled) await doubleTextSize(page);
 
     const widest = () => page.evaluate(() => document.documentElement.scrollWidth);
