@@ -235,6 +235,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     return503OnClosing: false,
     trustProxy: fastifyTrust(settings.trustProxy),
     routerOptions: { querystringParser: parseQuery, maxParamLength: 200, ignoreTrailingSlash: false },
+    // A path the router cannot read (a broken percent-encoding, a part over maxParamLength) is the
+    // client's failure, answered as every other, not with the framework's own JSON.
+    frameworkErrors: answerFailure,
   });
 
   const databaseAnswers = () => db.get("SELECT 1 AS one");

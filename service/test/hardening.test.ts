@@ -35,6 +35,8 @@ describe("malformed queries", () => {
       `/checkmob.php?folder=corvana&mob=09121234567&${"x=1&".repeat(70)}`,
     ],
     ["a key given twice among many", `/corvana/data.php?ver=106&user=null&${"a&".repeat(5000)}`],
+    ["a malformed percent-encoding in the path", "/corvana/%E0%A4%A"],
+    ["a path segment over the router's length", `/console/orders/${"1".repeat(250)}`],
   ])("answers a plain error for %s", async (_case, url) => {
     const service = await startService();
     await signUp(service, mob);
