@@ -382,7 +382,7 @@ describe.each([
       );
     }
     expect(await savedPlaceNames(page())).toEqual([]);
-    expect(await page().inputValue("#thephoneno")).toBe(user.mobile);
+    expect(await page().inputValue("#thephoneno")).toBe(persian(user.mobile));
     expect(await page().textContent("#pagetext1 .miday1")).toBe(persian(todayLabel()));
     await shot(page(), "4-order-form");
   });

@@ -105,8 +105,14 @@ function shownName(fullName: string): string {
 }
 
 /** Inputs of page content that take the user's details; a long enough pending order value wins. */
+/** Page content's inputs and what fills them; a number is shown in Persian digits, as the customer reads it. */
 const prefills = [
-  { className: "tel-input", key: "usernamesaved", pending: { key: "sthephoneno", minLength: 10 } },
+  {
+    className: "tel-input",
+    key: "usernamesaved",
+    pending: { key: "sthephoneno", minLength: 10 },
+    number: true,
+  },
   { className: "name-input", key: "thefname", pending: { key: "sthefirstname", minLength: 2 } },
   { className: "lastname-input", key: "thelname", pending: { key: "sthelastname", minLength: 2 } },
   { className: "address-input", key: "stheaddress", pending: null },
@@ -127,10 +133,12 @@ export function showSignedIn(shell: Shell): void {
       ["thelname", last],
     ]);
   }
-  for (const { className, key, pending } of prefills) {
+  for (const prefill of prefills) {
+    const { className, key, pending } = prefill;
     const pendingValue = pending ? stored(shell.store, pending.key, "") : "";
     const usePending = pending !== null && characters(pendingValue).length >= pending.minLength;
-    shell.dom.setValueOfClass(className, usePending ? pendingValue : stored(shell.store, key, ""));
+    const value = usePending ? pendingValue : stored(shell.store, key, "");
+    shell.dom.setValueOfClass(className, "number" in prefill ? persianDigits(value) : value);
   }
   if (fullNameIsLongEnough) shell.dom.setTextOfClass("loginbutton", shownName(fullName));
 }

@@ -73,7 +73,7 @@ describe("stored sign-in state at start", () => {
     app.fake.becomeReady();
     await settle();
     expect(prefilled()).toEqual({
-      tel: "09121234567",
+      tel: "۰۹۱۲۱۲۳۴۵۶۷",
       first: "علی",
       last: "رضایی",
       address: "خیابان ولیعصر",
@@ -115,33 +115,33 @@ describe("loginFun", () => {
     {
       case: "a pending phone number of 9 characters keeps the user name",
       store: { sthephoneno: "091212345" },
-      expected: { tel: "09121234567", first: "علی", last: "رضایی" },
+      expected: { tel: "۰۹۱۲۱۲۳۴۵۶۷", first: "علی", last: "رضایی" },
     },
     {
       case: "a pending phone number of 10 characters wins",
       store: { sthephoneno: "0912123456" },
-      expected: { tel: "0912123456", first: "علی", last: "رضایی" },
+      expected: { tel: "۰۹۱۲۱۲۳۴۵۶", first: "علی", last: "رضایی" },
     },
     {
       case: "a pending first name of one character does not win, one of two does",
       store: { sthefirstname: "م", sthelastname: "مر" },
-      expected: { tel: "09121234567", first: "علی", last: "مر" },
+      expected: { tel: "۰۹۱۲۱۲۳۴۵۶۷", first: "علی", last: "مر" },
     },
     {
       case: "a full name of 4 characters keeps the earlier names",
       store: { thefullname: "ab ," },
-      expected: { tel: "09121234567", first: "قبلی", last: "قدیمی" },
+      expected: { tel: "۰۹۱۲۱۲۳۴۵۶۷", first: "قبلی", last: "قدیمی" },
     },
     {
       // Our choice for a name the service did not send as "first , last".
       case: "a full name without the separator is all last name",
       store: { thefullname: "علی رضایی" },
-      expected: { tel: "09121234567", first: "", last: "علی رضایی" },
+      expected: { tel: "۰۹۱۲۱۲۳۴۵۶۷", first: "", last: "علی رضایی" },
     },
     {
       case: "the last name is cut to 200 characters",
       store: { thefullname: `ع , ${"ب".repeat(250)}` },
-      expected: { tel: "09121234567", first: "ع", last: "ب".repeat(200) },
+      expected: { tel: "۰۹۱۲۱۲۳۴۵۶۷", first: "ع", last: "ب".repeat(200) },
     },
   ])("$case", async ({ store, expected }) => {
     const app = await startedApp({ store: { ...base, ...store } });

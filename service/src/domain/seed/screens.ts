@@ -101,7 +101,7 @@ const pickupTimes: [string, number][] = [
 ];
 
 const saveOrder = `if(!(${signedIn})){alert('برای ثبت سفارش ابتدا وارد حساب خود شوید.');location.hash='#signpage';return;}
-${readInput}
+${readInput}${readDigits}
 var need=function(id,text){alert(text);var e=document.getElementById(id);if(e){e.focus()}};
 if(!v('thefirstname')){need('thefirstname','لطفا نام خود را وارد کنید.');return;}
 if(!v('theaddress')){need('theaddress','لطفا آدرس را وارد کنید یا یکی از آدرس های ذخیره شده را انتخاب کنید.');return;}
@@ -110,7 +110,7 @@ if(!document.querySelector('input[name=pickday]:checked')){alert('لطفا رو�
 if(!document.querySelector('input[name=picktime]:checked')){alert('لطفا ساعت دریافت را انتخاب کنید.');return;}
 localStorage.setItem('sthefirstname',v('thefirstname'));
 localStorage.setItem('sthelastname',v('thelastname'));
-localStorage.setItem('sthephoneno',v('thephoneno'));
+localStorage.setItem('sthephoneno',d('thephoneno'));
 localStorage.setItem('stheaddress',v('theaddress'));
 localStorage.setItem('stheloc',v('loc'));
 localStorage.setItem('sthegift',v('giftcode'));
