@@ -256,6 +256,17 @@ describe("screens", () => {
     await context.setOffline(false);
   });
 
+  it("tells on a computer, where no app takes a text message, what «معرفی به دوستان» would send", async () => {
+    const page = await open("#page", { isMobile: false, hasTouch: false });
+    const messages: string[] = [];
+    page.on("dialog", (dialog) => messages.push(dialog.message()));
+    await page.locator("#menuhide").click();
+    await page.locator('#navDemo [data-action="referral"]').click();
+    await expect.poll(() => messages.length).toBe(1);
+    expect(messages[0]).toMatch(/^(متن پیام کپی شد|این مرورگر پیامک نمی فرستد)/);
+    expect(messages[0]).toContain("سلام دوست من، من از نرم افزار خشکشویی ساویندا استفاده می کنم");
+  });
+
   it("runs the weather widget script in a frame that reaches neither the store nor the shell", async () => {
     opened.service.route("/weather/widget.js", {
       type: "text/javascript",

@@ -93,7 +93,7 @@ export function createBrowserPlatform(window: Window): Platform {
     diagnostics: null,
     mapView: createLeafletMapView(document),
     smsReceive: null,
-    externalApps: { open: (address) => window.location.assign(address) },
+    externalApps: { open: (address) => openOutside(window, address) },
     inAppBrowser: { open: (url, target, options) => void window.open(url, target, options) },
     barcodeScanner: null,
     push: null,
@@ -187,4 +187,39 @@ function keepAppAtHand(window: Window): void {
     )
     .catch(() => {});
   container.register(new URL("sw.js", base).href, { scope: new URL("./", base).href }).catch(() => {});
+}
+
+const copiedMessage = "متن پیام کپی شد؛ آن را برای دوستانتان بفرستید:";
+const shownMessage = "این مرورگر پیامک نمی فرستد؛ متن زیر را برای دوستانتان بفرستید:";
+
+/**
+ * Opens an address in the device's own app. A text message to write, where a browser would hand it
+ * to no messaging app (a computer's, whose pointer is a mouse), goes to the share sheet where there
+ * is one, else to the clipboard, and the user is told: an address no app takes does nothing at all.
+ */
+function openOutside(window: Window, address: string): void {
+  const message = /^sms:[^?]*\?body=(.*)$/.exec(address);
+  const onPhone = window.matchMedia?.("(pointer: coarse)").matches ?? false;
+  if (!message || onPhone) {
+    window.location.assign(address);
+    return;
+  }
+  let text: string;
+  try {
+    text = decodeURIComponent(message[1]);
+  } catch {
+    window.location.assign(address);
+    return;
+  }
+  const { navigator } = window;
+  if (typeof navigator.share === "function") {
+    void navigator.share({ text }).catch(() => {});
+    return;
+  }
+  const shown = () => window.alert(`${shownMessage}\n\n${text}`);
+  if (!navigator.clipboard) {
+    shown();
+    return;
+  }
+  navigator.clipboard.writeText(text).then(() => window.alert(`${copiedMessage}\n\n${text}`), shown);
 }
