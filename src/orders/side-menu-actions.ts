@@ -26,7 +26,11 @@ const scannerSettings = {
   disableSuccessBeep: false,
 } as const satisfies ScannerSettings;
 
-const scannerErrorMessage = "پیغام خطای بارکدخوان";
+/** What a scan that gave no barcode tells, and what the customer can do: there, or on a device without a scanner. */
+const scannerMessages = {
+  failed: "بارکد خوانده نشد. لطفا دوباره تلاش کنید و بارکد را مقابل دوربین نگاه دارید.",
+  missing: "این دستگاه بارکدخوان ندارد؛ اسکن بارکد در برنامه گوشی در دسترس است.",
+} as const;
 
 const referralMiddle = " رو موقع عضویت به عنوان معرف وارد کنی ۵۰۰۰ تومان اعتبار هدیه میگیری ";
 
@@ -64,15 +68,17 @@ function openInViewer(shell: Shell, address: string): void {
 /** Scans a barcode and opens the order it names in the embedded viewer, offline page and all. */
 async function scanOrder(shell: Shell): Promise<void> {
   const scanner = shell.platform.barcodeScanner;
+  if (!scanner) {
+    await shell.platform.messageBox.alert(scannerMessages.missing).catch(() => {});
+    return;
+  }
   let scanned: string;
   try {
-    // A device without a scanner reports it like a scanner that failed.
-    if (!scanner) throw new Error("no barcode scanner");
     const result = await scanner.scan({ ...scannerSettings });
     if (!result.ok) throw new Error(result.error);
     scanned = textOf(result.text);
   } catch {
-    await shell.platform.messageBox.alert(scannerErrorMessage).catch(() => {});
+    await shell.platform.messageBox.alert(scannerMessages.failed).catch(() => {});
     return;
   }
   openInViewer(

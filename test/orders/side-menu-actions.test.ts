@@ -123,14 +123,18 @@ describe("barcode scan", () => {
   });
 
   it.each([
-    ["reports an error", false],
-    ["is missing", true],
-  ])("shows the scanner's error message when the scanner %s, and stays", async (_, missing) => {
+    [
+      "reports an error",
+      false,
+      "بارکد خوانده نشد. لطفا دوباره تلاش کنید و بارکد را مقابل دوربین نگاه دارید.",
+    ],
+    ["is missing", true, "این دستگاه بارکدخوان ندارد؛ اسکن بارکد در برنامه گوشی در دسترس است."],
+  ])("says so when the scanner %s, and stays", async (_, missing, message) => {
     const app = await started(undefined, missing ? ["barcodeScanner"] : undefined);
     app.fake.nextScan = { ok: false, error: "cancelled" };
     app.platform.navigation.setHash("#offpage3");
     await tapEntry(app, "barcode-scan");
-    expect(app.fake.alerts).toEqual(["پیغام خطای بارکدخوان"]);
+    expect(app.fake.alerts).toEqual([message]);
     expect([app.platform.navigation.hash(), frameAddress(app)]).toEqual(["#offpage3", null]);
   });
 });
