@@ -181,6 +181,13 @@ const settingsSchema = z.strictObject({
    * to `previewPort`); absent, the service's host with `previewPort`. Never the public origin.
    */
   previewOrigin: httpUrl.optional(),
+  /**
+   * The origin under which operators reach the console (a host name of its own that the TLS proxy sends
+   * to the service): set, the console answers there alone, that origin answers nothing but the console
+   * and the files its pages load, and every other origin answers no console page, so that the published
+   * markup the app runs never stands on the console's origin. Absent, the console is on every origin.
+   */
+  consoleOrigin: httpUrl.optional(),
   /** Folder of the built app, served under /app/; `npm run deploy` makes it a link to the build it installs. */
   appDir: described(z.string().min(1), "a folder").default("dist"),
   /** The development pages (/dev/sms and friends); never on in production, they show the codes sent. */

@@ -12,6 +12,7 @@ import {
   StartError,
   withoutPassword,
 } from "./config";
+import { consoleOriginRefuses } from "./console/origin";
 import { previewContentTable, previewRefuses, previewServer } from "./console/preview";
 import { consoleRoutes } from "./console/routes";
 import type { ServiceContext } from "./context";
@@ -133,6 +134,17 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       "previewOrigin is an origin of the preview's own, never publicOrigin: the operator markup it runs would reach the console.",
     );
   }
+  const consoleOrigin = settings.consoleOrigin && new URL(settings.consoleOrigin).origin;
+  if (
+    consoleOrigin &&
+    [settings.publicOrigin, settings.previewOrigin].some(
+      (other) => other && new URL(other).origin === consoleOrigin,
+    )
+  ) {
+    throw new SettingsError(
+      "consoleOrigin is an origin of the console's own, never publicOrigin or previewOrigin: the operator markup they run would reach the console.",
+    );
+  }
   if (options.databaseUrl && options.codeKey === undefined) {
     throw new SettingsError(
       "With DATABASE_URL, SIGN_IN_CODE_KEY must name the key of the verification codes (at least 32 characters), the same for every instance.",
@@ -170,7 +182,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     hashCode: codeHasher(options.codeKey),
     origins: {
       preview: settings.previewOrigin ?? originOf(settings.host, settings.previewPort),
-      console: [settings.publicOrigin],
+      console: [consoleOrigin || settings.publicOrigin],
     },
     passwords: passwordWork({
       atOnce: settings.passwordChecksAtOnce,
@@ -272,7 +284,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     // While draining, every connection closes after its answer, so that none is left to the stop.
     if (readiness.draining) reply.header("connection", "close");
     checkRequestTarget(request.url, request.query);
-    if (previewRefuses(request, decodedPathOf(request.url))) return sendText(reply, "not found", 404);
+    const path = decodedPathOf(request.url);
+    if (previewRefuses(request, path) || consoleOriginRefuses(request, path, settings))
+      return sendText(reply, "not found", 404);
     // Phones' web views call from their own origin; no endpoint uses credentials.
     if (!request.url.startsWith("/dev/")) reply.header("access-control-allow-origin", "*");
   });
@@ -345,7 +359,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       const previewAddress = preview.address();
       const previewPort = typeof previewAddress === "object" && previewAddress ? previewAddress.port : 0;
       context.origins.preview = settings.previewOrigin ?? `http://${host}:${previewPort}`;
-      context.origins.console = [...new Set([settings.publicOrigin, origin])];
+      context.origins.console = consoleOrigin
+        ? [consoleOrigin]
+        : [...new Set([settings.publicOrigin, origin])];
       app.log.info(
         {
           origin,

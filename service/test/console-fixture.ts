@@ -25,8 +25,15 @@ function cookieOf(setCookie: string | string[] | undefined, name: string): strin
 }
 
 /** The sign-in form's cookie and token, as a browser gets them by opening the sign-in page. */
-export async function openSignIn(service: TestService): Promise<{ cookie: string; token: string }> {
-  const page = await service.app.inject({ method: "GET", url: "/console/sign-in" });
+export async function openSignIn(
+  service: TestService,
+  host?: string,
+): Promise<{ cookie: string; token: string }> {
+  const page = await service.app.inject({
+    method: "GET",
+    url: "/console/sign-in",
+    ...(host && { headers: { host } }),
+  });
   const cookie = cookieOf(page.headers["set-cookie"], "console_form") ?? "";
   const token = /name="csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? "";
   return { cookie: `console_form=${cookie}`, token };

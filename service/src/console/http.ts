@@ -38,10 +38,14 @@ async function sessionOf(request: FastifyRequest, context: ServiceContext): Prom
 }
 
 function isSecure(request: FastifyRequest, context: ServiceContext): boolean {
-  return request.protocol === "https" || context.settings.publicOrigin.startsWith("https:");
+  const { consoleOrigin, publicOrigin } = context.settings;
+  return request.protocol === "https" || (consoleOrigin ?? publicOrigin).startsWith("https:");
 }
 
-/** A cookie only the service reads, never sent along from another site; `maxAge` 0 removes it. */
+/**
+ * A cookie only the service reads, never sent along from another site; `maxAge` 0 removes it. It names
+ * no Domain, so that it goes to the console's host alone.
+ */
 export function setCookie(
   reply: FastifyReply,
   request: FastifyRequest,
@@ -60,20 +64,39 @@ export function setCookie(
  * Whether a posted form comes from a console page of this service: the browser's own word on where
  * the request started (Sec-Fetch-Site, Origin) where it gives one, and always the form's token.
  */
-export function isOwnForm(request: FastifyRequest, expectedToken: string | undefined): boolean {
+export function isOwnForm(
+  request: FastifyRequest,
+  context: ServiceContext,
+  expectedToken: string | undefined,
+): boolean {
   const site = request.headers["sec-fetch-site"];
   if (site !== undefined && site !== "same-origin") return false;
   const origin = request.headers.origin;
-  if (origin !== undefined && !isThisHost(request, origin)) return false;
+  if (origin !== undefined && !isConsoleAddress(request, context, origin)) return false;
   const token = formFields(request).csrf;
   return expectedToken !== undefined && expectedToken !== "" && token === expectedToken;
 }
 
-/** Whether an address (an Origin, a referrer) names the host the request was sent to. */
-function isThisHost(request: FastifyRequest, address: string): boolean {
+/** The host (with its port, unless the scheme's own) the request was sent to, as its Host names it. */
+export function hostOf(request: FastifyRequest): string | undefined {
   try {
     const scheme = request.protocol === "https" ? "https" : "http";
-    return new URL(address).host === new URL(`${scheme}://${request.headers.host ?? ""}`).host;
+    return new URL(`${scheme}://${request.headers.host ?? ""}`).host;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether an address (an Origin) names the console: the console's own origin where the settings name
+ * one, else the host the request was sent to.
+ */
+function isConsoleAddress(request: FastifyRequest, context: ServiceContext, address: string): boolean {
+  try {
+    const { consoleOrigin } = context.settings;
+    if (consoleOrigin) return new URL(address).origin === new URL(consoleOrigin).origin;
+    const host = hostOf(request);
+    return host !== undefined && new URL(address).host === host;
   } catch {
     return false;
   }
@@ -104,7 +127,7 @@ export function requireSession(
   });
   app.addHook("preHandler", async (request, reply) => {
     if (request.method !== "POST" || !request.consoleSession) return;
-    if (!isOwnForm(request, request.consoleSession.formToken)) {
+    if (!isOwnForm(request, context, request.consoleSession.formToken)) {
       return sendText(reply, "error", 403);
     }
   });

@@ -23,7 +23,7 @@ const ticketLifetimeMs = 2 * 3_600_000;
 const previewRequests = new WeakSet<IncomingMessage>();
 
 /** Whether the request came to the preview's own listener. */
-function isPreviewRequest(request: FastifyRequest): boolean {
+export function isPreviewRequest(request: FastifyRequest): boolean {
   return previewRequests.has(request.raw);
 }
 

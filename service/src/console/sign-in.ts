@@ -64,7 +64,7 @@ ${hiddenToken(formToken)}
   app.post(`${consolePath}/sign-in`, async (request, reply) => {
     const fields = formFields(request);
     const name = (fields.name ?? "").trim().slice(0, 40);
-    if (!isOwnForm(request, readCookies(request)[signInFormCookie])) {
+    if (!isOwnForm(request, context, readCookies(request)[signInFormCookie])) {
       return showForm(request, reply, name, notice(messages.refused, "error"), 403);
     }
     const outcome = await signIn(context.db, context.passwords, {

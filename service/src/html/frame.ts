@@ -13,7 +13,7 @@ export const fontFaces = `@font-face{font-family:Vazirmatn;src:url(${fontPath}/$
 @font-face{font-family:Vazirmatn;src:url(${fontPath}/${fontFiles[1]}) format("woff2");font-weight:700;font-display:swap}`;
 
 /** The app's icon, from the built app the service serves. */
-const iconPath = "/app/images/icon-192.png";
+export const iconPath = "/app/images/icon-192.png";
 
 export interface Frame {
   /** The document's title. */
