@@ -4,13 +4,21 @@
 // is checked with axe.
 
 import { mkdirSync } from "node:fs";
+import { type AddressInfo, createServer } from "node:net";
 import axe from "axe-core";
 import type { BrowserContext, Page } from "playwright-core";
-import { beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { persianDigits } from "../protocol/digits";
 import { addOperator } from "../service/src/domain/operators";
 import { orderQuery } from "../service/test/order-query";
-import { browserWithReferenceService, phoneContext, returningContext, waitForStartUp } from "./harness";
+import {
+  browserWithReferenceService,
+  phoneContext,
+  type ReferenceService,
+  returningContext,
+  startReferenceService,
+  waitForStartUp,
+} from "./harness";
 
 const shots = "e2e/screenshots";
 const operator = { name: "maryam", password: "a long enough password" };
@@ -45,12 +53,11 @@ async function checkAccessibility(page: Page): Promise<void> {
   violations.push(...found.map((text) => `${page.url()} ${text}`));
 }
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  await addOperator(opened.reference.service.db, operator.name, operator.password);
+/** The customer's order placed on the service, as the app without sign-in tokens places it; its code. */
+async function placeCustomerOrder(reference: ReferenceService): Promise<string> {
   const call = (path: string, query: Record<string, string>) =>
     fetch(
-      `${opened.reference.origin}${path}?${Object.entries(query)
+      `${reference.origin}${path}?${Object.entries(query)
         .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
         .join("&")}`,
     ).then((answer) => answer.text());
@@ -75,7 +82,13 @@ beforeAll(async () => {
       }),
     ),
   ).toBe("ok");
-  orderCode = (await opened.reference.service.db.get<{ code: string }>("SELECT code FROM orders"))!.code;
+  return (await reference.service.db.get<{ code: string }>("SELECT code FROM orders"))!.code;
+}
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  await addOperator(opened.reference.service.db, operator.name, operator.password);
+  orderCode = await placeCustomerOrder(opened.reference);
   desk = await opened.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: "fa-IR" });
   consolePage = await desk.newPage();
 });
@@ -323,6 +336,90 @@ describe("operator markup in the live preview", () => {
     await consolePage.waitForURL(/done=discarded/);
   });
 });
+
+describe("the console on an origin of its own", () => {
+  let reference: ReferenceService;
+  let consoleOrigin: string;
+  let appOrigin: string;
+  beforeAll(async () => {
+    // Host names of this computer under one site, as in production: the app's public one, the
+    // console's, and the preview's on a port of its own.
+    const [port, previewPort] = [await freePort(), await freePort()];
+    consoleOrigin = `http://console.app.localhost:${port}`;
+    appOrigin = `http://app.localhost:${port}`;
+    reference = await startReferenceService({
+      port,
+      previewPort,
+      requireToken: false,
+      publicOrigin: appOrigin,
+      consoleOrigin,
+      previewOrigin: `http://preview.app.localhost:${previewPort}`,
+    });
+    await addOperator(reference.service.db, operator.name, operator.password);
+  });
+  afterAll(async () => {
+    await reference?.stop();
+  });
+
+  it("keeps published markup in the app from the console the operator is signed in to", async () => {
+    const code = await placeCustomerOrder(reference);
+    const phone = await returningContext(opened.browser);
+    const page = await phone.newPage();
+    // Everything the console's pages load comes from the console's origin, and is answered there.
+    const unanswered: string[] = [];
+    page.on("response", (answer) => {
+      if (answer.url().startsWith(consoleOrigin) && answer.status() >= 400)
+        unanswered.push(`${answer.status()} ${answer.url()}`);
+    });
+    await page.goto(`${consoleOrigin}/console/`);
+    await signIn(page);
+    await page.goto(`${consoleOrigin}/console/orders/${code}`);
+    await page.locator(".leaflet-tile-loaded").first().waitFor();
+    expect(await page.evaluate(() => document.fonts.check("16px Vazirmatn", "سفارش"))).toBe(true);
+
+    // What a script in the published home text tries from the app: the console's pages on the app's
+    // own origin, the console's origin with the operator's cookie, and a credit posted to an order.
+    const tries = [
+      "fetch('/console/orders').then(function(a){return String(a.status)},function(){return 'refused'})",
+      `fetch('${consoleOrigin}/console/orders',{credentials:'include'}).then(function(a){return a.text()}).then(function(t){return 'read '+t.length},function(){return 'refused'})`,
+      `fetch('${consoleOrigin}/console/orders/${code}/credit',{method:'POST',credentials:'include',headers:{'content-type':'application/x-www-form-urlencoded'},body:'amount=777777&reason=x'}).then(function(a){return 'posted '+a.status},function(){return 'refused'})`,
+    ];
+    const probe = `<p>آزمون</p><img src="/no-such-image.png" alt="" onerror="Promise.all([${tries.join(",")}]).then(function(r){document.body.setAttribute('data-probe',r.join('|'))})">`;
+    await page.goto(`${consoleOrigin}/console/content/edit/home`);
+    await page.getByLabel("محتوای صفحه اصلی").fill(probe);
+    await page.getByRole("button", { name: "ذخیره پیش نویس" }).click();
+    await page.waitForURL(/done=saved/);
+    // The preview, on its own origin, is framed by the console's.
+    await page.frameLocator("#preview-frame").locator("#pagetext0", { hasText: "آزمون" }).waitFor();
+    await page.getByRole("link", { name: "بررسی و انتشار" }).click();
+    await page.getByRole("button", { name: "انتشار" }).click();
+    await page.waitForURL(/done=published/);
+    expect(unanswered).toEqual([]);
+
+    // The operator opens the app in the same browser.
+    const app = await phone.newPage();
+    await app.goto(`${appOrigin}/app/`);
+    expect(await app.evaluate(() => document.cookie)).toBe("");
+    await app.locator("body[data-probe]").waitFor();
+    const [own, withCookie, credit] = ((await app.locator("body").getAttribute("data-probe")) ?? "").split(
+      "|",
+    );
+    expect([own, withCookie]).toEqual(["404", "refused"]);
+    expect(["refused", "posted 401", "posted 403"]).toContain(credit);
+    expect(await reference.service.db.all("SELECT amount FROM credit_entries WHERE amount = 777777")).toEqual(
+      [],
+    );
+    await phone.close();
+  });
+});
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((done) => server.close(done));
+  return port;
+}
 
 async function signIn(page: Page): Promise<void> {
   await page.getByLabel("نام کاربری").fill(operator.name);
