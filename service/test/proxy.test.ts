@@ -1,10 +1,11 @@
 // Two instances behind nginx with the repository's proxy settings (deploy/nginx/), as an operator runs
 // them: the client's address and the proxy's request id reach the log, the query stays out of the
-// proxy's access log, the console's sign-in passes, and both instances restarted one after the other
-// under load fail no request.
+// proxy's access log, the console's sign-in passes on the console's own host name, and both instances
+// restarted one after the other under load fail no request.
 
 import { execFileSync, spawn } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { type AddressInfo, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -24,6 +25,47 @@ async function freePort(): Promise<number> {
   const { port } = server.address() as AddressInfo;
   await new Promise((done) => server.close(done));
   return port;
+}
+
+const consoleHost = "console.savinda.test";
+
+/** A request to the proxy for a host name of its own (fetch always sends the address's own host). */
+function requestAt(
+  port: number,
+  host: string,
+  path: string,
+  form?: { cookie: string; origin: string; body: string },
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
+  return new Promise((answered, failed) => {
+    const request = httpRequest(
+      {
+        host: "127.0.0.1",
+        port,
+        path,
+        method: form ? "POST" : "GET",
+        headers: {
+          host,
+          ...(form && {
+            cookie: form.cookie,
+            origin: form.origin,
+            "content-type": "application/x-www-form-urlencoded",
+          }),
+        },
+      },
+      (response) => {
+        let body = "";
+        response.setEncoding("utf8");
+        response.on("data", (chunk: string) => {
+          body += chunk;
+        });
+        response.on("end", () =>
+          answered({ status: response.statusCode ?? 0, headers: response.headers, body }),
+        );
+      },
+    );
+    request.on("error", failed);
+    request.end(form?.body);
+  });
 }
 
 /** nginx.conf for a test: the repository's upstream, log format and proxy settings, on loopback ports. */
@@ -82,6 +124,7 @@ describe.skipIf(engine !== "postgres" || !existsSync(nginx))("two instances behi
         maxConnectionsPerNetwork: 0,
         shutdownDrainMs: 500,
         requireToken: false,
+        consoleOrigin: `http://${consoleHost}`,
       }),
     );
     const start = (port: number) =>
@@ -126,23 +169,24 @@ describe.skipIf(engine !== "postgres" || !existsSync(nginx))("two instances behi
       .toContain("GET /checkmob.php HTTP/1.1");
     expect(readFileSync(join(dir, "access.log"), "utf8")).not.toContain("09121234567");
 
-    // The console's sign-in, whose form is checked against the Host it was sent to, passes the proxy.
+    // The console on its own host name, which the proxy passes on as it came: its sign-in, whose form is
+    // checked against the console's origin, passes; the public host answers no console page.
     const db = await openDatabase({ path: join(dir, "unused.sqlite"), url: database.url }, { waitMs: 5000 });
     await addOperator(db, "maryam", operatorPassword);
     await db.close();
-    const page = await fetch(`${origin}/console/sign-in`);
-    const cookie = page.headers
-      .getSetCookie()
-      .find((set) => set.startsWith("console_form="))!
+    expect((await fetch(`${origin}/console/sign-in`)).status).toBe(404);
+    const page = await requestAt(proxyPort, consoleHost, "/console/sign-in");
+    const cookie = [page.headers["set-cookie"]]
+      .flat()
+      .find((set) => set?.startsWith("console_form="))!
       .split(";")[0];
-    const csrf = /name="csrf" value="([^"]+)"/.exec(await page.text())![1];
-    const signIn = await fetch(`${origin}/console/sign-in`, {
-      method: "POST",
-      redirect: "manual",
-      headers: { cookie, origin, "content-type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams({ csrf, name: "maryam", password: operatorPassword }),
+    const csrf = /name="csrf" value="([^"]+)"/.exec(page.body)![1];
+    const signIn = await requestAt(proxyPort, consoleHost, "/console/sign-in", {
+      cookie,
+      origin: `http://${consoleHost}`,
+      body: new URLSearchParams({ csrf, name: "maryam", password: operatorPassword }).toString(),
     });
-    expect([signIn.status, signIn.headers.get("location")]).toEqual([303, "/console/orders"]);
+    expect([signIn.status, signIn.headers.location]).toEqual([303, "/console/orders"]);
 
     // Requests from 8 clients all through a restart of each instance in turn.
     const failures: string[] = [];
