@@ -4,7 +4,13 @@
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { browserWithReferenceService, dismissDialogs, returningContext, waitForStartUp } from "./harness";
+import {
+  browserWithReferenceService,
+  dismissDialogs,
+  returningContext,
+  waitForInputFree,
+  waitForStartUp,
+} from "./harness";
 import { screenTour, signInStates } from "./tour";
 
 /**
@@ -50,14 +56,16 @@ describe("digits a customer reads", () => {
     dismissDialogs(page);
     await page.goto(`${opened.reference.origin}/app/`);
     await waitForStartUp(page);
-    // A tap while the refresh holds input is dropped, and fresh content put in place then would undo it.
-    await page.waitForFunction(() => {
-      const root = document.documentElement.classList;
-      return !root.contains("input-held") && !root.contains("content-refreshing");
-    });
+    await waitForInputFree(page);
+    // The screen may still settle under the first tap (the device-ready steps run after start-up), so
+    // a tap that fell elsewhere is tapped again: what is checked is what the button writes.
     const today = page.locator("#pagetext0 button", { hasText: "امروز" });
-    await today.tap();
-    await expect.poll(() => today.textContent()).toMatch(/^امروز: [۰-۹]{4}\/[۰-۹]{1,2}\/[۰-۹]{1,2}$/);
+    await expect
+      .poll(async () => {
+        await today.tap();
+        return today.textContent();
+      })
+      .toMatch(/^امروز: [۰-۹]{4}\/[۰-۹]{1,2}\/[۰-۹]{1,2}$/);
 
     await page.evaluate(() => {
       location.hash = "#offpage14";
