@@ -2,11 +2,8 @@
 // visit marks the intro as seen, stores the content and the first frame's rendering and lets the
 // web app's service worker take its files; Lighthouse then loads the app with that store kept.
 
-import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
-import { chromium } from "playwright-core";
-import { chromiumPath } from "../e2e/harness";
-import { freePort } from "./service";
+import { launchChromeForLighthouse, visitAsReturningUser } from "../e2e/harness";
 import { type Spread, spread } from "./stats";
 
 export interface LighthouseResult {
@@ -28,29 +25,9 @@ export async function measureLighthouse(appUrl: string, runs: number): Promise<L
   }> = [];
   let version = "";
   for (let run = 0; run < runs; run += 1) {
-    const chrome = await chromeLauncher.launch({
-      chromePath: chromiumPath(),
-      port: await freePort(),
-      chromeFlags: [
-        "--headless=new",
-        "--no-sandbox",
-        "--disable-gpu",
-        "--no-first-run",
-        "--disable-background-networking",
-      ],
-    });
+    const chrome = await launchChromeForLighthouse();
     try {
-      const returning = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-      const page = await returning.contexts()[0].newPage();
-      await page.goto(appUrl);
-      await page.evaluate(() => localStorage.setItem("introSHOW", "none"));
-      await page.reload();
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      await page.waitForFunction(() => localStorage.getItem("shellfirstframe") !== null, undefined, {
-        timeout: 20_000,
-      });
-      await page.close();
-      await returning.close();
+      await visitAsReturningUser(chrome, appUrl);
       const result = await lighthouse(appUrl, {
         port: chrome.port,
         onlyCategories: ["performance"],

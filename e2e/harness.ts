@@ -4,9 +4,10 @@
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, createServer as createNetServer } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import * as chromeLauncher from "chrome-launcher";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { pickupDayLabels } from "../protocol/pickup-days";
@@ -40,6 +41,46 @@ export function launchBrowser(): Promise<Browser> {
       "--disable-sync",
     ],
   });
+}
+
+/** Debian's Chromium for Lighthouse, which drives it through a debugging port of its own. */
+export async function launchChromeForLighthouse(): Promise<chromeLauncher.LaunchedChrome> {
+  const probe = createNetServer();
+  await new Promise<void>((done) => probe.listen(0, "127.0.0.1", done));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((done) => probe.close(() => done()));
+  return chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    port,
+    chromeFlags: [
+      "--headless=new",
+      "--no-sandbox",
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+    ],
+  });
+}
+
+/**
+ * A returning user's first visit in that Chromium: the intro marked as seen, the content stored, the
+ * first frame's rendering taken and the web app's service worker holding its files.
+ */
+export async function visitAsReturningUser(
+  chrome: chromeLauncher.LaunchedChrome,
+  appUrl: string,
+): Promise<void> {
+  const returning = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  const page = await returning.contexts()[0].newPage();
+  await page.goto(appUrl);
+  await page.evaluate(() => localStorage.setItem("introSHOW", "none"));
+  await page.reload();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForFunction(() => localStorage.getItem("shellfirstframe") !== null, undefined, {
+    timeout: 20_000,
+  });
+  await page.close();
+  await returning.close();
 }
 
 /** A phone-sized browser context; its local store lasts across pages, like the app's store on a phone. */

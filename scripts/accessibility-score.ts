@@ -5,23 +5,8 @@
 // first render. A fragment argument scores another screen: `npm run score:a11y -- '#signpage'`.
 
 import { execSync } from "node:child_process";
-import { createServer } from "node:net";
-import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
-import { chromium } from "playwright-core";
-import { chromiumPath, startReferenceService } from "../e2e/harness";
-
-/** A port no one listens on now, for the browser's debugging connection. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}
+import { launchChromeForLighthouse, startReferenceService, visitAsReturningUser } from "../e2e/harness";
 
 /** What held the first render back: the legacy audit and its successor. */
 const renderBlocking = ["render-blocking-resources", "render-blocking-insight"];
@@ -29,27 +14,10 @@ const renderBlocking = ["render-blocking-resources", "render-blocking-insight"];
 async function main(): Promise<void> {
   execSync("flock /tmp/savinda-e2e-build.lock npm run --silent build:e2e", { stdio: "inherit" });
   const reference = await startReferenceService();
-  const browser = await chromeLauncher.launch({
-    chromePath: chromiumPath(),
-    port: await freePort(),
-    chromeFlags: [
-      "--headless=new",
-      "--no-sandbox",
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-    ],
-  });
+  const browser = await launchChromeForLighthouse();
   try {
     const appUrl = `${reference.origin}/app/`;
-    const returning = await chromium.connectOverCDP(`http://127.0.0.1:${browser.port}`);
-    const page = await returning.contexts()[0].newPage();
-    await page.goto(appUrl);
-    await page.evaluate(() => localStorage.setItem("introSHOW", "none"));
-    await page.reload();
-    await page.waitForLoadState("load");
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await page.close();
+    await visitAsReturningUser(browser, appUrl);
 
     const result = await lighthouse(`${appUrl}${process.argv[2] ?? ""}`, {
       port: browser.port,
