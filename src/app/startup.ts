@@ -26,7 +26,7 @@ import { startMarkupInclude } from "../shell/include";
 import { hideMenuButtonWhileIntroDue, startIntro } from "../shell/intro";
 import { bindFragmentChange, bindNewControls, showFirstScreen, startScreens } from "../shell/navigation";
 import { bindViewerLoad, registerConnectivityHandlers } from "../shell/viewer";
-import { loadWeatherScript } from "../shell/weather";
+import { keepWeatherRoom, loadWeatherScript } from "../shell/weather";
 import { keepFirstFrame, liftRenderHold, takeOverInput } from "./first-frame";
 import { installs } from "./installs";
 
@@ -40,7 +40,13 @@ const earlyDeviceReadyHandlers: Step[] = [listenForSms, registerForPush];
  * The steps that shape the first screen as the first painted frame shows it. What they make of the
  * store is also what the next start paints first.
  */
-const firstFrameSteps: Step[] = [showStoredSignIn, applyCachedContent, showFirstSlides, showFirstScreen];
+const firstFrameSteps: Step[] = [
+  showStoredSignIn,
+  applyCachedContent,
+  showFirstSlides,
+  keepWeatherRoom,
+  showFirstScreen,
+];
 
 /** The document build up to the content refresh's request, which then leaves at once. */
 const stepsBeforeRequest: Step[] = [startIntro, declareGlobals, bindFragmentChange, startMarkupInclude];

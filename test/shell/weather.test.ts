@@ -83,4 +83,26 @@ describe("the weather widget script", () => {
     post({ weatherFrameHeight: 1e9 }, frame.contentWindow);
     expect(frame.style.height).toBe("2000px");
   });
+
+  it("keeps the room its frame took at the last start, from the first frame on, and gives the widget its own markup", async () => {
+    const first = await startedWith(widget);
+    const [frame] = frames();
+    window.dispatchEvent(
+      new MessageEvent("message", { data: { weatherFrameHeight: 120 }, source: frame.contentWindow }),
+    );
+    const heights = first.platform.store.get("shellweatherheights");
+    expect(heights).toBe("[120]");
+
+    const next = boot({
+      store: { introSHOW: "none", pagetext0: widget, shellweatherheights: heights ?? "" },
+    });
+    // Before start-up's weather step, the widget itself keeps the room.
+    const kept = document.querySelector<HTMLElement>("#pagetext0 .weatherwidget-io");
+    expect(kept?.classList).toContain("weather-room");
+    expect(kept?.style.getPropertyValue("--weather-room")).toBe("120px");
+    await next.finishLoading();
+    const [again] = frames();
+    expect(again.style.height).toBe("120px");
+    expect(again.srcdoc).toContain(widget);
+  });
 });
