@@ -226,13 +226,19 @@ function sendLater(shell: Shell): void {
 }
 
 /**
- * `saveBuy`: keeps the order, then sends it. Each tap is an order of its own, but the same order
- * tapped again while it waits is not placed twice.
+ * `saveBuy`: keeps the order, then sends it. Each tap sends a request, but the same order is never
+ * placed twice: tapped again while it waits, it is not sent; tapped again while its first request is
+ * still out, it is sent again under that request's key, so that the service takes it once.
  */
 export async function placeOrder(shell: Shell, mob: unknown): Promise<void> {
   const order = orderQuery(shell, mob);
   const kept = keptOrders(shell);
-  if (waitingOrders(shell, kept).some((earlier) => sameOrder(earlier, order))) {
+  const earlier = kept.find((other) => sameOrder(other, order));
+  if (earlier && stateOf(shell).firstOut.has(earlier.key)) {
+    await send(shell, earlier, true);
+    return;
+  }
+  if (earlier) {
     await shell.platform.messageBox.alert(alreadyKeptMessage);
     return;
   }

@@ -134,6 +134,21 @@ describe("an order kept until the service has it", () => {
     expect(keys()).toHaveLength(1);
   });
 
+  it("is one order when the customer taps it again while its first request is still out", async () => {
+    const page = await orderPage({ store: pending, form });
+    page.app.fake.answer(buy, { body: "ok|4821930576", delayMs: 10_000 });
+    page.call("saveBuy", "09121234567");
+    await page.app.fake.advance(5_000);
+    // A new key, if one were made, would differ from the first.
+    page.app.fake.randomValues.push(...Array.from({ length: 22 }, () => 63));
+    page.call("saveBuy", "09121234567");
+    await page.app.fake.advance(10_000);
+    const keys = page.sent(buy).map((url) => url.searchParams.get("key"));
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(page.app.shell.store.get("keptorders")).toBeNull();
+  });
+
   it("makes a new key for each order, and keeps a failing service's order", async () => {
     const { app, call, keys } = await keptOrder({ status: 502, body: "" });
     app.fake.randomValues.push(...Array.from({ length: 22 }, () => 63));
