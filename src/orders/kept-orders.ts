@@ -3,7 +3,8 @@
 // refused, timed out, a failing service) stays kept, is shown as waiting on the home and order screens
 // with a control to give it up, and is sent again, with the same key, when the device comes online, at
 // every start and, while the app is open, after waits that grow. The service places one order per key,
-// so however often it arrives it is one order. An answer ends it: the confirmation, or the refusal.
+// so however often it arrives it is one order. An answer ends it: the confirmation, or the refusal. An
+// order of a number no longer signed in waits, unshown, until that number signs in again.
 
 import { answers, okWith } from "../../protocol/answers";
 import { asciiDigits, persianDigits } from "../../protocol/digits";
@@ -112,6 +113,15 @@ function orderQuery(shell: Shell, mob: unknown): OrderQuery {
   };
 }
 
+/**
+ * Whether the order is the signed-in number's. Another number's order, or one kept when no one is
+ * signed in any more, waits on the phone until its number signs in again: sent now it could only be
+ * refused, and lost.
+ */
+function ofSignedInNumber(shell: Shell, order: OrderQuery): boolean {
+  return order.mob === asciiDigits(stored(shell.store, "usernamesaved", "null"));
+}
+
 const sameOrder = (a: OrderQuery, b: OrderQuery) =>
   keysOf(endpoints.order).every((key) => key === "key" || a[key] === b[key]);
 
@@ -161,6 +171,11 @@ function confirm(shell: Shell, order: OrderQuery, code: string): void {
 async function send(shell: Shell, order: OrderQuery, first: boolean): Promise<void> {
   const state = stateOf(shell);
   if (!first && state.out.has(order.key)) return;
+  if (!first && !ofSignedInNumber(shell, order)) {
+    showWaiting(shell);
+    sendLater(shell);
+    return;
+  }
   const { platform } = shell;
   if (!first && pickupBegun(order.day, order.time, platform.clock.now())) {
     forget(shell, order.key);
@@ -250,10 +265,13 @@ export async function placeOrder(shell: Shell, mob: unknown): Promise<void> {
   await send(shell, order, true);
 }
 
-/** The kept orders that have had a send without an answer, or were kept at an earlier start. */
+/**
+ * The signed-in number's kept orders that have had a send without an answer, or were kept at an
+ * earlier start.
+ */
 function waitingOrders(shell: Shell, kept: OrderQuery[]): OrderQuery[] {
   const { firstOut } = stateOf(shell);
-  return kept.filter((order) => !firstOut.has(order.key));
+  return kept.filter((order) => !firstOut.has(order.key) && ofSignedInNumber(shell, order));
 }
 
 /** The line above the home and order screens' content that lists the orders waiting, each with its control. */

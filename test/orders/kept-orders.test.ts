@@ -7,7 +7,12 @@ import { kept, orderPage } from "./order-page";
 const buy = "/corvana/buy.php";
 const form = `<div id="modal1" style="display:none"><span data-order-code-line hidden>کد: <b data-order-code></b></span></div>`;
 // The fake clock starts on Thursday 1399/12/28 at 10:00 in Tehran: the pickup window is still to come.
-const pending = { stheday: "جمعه - 1399/12/29", sthetime: "۹ تا ۱۲", stheaddress: "تهران" };
+const pending = {
+  stheday: "جمعه - 1399/12/29",
+  sthetime: "۹ تا ۱۲",
+  stheaddress: "تهران",
+  usernamesaved: "09121234567",
+};
 
 async function keptOrder(first: FakeAnswer = { fail: true }) {
   const page = await orderPage({ store: pending, form });
@@ -60,7 +65,7 @@ describe("an order kept until the service has it", () => {
 
   it("survives the app being closed: the next start shows it and sends it with its key, once", async () => {
     const { app, keys } = await keptOrder();
-    const store = { keptorders: app.shell.store.get("keptorders")! };
+    const store = { keptorders: app.shell.store.get("keptorders")!, usernamesaved: pending.usernamesaved };
     const next = boot({ store, hash: "#offpage1" });
     next.fake.answer(buy, { body: "ok|4821930576", delayMs: 50 });
     await next.finishLoading();
@@ -147,6 +152,26 @@ describe("an order kept until the service has it", () => {
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);
     expect(page.app.shell.store.get("keptorders")).toBeNull();
+  });
+
+  it("waits while no one or another number is signed in, and is sent once its number signs in again", async () => {
+    const { app, keys, line } = await keptOrder();
+    app.fake.answer(buy, { body: "ok|4821930576" });
+    for (const signedIn of ["error", "09350000000"]) {
+      app.shell.store.set("usernamesaved", signedIn);
+      app.fake.emit("online");
+      await app.fake.advance(60_000);
+      expect([keys(), line("pagetext0")]).toEqual([[keys()[0]], null]);
+    }
+    expect(JSON.parse(app.shell.store.get("keptorders")!)).toHaveLength(1);
+    app.shell.store.set("usernamesaved", "09121234567");
+    await app.fake.advance(120_000);
+    expect(new Set(keys()).size).toBe(1);
+    expect(keys()).toHaveLength(2);
+    expect(app.fake.alerts.at(-1)).toBe(
+      "سفارش نگه داشته شده شما (جمعه - ۱۳۹۹/۱۲/۲۹، ۹ تا ۱۲) ثبت شد. کد سفارش شما: ۴۸۲۱۹۳۰۵۷۶",
+    );
+    expect(app.shell.store.get("keptorders")).toBeNull();
   });
 
   it("makes a new key for each order, and keeps a failing service's order", async () => {
