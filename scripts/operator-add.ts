@@ -12,7 +12,7 @@ import {
   passwordRule,
 } from "../service/src/domain/operators";
 
-/** One line from the terminal, typed without echo; from a pipe, simply the next line. */
+/** One line from the terminal, typed without echo; from a pipe, the next line, or what comes before its end. */
 function askHidden(prompt: string): Promise<string> {
   const input = process.stdin;
   process.stdout.write(prompt);
@@ -20,6 +20,7 @@ function askHidden(prompt: string): Promise<string> {
     let typed = "";
     const finish = () => {
       input.off("data", onData);
+      input.off("end", finish);
       if (input.isTTY) input.setRawMode(false);
       input.pause();
       process.stdout.write("\n");
@@ -36,6 +37,7 @@ function askHidden(prompt: string): Promise<string> {
     if (input.isTTY) input.setRawMode(true);
     input.resume();
     input.on("data", onData);
+    input.on("end", finish);
   });
 }
 

@@ -39,6 +39,13 @@ describe.skipIf(engine !== "sqlite")("npm run operator:add", () => {
     ["a name with a space, refused before any password", "maryam ahmadi", "", 1, "نام کاربری ۲ تا ۴۰ نویسه"],
     ["a long enough password", "maryam", "a long enough password\n", 0, "کاربر maryam اکنون می تواند"],
     ["a name that is taken", "maryam", "another long password\n", 1, "کاربری به نام maryam از پیش هست"],
+    [
+      "a password without a line's end, as a script pipes it",
+      "narges",
+      "a long enough password",
+      0,
+      "کاربر narges اکنون می تواند",
+    ],
   ])("says in Persian what became of %s", async (_case, name, typed, status, said) => {
     const run = await operatorAdd(name, typed);
     expect([run.status, `${run.out}${run.err}`]).toEqual([status, expect.stringContaining(said)]);
@@ -48,7 +55,10 @@ describe.skipIf(engine !== "sqlite")("npm run operator:add", () => {
 
   it("keeps the account it made", async () => {
     const db = await openDatabase({ path: file }, { waitMs: 1000 });
-    expect(await db.all("SELECT name FROM operators")).toEqual([{ name: "maryam" }]);
+    expect(await db.all("SELECT name FROM operators ORDER BY name")).toEqual([
+      { name: "maryam" },
+      { name: "narges" },
+    ]);
     await db.close();
   });
 });
