@@ -170,9 +170,11 @@ describe("the status page as my orders", () => {
   it("orders the same again for a day whose window has not begun", async () => {
     const { service, codes } = await withOrders(1);
     const form = await page(service, { view: codes[0], act: "again" });
-    // The day is posted as the order keeps it and read in Persian digits.
-    expect(form).toContain('<option value="جمعه - 1404/10/5">جمعه - ۱۴۰۴/۱۰/۵</option>');
-    // Today's 9 to 12 has begun at 23:23.
+    // The day is posted as the order keeps it and read in Persian digits; today's 9 to 12 has begun
+    // at 23:23, so tomorrow comes first, chosen.
+    expect(form).toContain('<option value="شنبه - 1404/10/6" selected>شنبه - ۱۴۰۴/۱۰/۶</option>');
+    expect(form).not.toContain("جمعه - 1404/10/5");
+    // Sent all the same, today is refused.
     expect((await post(service, { view: codes[0], act: "again", day: "جمعه - 1404/10/5" })).body).toContain(
       "گذشته است",
     );

@@ -305,11 +305,12 @@ export function rateForm(viewer: Viewer, order: Order, notice: Notice | null): M
   );
 }
 
-/** `key` is the new order's own: the form sent twice places it once. */
+/** `chosen` is the day shown chosen; `key` is the new order's own: the form sent twice places it once. */
 export function againForm(
   viewer: Viewer,
   order: Order,
   days: string[],
+  chosen: string,
   key: string,
   notice: Notice | null,
 ): Markup {
@@ -318,7 +319,7 @@ export function againForm(
     order,
     "همین سفارش دوباره",
     html`<input type="hidden" name="key" value="${key}"><p>همان خدمت، نشانی و توضیحات، در ساعت <bdi>${persianDigits(order.pickupTime)}</bdi>.</p>
-<label for="day">روز دریافت</label><select id="day" name="day">${days.map((day, i) => html`<option value="${day}"${i === 1 ? raw(" selected") : ""}>${persianDigits(day)}</option>`)}</select>`,
+<label for="day">روز دریافت</label><select id="day" name="day">${days.map((day) => html`<option value="${day}"${day === chosen ? raw(" selected") : ""}>${persianDigits(day)}</option>`)}</select>`,
     "ثبت سفارش",
     "again",
     notice,

@@ -91,14 +91,19 @@ export async function statusPageRoutes(app: FastifyInstance, context: ServiceCon
       edit: () => editForm(viewer, order, notice),
       cancel: () => cancelForm(viewer, order, notice),
       rate: () => rateForm(viewer, order, notice),
-      again: () =>
-        againForm(
+      again: () => {
+        const now = context.now();
+        const days = pickupDayLabels(now);
+        return againForm(
           viewer,
           order,
-          pickupDayLabels(context.now()),
+          // A day whose window, at the order's time, has begun already is not offered.
+          days.filter((day) => !pickupBegun(day, order.pickupTime, now)),
+          days[1],
           randomBytes(16).toString("base64url"),
           notice,
-        ),
+        );
+      },
     };
     return sendHtml(reply, forms[act](), status);
   };
