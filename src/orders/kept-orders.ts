@@ -204,7 +204,7 @@ async function send(shell: Shell, order: OrderQuery, first: boolean): Promise<vo
   if (first) {
     if (result === "placed") confirm(shell, order, codeOf(answer));
     else await platform.messageBox.alert(result === "refused" ? retryMessage : noAnswerMessage);
-  } else if (result === "placed" && currentScreen(shell) === orderScreen && shell.dom.byId("modal1")) {
+  } else if (result === "placed" && formHolds(shell, order)) {
     confirm(shell, order, codeOf(answer));
   } else {
     const pickup = pickupOf(order);
@@ -212,6 +212,20 @@ async function send(shell: Shell, order: OrderQuery, first: boolean): Promise<vo
       result === "placed" ? placedText(pickup, codeOf(answer)) : refusedText(pickup),
     );
   }
+}
+
+/**
+ * Whether the order form is shown and still holds the order's pickup day and window: then its own
+ * confirmation tells of it. Once the customer has chosen another for a new order there, the
+ * confirmation, whose button empties the form's choices, would take that one for sent.
+ */
+function formHolds(shell: Shell, order: OrderQuery): boolean {
+  return (
+    currentScreen(shell) === orderScreen &&
+    shell.dom.byId("modal1") !== null &&
+    stored(shell.store, "stheday", "null") === order.day &&
+    stored(shell.store, "sthetime", "null") === order.time
+  );
 }
 
 function currentScreen(shell: Shell): string {

@@ -63,6 +63,20 @@ describe("an order kept until the service has it", () => {
     expect([app.fake.alerts, line("pagetext1")]).toEqual([[kept], null]);
   });
 
+  it("is told by a message, not the form's confirmation, once the customer has begun another order there", async () => {
+    const { app, line } = await keptOrder();
+    app.platform.navigation.setHash("#offpage1");
+    app.shell.store.set("stheday", "شنبه - 1400/1/1");
+    app.fake.answer(buy, { body: "ok|4821930576" });
+    app.fake.emit("online");
+    await settle();
+    expect(app.byId("modal1")?.style.display).toBe("none");
+    expect([app.fake.alerts, line("pagetext1")]).toEqual([
+      [kept, "سفارش نگه داشته شده شما (جمعه - ۱۳۹۹/۱۲/۲۹، ۹ تا ۱۲) ثبت شد. کد سفارش شما: ۴۸۲۱۹۳۰۵۷۶"],
+      null,
+    ]);
+  });
+
   it("survives the app being closed: the next start shows it and sends it with its key, once", async () => {
     const { app, keys } = await keptOrder();
     const store = { keptorders: app.shell.store.get("keptorders")!, usernamesaved: pending.usernamesaved };
