@@ -28,6 +28,7 @@ const keptMessage =
 const alreadyKeptMessage = "این سفارش در گوشی نگه داشته شده است و به محض برقراری اتصال، خودکار ارسال می شود.";
 const waitingText = "در انتظار اتصال؛ به محض برقراری اتصال خودکار ارسال می شود.";
 const giveUpLabel = "انصراف از این سفارش";
+const sendingText = "در حال ارسال؛ لطفا چند لحظه صبر کنید.";
 const placedText = (pickup: string, code: string) =>
   `سفارش نگه داشته شده شما${pickup ? ` (${pickup})` : ""} ثبت شد.${code ? ` کد سفارش شما: ${persianDigits(code)}` : ""}`;
 const refusedText = (pickup: string) =>
@@ -184,6 +185,8 @@ async function send(shell: Shell, order: OrderQuery, first: boolean): Promise<vo
   }
   const flights = first ? [state.out, state.firstOut] : [state.out];
   for (const flight of flights) flight.add(order.key);
+  // A slow service gives the tap no answer for a while: the line says the order is on its way.
+  if (first) showWaiting(shell);
   let outcome: HttpOutcome;
   try {
     outcome = await platform.http.get(shell.address(endpoints.order, order), { deadlines: orderDeadlines });
@@ -290,33 +293,41 @@ function waitingOrders(shell: Shell, kept: OrderQuery[]): OrderQuery[] {
 
 /** The line above the home and order screens' content that lists the orders waiting, each with its control. */
 function showWaiting(shell: Shell): void {
-  const waiting = waitingOrders(shell, keptOrders(shell));
+  const kept = keptOrders(shell);
+  const { firstOut } = stateOf(shell);
+  const sending = kept.filter((order) => firstOut.has(order.key));
+  const waiting = waitingOrders(shell, kept);
   const document = shell.dom.document;
+  const entry = (order: OrderQuery, text: string) => {
+    const line = document.createElement("p");
+    const pickup = pickupOf(order);
+    line.textContent = `سفارش${pickup ? ` ${pickup}` : ""}: ${text}`;
+    return line;
+  };
   for (const paneId of panesWithLine) {
     const pane = document.getElementById(paneId);
     if (!pane?.parentElement) continue;
     let line = pane.previousElementSibling;
     if (!line?.classList.contains(lineClass)) {
-      if (waiting.length === 0) continue;
+      if (waiting.length === 0 && sending.length === 0) continue;
       line = document.createElement("div");
       line.className = lineClass;
       line.setAttribute("role", "status");
       pane.before(line);
     }
     line.replaceChildren(
+      ...sending.map((order) => entry(order, sendingText)),
       ...waiting.map((order) => {
-        const entry = document.createElement("p");
-        const pickup = pickupOf(order);
-        entry.textContent = `سفارش${pickup ? ` ${pickup}` : ""}: ${waitingText} `;
+        const shown = entry(order, `${waitingText} `);
         const giveUp = document.createElement("button");
         giveUp.type = "button";
         giveUp.textContent = giveUpLabel;
         giveUp.addEventListener("click", () => forget(shell, order.key));
-        entry.append(giveUp);
-        return entry;
+        shown.append(giveUp);
+        return shown;
       }),
     );
-    (line as HTMLElement).hidden = waiting.length === 0;
+    (line as HTMLElement).hidden = waiting.length === 0 && sending.length === 0;
   }
 }
 

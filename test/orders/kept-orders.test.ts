@@ -153,7 +153,7 @@ describe("an order kept until the service has it", () => {
     expect(keys()).toHaveLength(1);
   });
 
-  it("is one order when the customer taps it again while its first request is still out", async () => {
+  it("says it is on its way, and is one order when the customer taps it again while its first request is still out", async () => {
     const page = await orderPage({ store: pending, form });
     page.app.fake.answer(buy, { body: "ok|4821930576", delayMs: 10_000 });
     page.call("saveBuy", "09121234567");
@@ -161,7 +161,13 @@ describe("an order kept until the service has it", () => {
     // A new key, if one were made, would differ from the first.
     page.app.fake.randomValues.push(...Array.from({ length: 22 }, () => 63));
     page.call("saveBuy", "09121234567");
+    const line = page.app.byId("pagetext1")?.previousElementSibling as HTMLElement;
+    expect([line.hidden, line.textContent]).toEqual([
+      false,
+      "سفارش جمعه - ۱۳۹۹/۱۲/۲۹، ۹ تا ۱۲: در حال ارسال؛ لطفا چند لحظه صبر کنید.",
+    ]);
     await page.app.fake.advance(10_000);
+    expect(line.hidden).toBe(true);
     const keys = page.sent(buy).map((url) => url.searchParams.get("key"));
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);
