@@ -42,6 +42,7 @@ function firstContent(settings: Settings): string {
     const line = creditLine(0);
     return answerOfRecords(records, "", { line, markup: escapeHtml(line), balance: 0 });
   }
+  if (!existsSync(resolve(file))) throw new Error(`FIRST_CONTENT ${file}: no such file`);
   const text = readFileSync(resolve(file), "utf8");
   if (!recordsOfAnswer(text))
     throw new Error(`FIRST_CONTENT ${file}: not a content answer whose first record has Numb 1`);
