@@ -23,6 +23,14 @@ export function valueOfOk(answer: string): string | null {
   return okValueForm.exec(answer)?.[1] ?? null;
 }
 
+/** buy.php with a key: "ok|" and the placed order's code, of digits. */
+const orderCodeForm = /^ok\|(\d+)$/;
+
+/** The order's code of buy.php's answer; empty for an answer that names none (a plain "ok" among them). */
+export function orderCodeOf(answer: string): string {
+  return orderCodeForm.exec(answer)?.[1] ?? "";
+}
+
 /**
  * The sign-in answers: the access level digit (1 to 9), a mark, the user number, "|" and the full
  * name. The app reads the number from after the mark up to the first "|", and at most `nameLimit`

@@ -6,7 +6,7 @@
 // so however often it arrives it is one order. An answer ends it: the confirmation, or the refusal. An
 // order of a number no longer signed in waits, unshown, until that number signs in again.
 
-import { answers, okWith } from "../../protocol/answers";
+import { answers, orderCodeOf } from "../../protocol/answers";
 import { asciiDigits, persianDigits } from "../../protocol/digits";
 import { keysOf } from "../../protocol/endpoints";
 import { pickupBegun } from "../../protocol/pickup-days";
@@ -142,13 +142,6 @@ function outcomeOf(outcome: HttpOutcome): Outcome {
   return "unanswered";
 }
 
-/** "ok|" and the code of digits; any other answer names no code. */
-function codeOf(answer: string): string {
-  const prefix = okWith("");
-  const code = answer.startsWith(prefix) ? answer.slice(prefix.length) : "";
-  return /^\d+$/.test(code) ? code : "";
-}
-
 /**
  * The confirmation box of page content, naming the pickup day and window in the elements marked
  * data-order-pickup and the order's code in those marked data-order-code, with the lines marked
@@ -205,14 +198,14 @@ async function send(shell: Shell, order: OrderQuery, first: boolean): Promise<vo
   forget(shell, order.key);
   const answer = outcome.kind === "answer" ? outcome.text : "";
   if (first) {
-    if (result === "placed") confirm(shell, order, codeOf(answer));
+    if (result === "placed") confirm(shell, order, orderCodeOf(answer));
     else await platform.messageBox.alert(result === "refused" ? retryMessage : noAnswerMessage);
   } else if (result === "placed" && formHolds(shell, order)) {
-    confirm(shell, order, codeOf(answer));
+    confirm(shell, order, orderCodeOf(answer));
   } else {
     const pickup = pickupOf(order);
     await platform.messageBox.alert(
-      result === "placed" ? placedText(pickup, codeOf(answer)) : refusedText(pickup),
+      result === "placed" ? placedText(pickup, orderCodeOf(answer)) : refusedText(pickup),
     );
   }
 }
