@@ -25,3 +25,11 @@ export function orderQuery(mob: string, changes: Partial<OrderQuery> = {}): Orde
     ...changes,
   };
 }
+
+/** The query of an order edit, by the protocol's keys; its own `key` may be left out. */
+export type EditQuery = Omit<Record<KeyOf<typeof endpoints.orderEdit>, string>, "key"> & { key?: string };
+
+/** An edit's query for the order `code`, its keys in the app's order and empty; `changes` fill them. */
+export function editQuery(code: string, changes: Partial<EditQuery> = {}): EditQuery {
+  return { edit: code, rate: "", firstname: "", lastname: "", phone: "", loc: "", address: "", ...changes };
+}

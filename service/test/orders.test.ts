@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { persianDigits } from "../../protocol/digits";
 import { signUp, signUpWithToken, startService, type TestService } from "./fixture";
-import { orderQuery } from "./order-query";
+import { type EditQuery, editQuery, orderQuery } from "./order-query";
 
 const mob = "09121234567";
 
@@ -45,15 +45,7 @@ describe("phone numbers", () => {
       (await service.db.all<{ phone: string }>("SELECT phone FROM orders ORDER BY id")).map((o) => o.phone);
     await service.get("/corvana/buy.php", { ...order, phone });
     expect((await phones())[1]).toBe(kept);
-    const edit = {
-      edit: (await row()).code,
-      rate: "3",
-      firstname: "",
-      lastname: "",
-      phone,
-      loc: "",
-      address: "",
-    };
+    const edit = editQuery((await row()).code, { rate: "3", phone });
     expect((await service.get("/corvana/edit.php", edit)).body).toBe("ok");
     expect((await phones())[0]).toBe(kept === "" ? order.phone : kept);
   });
@@ -149,15 +141,7 @@ describe("the text null of a key never written", () => {
 describe("order edit and delete", () => {
   it("edits a new order, keeps the fields sent empty, and records the edit", async () => {
     const { service, row } = await withOrder();
-    const edit = {
-      edit: (await row()).code,
-      rate: "4",
-      firstname: "",
-      lastname: "",
-      phone: "",
-      loc: "",
-      address: "آدرس تازه",
-    };
+    const edit = editQuery((await row()).code, { rate: "4", address: "آدرس تازه" });
     expect((await service.get("/corvana/edit.php", edit)).body).toBe("ok");
     expect(await row()).toMatchObject({ first_name: "زهرا", address: "آدرس تازه", rate: 4 });
     expect(await service.db.all("SELECT rate, address FROM order_edits")).toEqual([
@@ -167,14 +151,7 @@ describe("order edit and delete", () => {
 
   it("keeps the order's rating through an edit that gives none", async () => {
     const { service, row } = await withOrder();
-    const edit = {
-      edit: (await row()).code,
-      firstname: "مینا",
-      lastname: "",
-      phone: "",
-      loc: "",
-      address: "",
-    };
+    const edit = editQuery((await row()).code, { firstname: "مینا" });
     expect((await service.get("/corvana/edit.php", { ...edit, rate: "4" })).body).toBe("ok");
     expect((await service.get("/corvana/edit.php", { ...edit, rate: "" })).body).toBe("ok");
     expect(await row()).toMatchObject({ first_name: "مینا", rate: 4 });
@@ -185,15 +162,7 @@ describe("order edit and delete", () => {
     ["a rating outside 1 to 5", null, "9"],
   ])("answers error for %s", async (_case, code, rate) => {
     const { service, row } = await withOrder();
-    const edit = {
-      edit: code ?? (await row()).code,
-      rate,
-      firstname: "x",
-      lastname: "",
-      phone: "",
-      loc: "",
-      address: "",
-    };
+    const edit = editQuery(code ?? (await row()).code, { rate, firstname: "x" });
     expect((await service.get("/corvana/edit.php", edit)).body).toBe("error");
     expect((await row()).first_name).toBe("زهرا");
   });
@@ -203,7 +172,7 @@ describe("order edit and delete", () => {
     const { code } = await row();
     expect((await service.get("/corvana/del.php", { del: code })).body).toBe("ok");
     expect((await service.get("/corvana/del.php", { del: code })).body).toBe("error");
-    const edit = { edit: code, rate: "1", firstname: "", lastname: "", phone: "", loc: "", address: "" };
+    const edit = editQuery(code, { rate: "1" });
     expect((await service.get("/corvana/edit.php", edit)).body).toBe("error");
     expect((await row()).status).toBe("cancelled");
     expect(await service.db.get("SELECT count(*) AS n FROM order_deletions")).toEqual({ n: 1 });
@@ -391,19 +360,12 @@ describe("a key per order and per edit", () => {
     await signUp(service, mob);
     await service.get("/corvana/buy.php", keyed());
     const { code } = (await service.db.get<{ code: string }>("SELECT code FROM orders"))!;
-    const edit = (changes: Record<string, string> = {}) =>
+    const edit = (changes: Partial<EditQuery> = {}) =>
       service
-        .get("/corvana/edit.php", {
-          edit: code,
-          rate: "4",
-          firstname: "",
-          lastname: "",
-          phone: "",
-          loc: "",
-          address: "آدرس تازه",
-          key: "edit-key-made-once-abc",
-          ...changes,
-        })
+        .get(
+          "/corvana/edit.php",
+          editQuery(code, { rate: "4", address: "آدرس تازه", key: "edit-key-made-once-abc", ...changes }),
+        )
         .then((answer) => answer.body);
     const sends = await Promise.all([edit(), edit(), edit()]);
     expect(sends).toEqual(["ok", "ok", "ok"]);
