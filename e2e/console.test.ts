@@ -4,13 +4,13 @@
 // is checked with axe.
 
 import { mkdirSync } from "node:fs";
-import { type AddressInfo, createServer } from "node:net";
 import axe from "axe-core";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { persianDigits } from "../protocol/digits";
 import { addOperator } from "../service/src/domain/operators";
 import { orderQuery } from "../service/test/order-query";
+import { freePort } from "../service/test/processes";
 import {
   browserWithReferenceService,
   phoneContext,
@@ -412,14 +412,6 @@ describe("the console on an origin of its own", () => {
     await phone.close();
   });
 });
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((done) => server.close(done));
-  return port;
-}
 
 async function signIn(page: Page): Promise<void> {
   await page.getByLabel("نام کاربری").fill(operator.name);

@@ -2,6 +2,7 @@
 // signalled, and its end awaited. A process still running when the file's tests are done is killed.
 
 import { type ChildProcess, spawn } from "node:child_process";
+import { type AddressInfo, createServer } from "node:net";
 import { createInterface } from "node:readline";
 import { afterAll } from "vitest";
 
@@ -59,4 +60,13 @@ export function startProcess(
   listening.catch(() => {});
   child.stderr!.on("data", (chunk: Buffer) => errors.push(chunk.toString()));
   return { child, lines, errors, listening, ended };
+}
+
+/** A free loopback port, chosen before a service is started so that its settings can name it. */
+export async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((done) => server.close(done));
+  return port;
 }

@@ -6,7 +6,6 @@
 import { execFileSync, spawn } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
-import { type AddressInfo, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -15,17 +14,9 @@ import { addOperator } from "../src/domain/operators";
 import { operatorPassword } from "./console-fixture";
 import { engine, freshDatabase } from "./engines";
 import { testCodeKey } from "./fixture";
-import { type ServiceProcess, startProcess } from "./processes";
+import { freePort, type ServiceProcess, startProcess } from "./processes";
 
 const nginx = process.env.NGINX_PATH ?? "/usr/sbin/nginx";
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((done) => server.close(done));
-  return port;
-}
 
 const consoleHost = "console.savinda.test";
 
