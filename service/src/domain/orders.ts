@@ -4,7 +4,7 @@
 import { randomInt } from "node:crypto";
 import { count, type ListPage, listPage, type PageOf, type Queries } from "../db/open";
 import { onceForKey, requestKey } from "./request-keys";
-import { countTry, type TryCount, triesSince, tryLock } from "./tries";
+import { type TryCount, takeTry } from "./tries";
 import { fillMissingNames } from "./users";
 
 export interface OrderInput {
@@ -103,10 +103,11 @@ export function placeLimitedOrder(
       const since = limit.now - hourMs;
       if ((await ordersPlacedSince(tx, user.mobile, since)) >= limit.perHour) return null;
       const network = limit.perNetwork;
-      if (network) {
-        await tx.lock(tryLock("order", network.key));
-        if ((await triesSince(tx, "order", network.key, since)) >= network.limit) return null;
-        await countTry(tx, "order", network.key, limit.now, since);
+      if (
+        network &&
+        !(await takeTry(tx, "order", network.key, { limit: network.limit, since, now: limit.now }))
+      ) {
+        return null;
       }
       const code = await placeOrder(tx, user, input, limit.now);
       if (input.firstName !== "" || input.lastName !== "") {
