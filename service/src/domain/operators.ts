@@ -2,6 +2,7 @@
 // only in the operator's cookie; the database keeps its SHA-256, so a copy of the database opens nothing.
 
 import { createHash, randomBytes } from "node:crypto";
+import { persianDigits } from "../../../protocol/digits";
 import { count, type Db, type Queries } from "../db/open";
 import { hashPassword, type PasswordWork } from "./passwords";
 
@@ -34,10 +35,8 @@ function isOperatorName(name: string): boolean {
   return /^[\p{L}\p{N}._-]{2,40}$/u.test(name);
 }
 
-const persianCount = (n: number) => new Intl.NumberFormat("fa-IR").format(n);
-
 /** What a new operator's password must be, said before it is typed. */
-export const passwordRule = `رمز عبور دست کم ${persianCount(sessionRules.passwordMinLength)} نویسه دارد.`;
+export const passwordRule = `رمز عبور دست کم ${persianDigits(String(sessionRules.passwordMinLength))} نویسه دارد.`;
 
 /** Why a name cannot be an operator's, or null when it can. */
 export function operatorNameProblem(name: string): string | null {
@@ -49,7 +48,7 @@ export function operatorNameProblem(name: string): string | null {
 /** Why a password cannot be a new operator's, or null when it can. */
 export function passwordProblem(password: string): string | null {
   return password.length < sessionRules.passwordMinLength
-    ? `این رمز ${persianCount(password.length)} نویسه دارد؛ ${passwordRule}`
+    ? `این رمز ${persianDigits(String(password.length))} نویسه دارد؛ ${passwordRule}`
     : null;
 }
 
